@@ -1,0 +1,55 @@
+// The device bridge: device-ready, the platform name and the system back action.
+// Cordova when window.cordova exists, otherwise a browser stand-in.
+import { browser_storage } from './protected-browser';
+import { cordova_protected_available, cordova_protected_storage } from './protected-cordova';
+import { memory_only_storage, type ProtectedStorage } from './store';
+
+export type PlatformName = 'Android' | 'iOS' | 'browser' | string;
+
+export interface DeviceBridge {
+  readonly kind: 'cordova' | 'browser';
+  /** Resolves once the platform reports the device ready. */
+  ready(): Promise<void>;
+  /** "Android", "iOS", … on a phone; "browser" in the stand-in. Valid after ready. */
+  platform(): PlatformName;
+  /** Registers the handler of the system back action. */
+  on_back(handler: () => void): void;
+  protected_storage(): ProtectedStorage;
+}
+
+interface CordovaGlobals {
+  cordova?: unknown;
+  device?: { platform?: string };
+}
+
+function cordova_bridge(): DeviceBridge {
+  const ready = new Promise<void>((resolve) => {
+    document.addEventListener('deviceready', () => resolve(), { once: true });
+  });
+  return {
+    kind: 'cordova',
+    ready: () => ready,
+    platform: () => (globalThis as CordovaGlobals).device?.platform ?? 'unknown',
+    on_back: (handler) => document.addEventListener('backbutton', handler, false),
+    protected_storage: () => (cordova_protected_available() ? cordova_protected_storage() : memory_only_storage),
+  };
+}
+
+function browser_bridge(): DeviceBridge {
+  const ready = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  return {
+    kind: 'browser',
+    ready: () => ready,
+    platform: () => 'browser',
+    // The browser's own back button drives history directly.
+    on_back: () => undefined,
+    protected_storage: browser_storage,
+  };
+}
+
+export function pick_device_bridge(): DeviceBridge {
+  return (globalThis as CordovaGlobals).cordova ? cordova_bridge() : browser_bridge();
+}

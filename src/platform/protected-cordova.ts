@@ -1,0 +1,46 @@
+// Protected storage on the phone: the secure-storage plugin (Keychain / Keystore).
+import type { ProtectedStorage } from './store';
+
+type Ok<T> = (value: T) => void;
+type Fail = (error: unknown) => void;
+
+interface SecureStorageInstance {
+  get(ok: Ok<string>, fail: Fail, key: string): void;
+  set(ok: Ok<string>, fail: Fail, key: string, value: string): void;
+  remove(ok: Ok<string>, fail: Fail, key: string): void;
+}
+
+interface SecureStorageCtor {
+  new (ok: () => void, fail: Fail, name: string): SecureStorageInstance;
+}
+
+const TOKEN_ID = 'user_token';
+
+function secure_storage_ctor(): SecureStorageCtor | null {
+  const w = globalThis as unknown as { cordova?: { plugins?: { SecureStorage?: SecureStorageCtor } } };
+  return w.cordova?.plugins?.SecureStorage ?? null;
+}
+
+export function cordova_protected_available(): boolean {
+  return secure_storage_ctor() !== null;
+}
+
+export function cordova_protected_storage(): ProtectedStorage {
+  const Ctor = secure_storage_ctor();
+  if (!Ctor) throw new Error('secure storage plugin missing');
+  const ready = new Promise<SecureStorageInstance>((resolve, reject) => {
+    const instance: SecureStorageInstance = new Ctor(() => resolve(instance), reject, 'sarvelo');
+  });
+  const call = <T>(op: (s: SecureStorageInstance, ok: Ok<T>, fail: Fail) => void): Promise<T> =>
+    ready.then((s) => new Promise<T>((resolve, reject) => op(s, resolve, reject)));
+  return {
+    // A missing entry is reported as an error by the plugin: that is "no token".
+    load: () => call<string>((s, ok, fail) => s.get(ok, fail, TOKEN_ID)).catch(() => null),
+    save: async (value) => {
+      await call<string>((s, ok, fail) => s.set(ok, fail, TOKEN_ID, value));
+    },
+    remove: async () => {
+      await call<string>((s, ok, fail) => s.remove(ok, fail, TOKEN_ID)).catch(() => undefined);
+    },
+  };
+}

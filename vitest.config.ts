@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config';
+import { DEFAULT_SETTINGS } from './src/settings';
+
+export default defineConfig({
+  define: { __APP_SETTINGS__: JSON.stringify(DEFAULT_SETTINGS) },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['tests/browser/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
