@@ -1,19 +1,94 @@
-import { defineConfig } from 'vite';
-import { read_settings } from './src/settings';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { read_settings, type Settings } from './src/settings';
+
+const SRC = resolve(__dirname, 'src');
+const OUT = resolve(__dirname, 'www');
+const PRIMARY_COLOR = '#022254';
+
+// The toolkit writes one style element of theme colours; the policy allows exactly it.
+async function theme_style_hash(): Promise<string> {
+  const { default: Framework7 } = await import('framework7/lite');
+  const utils = await import('framework7/shared/utils.js');
+  const probe = new Framework7({ init: false, colors: { primary: PRIMARY_COLOR } } as never) as unknown as {
+    colors: Record<string, string>;
+  };
+  const css: string = utils.colorThemeCSSStyles(probe.colors, 'default');
+  const hash = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  // The element is inserted empty before its text is set.
+  return `${hash('')} ${hash(css)}`;
+}
+
+function content_security_policy(settings: Settings, style_hash: string): string {
+  const api = settings.API_ORIGIN ? ` ${settings.API_ORIGIN}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' ${style_hash}`,
+    `img-src 'self' data: blob:${api}`,
+    `connect-src 'self'${api}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-src 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+function start_page(settings: Settings): Plugin {
+  return {
+    name: 'sarvelo-start-page',
+    async transformIndexHtml(html) {
+      const home = readFileSync(resolve(SRC, 'pages/home.html'), 'utf8');
+      const csp = content_security_policy(settings, await theme_style_hash());
+      return html.replace('<!--home-page-->', home).replace('%CSP%', csp);
+    },
+  };
+}
+
+// Pictures are referenced from templates by plain relative paths.
+function copy_pictures(): Plugin {
+  return {
+    name: 'sarvelo-pictures',
+    apply: 'build',
+    closeBundle() {
+      const from = resolve(SRC, 'img');
+      if (existsSync(from)) cpSync(from, resolve(OUT, 'img'), { recursive: true });
+    },
+  };
+}
+
+// Stylesheets that are swapped at run time keep fixed names under css/.
+const SWAPPED_SHEETS = ['toolkit', 'toolkit-rtl', 'custom', 'custom-rtl'];
 
 export default defineConfig(({ mode }) => {
   const settings = read_settings(process.env, mode === 'production');
   return {
-    root: 'src',
+    root: SRC,
     base: './',
     publicDir: false,
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    plugins: [start_page(settings), copy_pictures()],
     build: {
-      outDir: '../www',
+      outDir: OUT,
       emptyOutDir: true,
       assetsInlineLimit: 0,
       target: 'es2020',
       reportCompressedSize: false,
+      rollupOptions: {
+        input: {
+          index: resolve(SRC, 'index.html'),
+          ...Object.fromEntries(SWAPPED_SHEETS.map((name) => [name, resolve(SRC, `styles/${name}.css`)])),
+        },
+        output: {
+          assetFileNames: (info: { names?: string[]; name?: string }) => {
+            const name = (info.names?.[0] ?? info.name ?? '').replace(/\.css$/, '');
+            return SWAPPED_SHEETS.includes(name) ? 'css/[name][extname]' : 'assets/[name]-[hash][extname]';
+          },
+        },
+      },
     },
   };
 });

@@ -1,16 +1,129 @@
 // The UI facade: message dialog, custom dialog, popup and loading indicator.
-// (Implementation in progress; signatures are stable.)
-import { APP_TITLE } from '../l10n/messages';
+// Dialog texts are markup: our own messages may carry simple markup, any
+// text from outside must be escaped by the caller first (escape_html).
+import { APP_TITLE, msg } from '../l10n/messages';
+import { app } from './toolkit';
 
 export interface DialogButton {
   text: string;
   on_click?: () => void;
 }
 
+export interface CustomDialogOptions {
+  title: string;
+  text: string;
+  buttons: DialogButton[];
+  vertical?: boolean;
+}
+
+const OK = { en: 'OK', ar: 'حسنا' };
+let dialog_seq = 0;
+let indicator_shown = false;
+
+interface ModalLike {
+  el: HTMLElement;
+  open(animate?: boolean): unknown;
+  close(animate?: boolean): unknown;
+  destroy(): void;
+  on(event: string, handler: () => void): void;
+  once(event: string, handler: () => void): void;
+  opened: boolean;
+}
+
+function label_dialog(el: HTMLElement, role: 'dialog' | 'alertdialog'): void {
+  const id = `dialog_${++dialog_seq}`;
+  el.setAttribute('role', role);
+  el.setAttribute('aria-modal', 'true');
+  const title = el.querySelector('.dialog-title');
+  const text = el.querySelector('.dialog-text');
+  if (title) {
+    title.id = `${id}_title`;
+    el.setAttribute('aria-labelledby', title.id);
+  }
+  if (text) {
+    text.id = `${id}_text`;
+    el.setAttribute('aria-describedby', text.id);
+  }
+}
+
+function open_dialog(options: CustomDialogOptions): void {
+  const dialog = app().dialog.create({
+    title: options.title,
+    text: options.text,
+    verticalButtons: options.vertical ?? false,
+    destroyOnClose: true,
+    buttons: options.buttons.map((b) => ({ text: b.text, close: true, onClick: () => b.on_click?.() })),
+  }) as unknown as ModalLike;
+  label_dialog(dialog.el, 'alertdialog');
+  dialog.on('opened', () => dialog.el.querySelector<HTMLElement>('.dialog-button')?.focus());
+  dialog.open();
+}
+
+let popup_seq = 0;
+
 export const ui = {
-  /** Modal dialog with one acknowledging button. `text` is markup of our own: escape outside text first. */
-  message_dialog(_text: string, _title: string = APP_TITLE): void {},
-  custom_dialog(_options: { title: string; text: string; buttons: DialogButton[]; vertical?: boolean }): void {},
-  show_indicator(): void {},
-  hide_indicator(): void {},
+  /** Modal dialog with one acknowledging button. */
+  message_dialog(text: string, title: string = APP_TITLE): void {
+    open_dialog({ title, text, buttons: [{ text: msg(OK) }] });
+  },
+
+  custom_dialog(options: CustomDialogOptions): void {
+    open_dialog(options);
+  },
+
+  /** Opens a full-screen popup made of `markup` (trusted template output). */
+  open_popup(markup: string, animate = true): HTMLElement {
+    const popup = app().popup.create({ content: markup, animate }) as unknown as ModalLike;
+    const el = popup.el;
+    el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-modal', 'true');
+    const title = el.querySelector('.title');
+    if (title) {
+      title.id = title.id || `popup_title_${++popup_seq}`;
+      el.setAttribute('aria-labelledby', title.id);
+    }
+    popup.once('closed', () => {
+      popup.destroy();
+      el.remove();
+    });
+    popup.open(animate);
+    return el;
+  },
+
+  /** Closes every open popup; resolves once each has reported itself closed. */
+  close_popup(animate = true): Promise<void> {
+    const open = Array.from(document.querySelectorAll<HTMLElement>('.popup.modal-in'));
+    const waits = open.map((el) => {
+      const popup = app().popup.get(el) as unknown as ModalLike | undefined;
+      if (!popup) {
+        el.remove();
+        return Promise.resolve();
+      }
+      return new Promise<void>((resolve) => {
+        popup.once('closed', () => resolve());
+        popup.close(animate);
+      });
+    });
+    return Promise.all(waits).then(() => undefined);
+  },
+
+  show_indicator(): void {
+    if (indicator_shown) return;
+    indicator_shown = true;
+    app().preloader.show();
+    const modal = app().el.querySelector('.preloader-modal');
+    modal?.setAttribute('role', 'progressbar');
+    modal?.setAttribute('aria-label', 'Loading');
+    app().el.setAttribute('aria-busy', 'true');
+  },
+
+  hide_indicator(): void {
+    indicator_shown = false;
+    app().preloader.hide();
+    app().el.removeAttribute('aria-busy');
+  },
+
+  indicator_shown(): boolean {
+    return indicator_shown;
+  },
 };

@@ -1,0 +1,9 @@
+// Start-up: the one place that wires everything together.
+import { prepare_shell, start_app } from './shell/start';
+
+const bridge = prepare_shell();
+
+void start_app(bridge, {
+  setupPush: () => undefined,
+  initPaymentUI: () => undefined,
+});

@@ -1,0 +1,32 @@
+// Index of every action the app sends: method, answer kind, indicator.
+
+export type AnswerKind = 'json' | 'json_text' | 'fragment' | 'text' | 'ignored';
+
+export interface ActionSpec {
+  readonly method: 'GET' | 'POST';
+  readonly answer: AnswerKind;
+  readonly indicator: boolean;
+}
+
+const get = (answer: AnswerKind, indicator: boolean): ActionSpec => ({ method: 'GET', answer, indicator });
+
+export const ACTIONS = {
+  list_airports: get('fragment', true),
+  prices: get('fragment', true),
+  country_codes: get('fragment', false),
+  booking: get('json', true),
+  signin: get('json', false),
+  signup_get: get('json', false),
+  country_cities: get('json', true),
+  signup: get('json', true),
+  forget_pass: get('json_text', false),
+  search_by_flight_number: get('json', false),
+  flight_announcement: get('json', true),
+  losts_get: get('json', false),
+  lost: { method: 'POST', answer: 'json', indicator: true },
+  destination: get('json', false),
+  list_airports_json: get('json', false),
+  check_in: get('text', true),
+} as const satisfies Record<string, ActionSpec>;
+
+export type ActionName = keyof typeof ACTIONS;

@@ -1,0 +1,19 @@
+// Query composition: ordered parameters, RFC 3986 encoding.
+
+/** One parameter: name and text value, in the order the server expects. */
+export type Param = readonly [name: string, value: string];
+
+/** Percent-encodes everything outside the unreserved set (A-Z a-z 0-9 - . _ ~). */
+export function encode_component(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+/** "&name=value" for each parameter, in order; an empty value still sends "name=". */
+export function encode_params(params: readonly Param[]): string {
+  return params.map(([name, value]) => `&${name}=${encode_component(value)}`).join('');
+}
+
+/** A form body: pairs joined by ampersands, names and values encoded. */
+export function encode_form(fields: readonly Param[]): string {
+  return fields.map(([name, value]) => `${encode_component(name)}=${encode_component(value)}`).join('&');
+}

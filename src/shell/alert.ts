@@ -1,0 +1,38 @@
+// The alert screen: a finished operation's message, closed to a fresh home.
+import { encode_component } from '../net/encode';
+import { nav } from './nav';
+import type { Screen } from './screens';
+
+export const ALERT_PATH = '/alert_message/';
+
+export function open_alert(message: string): void {
+  nav.freshReturn(`${ALERT_PATH}?message=${encode_component(message)}`);
+}
+
+export function close_alert(): void {
+  nav.freshReturn('/');
+}
+
+function decode_or_keep(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The `message` entry of a raw query: null when absent, its text (even empty) otherwise. */
+export function message_from_query(query: string): string | null {
+  for (const part of query.split('&')) {
+    const eq = part.indexOf('=');
+    const name = eq >= 0 ? part.slice(0, eq) : part;
+    if (decode_or_keep(name) === 'message') return eq >= 0 ? decode_or_keep(part.slice(eq + 1)) : '';
+  }
+  return null;
+}
+
+export function setup_alert_screen(screen: Screen): void {
+  const message = message_from_query(screen.query);
+  const target = screen.el.querySelector<HTMLElement>('#message_alert_message');
+  if (target && message !== null) target.textContent = message;
+}

@@ -1,0 +1,22 @@
+// The system back action (Android back button): a plain back.
+import { app } from './toolkit';
+import { nav } from './nav';
+
+export function system_back(): void {
+  const f7 = app();
+  const dialog = document.querySelector('.dialog.modal-in');
+  if (dialog) return;
+  if (document.querySelector('.popup.modal-in')) {
+    f7.popup.close();
+    return;
+  }
+  if (document.querySelector('.panel-in')) {
+    f7.panel.close('.panel-in', true);
+    return;
+  }
+  if (nav.history().length > 1) {
+    nav.back();
+    return;
+  }
+  (navigator as Navigator & { app?: { exitApp?: () => void } }).app?.exitApp?.();
+}

@@ -1,0 +1,39 @@
+// Sign-in state display and sign-out.
+import { store, type StoreKey } from '../platform/store';
+import { nav } from './nav';
+
+const SIGN_OUT_KEYS: readonly StoreKey[] = ['user_token', 'username', 'email', 'mobile', 'surname', 'title'];
+
+export function is_signed_in(): boolean {
+  const token = store.get('user_token');
+  return token !== null && token !== '';
+}
+
+function each(selector: string, apply: (el: HTMLElement) => void): void {
+  document.querySelectorAll<HTMLElement>(selector).forEach(apply);
+}
+
+export function check_login_or_not(): void {
+  const signed_in = is_signed_in();
+  each('[id="lgn_btn_4dev"]', (el) => (el.hidden = signed_in));
+  each('[id="div_4_logout"]', (el) => (el.hidden = !signed_in));
+  const label = signed_in ? 'Logout' : 'Sign in';
+  each('[id="home_login_logout"]', (el) => {
+    el.textContent = label;
+    el.dataset.word = label;
+  });
+  each('[id="home_login_logout_link"]', (el) => {
+    if (signed_in) {
+      el.setAttribute('href', '#');
+      el.dataset.action = 'logout';
+    } else {
+      el.setAttribute('href', '/login-screen/');
+      delete el.dataset.action;
+    }
+  });
+}
+
+export function logout(): void {
+  for (const key of SIGN_OUT_KEYS) store.remove(key);
+  nav.refresh();
+}

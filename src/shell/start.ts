@@ -1,0 +1,70 @@
+// Start-up of the shell: app object, screen initialisation, main view.
+import { apply_locale, change_locale, switch_style } from '../l10n/locale';
+import { pick_device_bridge, type DeviceBridge } from '../platform/device';
+import { store } from '../platform/store';
+import { bind_actions, on_action } from './actions';
+import { close_alert, setup_alert_screen } from './alert';
+import { system_back } from './back';
+import { check_login_or_not, logout } from './login-state';
+import { nav } from './nav';
+import { routes } from './routes';
+import { after_every_screen, onScreen, run_screen_init } from './screens';
+import { choose_theme } from './theme';
+import { app, create_app } from './toolkit';
+import { start_plane } from './plane';
+import { repair_start_address } from './start-address';
+
+export interface StartSteps {
+  /** Push registration: Android only. */
+  setupPush: () => void;
+  /** The payment kit's set-up. */
+  initPaymentUI: () => void;
+}
+
+function bind_menu(): void {
+  document.getElementById('ara')?.addEventListener('click', () => change_locale('ara'));
+  document.getElementById('eng')?.addEventListener('click', () => change_locale('eng'));
+  on_action('logout', () => logout());
+  on_action('close_alert', () => close_alert());
+  on_action('home', () => nav.freshReturn('/'));
+}
+
+/** Everything that runs while the start page loads, before the device is ready. */
+export function prepare_shell(): DeviceBridge {
+  const bridge = pick_device_bridge();
+  bind_menu();
+  bind_actions();
+  create_app({
+    theme: choose_theme(location.search, navigator.userAgent),
+    routes,
+    on_page_init: (el, query, name) => run_screen_init({ el, query, name }),
+  });
+  onScreen('alert_message', setup_alert_screen);
+  after_every_screen(() => check_login_or_not());
+  after_every_screen(() => apply_locale());
+  start_plane();
+  return bridge;
+}
+
+/** Runs once the device is ready and the protected token has loaded. */
+export async function start_app(bridge: DeviceBridge, steps: StartSteps): Promise<void> {
+  await Promise.all([bridge.ready(), store.load(bridge.protected_storage())]);
+  const f7 = app();
+  f7.init();
+  check_login_or_not();
+  switch_style();
+  apply_locale();
+  if (bridge.platform() === 'Android') steps.setupPush();
+  steps.initPaymentUI();
+  repair_start_address();
+  f7.views.create('.view-main', {
+    url: '/',
+    main: true,
+    browserHistory: true,
+    browserHistoryStoreHistory: false,
+    browserHistorySeparator: '#!',
+    iosSwipeBack: true,
+    mdSwipeBack: false,
+  });
+  bridge.on_back(system_back);
+}

@@ -1,0 +1,26 @@
+// Template tokens: replaced by escaped text, at the first or every occurrence.
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escape_html(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+export type Occurrence = 'first' | 'all';
+
+/** Replaces `token` in `template` by `text`, escaped. */
+export function fill_token(template: string, token: string, text: string, occurrence: Occurrence = 'first'): string {
+  const safe = escape_html(text);
+  if (occurrence === 'all') return template.split(token).join(safe);
+  const at = template.indexOf(token);
+  return at < 0 ? template : template.slice(0, at) + safe + template.slice(at + token.length);
+}
+
+/** Parses trusted template markup (our own files) into one element. */
+export function element_from(markup: string): HTMLElement {
+  const holder = document.createElement('template');
+  holder.innerHTML = markup.trim();
+  const el = holder.content.firstElementChild;
+  if (!(el instanceof HTMLElement)) throw new Error('template has no root element');
+  return el;
+}
