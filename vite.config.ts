@@ -11,7 +11,9 @@ const PRIMARY_COLOR = '#022254';
 // The toolkit writes one style element of theme colours; the policy allows exactly it.
 async function theme_style_hash(): Promise<string> {
   const { default: Framework7 } = await import('framework7/lite');
-  const utils = await import('framework7/shared/utils.js');
+  const utils = (await import('framework7/shared/utils.js')) as unknown as {
+    colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string;
+  };
   const probe = new Framework7({ init: false, colors: { primary: PRIMARY_COLOR } } as never) as unknown as {
     colors: Record<string, string>;
   };

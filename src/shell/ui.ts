@@ -71,9 +71,12 @@ export const ui = {
     open_dialog(options);
   },
 
-  /** Opens a full-screen popup made of `markup` (trusted template output). */
-  open_popup(markup: string, animate = true): HTMLElement {
-    const popup = app().popup.create({ content: markup, animate }) as unknown as ModalLike;
+  /** Opens a full-screen popup made of trusted template output (markup or a built element). */
+  open_popup(content: string | HTMLElement, animate = true): HTMLElement {
+    const f7 = app();
+    if (typeof content !== 'string' && !content.isConnected) f7.el.append(content);
+    const params = typeof content === 'string' ? { content, animate } : { el: content, animate };
+    const popup = f7.popup.create(params) as unknown as ModalLike;
     const el = popup.el;
     el.setAttribute('role', 'dialog');
     el.setAttribute('aria-modal', 'true');
