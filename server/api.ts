@@ -1,0 +1,70 @@
+// What an action handler receives and answers. Each group of actions is one
+// module: its tables, its seed data and its handlers by action name.
+import type { FastifyInstance } from 'fastify';
+import type { Db, SchemaModule } from './db';
+
+/** Request parameters, query first, then form body (a later value wins). */
+export class Params {
+  private readonly values = new Map<string, string>();
+
+  constructor(...sources: URLSearchParams[]) {
+    for (const source of sources) {
+      for (const [name, value] of source) this.values.set(name, value);
+    }
+  }
+
+  has(name: string): boolean {
+    return this.values.has(name);
+  }
+
+  /** The value as sent, or '' when absent. */
+  text(name: string): string {
+    return this.values.get(name) ?? '';
+  }
+}
+
+export interface ActionContext {
+  readonly params: Params;
+  readonly db: Db;
+  /** scheme://host[:port] the request was addressed to, for absolute links. */
+  readonly origin: string;
+  /** Key for the fare tokens. */
+  readonly secret: string;
+}
+
+export type ActionAnswer =
+  | { readonly kind: 'html'; readonly body: string }
+  | { readonly kind: 'json'; readonly body: unknown }
+  | { readonly kind: 'text'; readonly body: string };
+
+export type ActionHandler = (ctx: ActionContext) => ActionAnswer | Promise<ActionAnswer>;
+
+export interface ServerModule extends SchemaModule {
+  readonly actions: Readonly<Record<string, ActionHandler>>;
+  /** Routes of the group outside the action script (pictures and the like). */
+  readonly routes?: (app: FastifyInstance, db: Db) => void;
+}
+
+export function html(body: string): ActionAnswer {
+  return { kind: 'html', body };
+}
+
+export function json(body: unknown): ActionAnswer {
+  return { kind: 'json', body };
+}
+
+export function text(body: string): ActionAnswer {
+  return { kind: 'text', body };
+}
+
+/** The action table of all modules; a name given twice is a programming error. */
+export function action_table(modules: readonly ServerModule[]): ReadonlyMap<string, ActionHandler> {
+  const table = new Map<string, ActionHandler>();
+  for (const module of modules) {
+    for (const [name, handler] of Object.entries(module.actions)) {
+      if (table.has(name)) throw new Error(`action ${name} registered twice`);
+      table.set(name, handler);
+    }
+  }
+  return table;
+}

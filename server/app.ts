@@ -1,0 +1,157 @@
+// The stand-in airline server: the action script, the push script, the
+// airport pictures, the outbox and, when asked, the built app.
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastify_static from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { action_table, Params, type ActionAnswer, type ActionHandler } from './api';
+import { open_db, type Db } from './db';
+import { SERVER_MODULES } from './modules';
+import { register_outbox_routes } from './outbox';
+import { PUSH_PATH, push_answer } from './push';
+import { TestControls } from './test_mode';
+
+export interface ServerOptions {
+  /** SQLite file, ':memory:' in tests. */
+  readonly db_file: string;
+  /** Folder of the built app, served at '/'. */
+  readonly www_dir?: string;
+  /** Fault injection and request journal; never on for real use. */
+  readonly test_mode?: boolean;
+  /** Key of the fare tokens; a random one when not given. */
+  readonly secret?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for tests that look behind the answers. */
+    db: Db;
+  }
+}
+
+export const API_PATH = '/~rovedovavi/api/index.php';
+/** Form bodies carry photos as data URLs. */
+const BODY_LIMIT = 16 * 1024 * 1024;
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+interface FormBody {
+  readonly raw: string;
+}
+
+function raw_query_of(request: FastifyRequest): string {
+  const url = request.raw.url ?? '';
+  const mark = url.indexOf('?');
+  return mark < 0 ? '' : url.slice(mark + 1);
+}
+
+function raw_body_of(request: FastifyRequest): string | null {
+  const body = request.body as FormBody | string | undefined | null;
+  if (typeof body === 'string') return body;
+  if (body && typeof body === 'object' && typeof body.raw === 'string') return body.raw;
+  return null;
+}
+
+function is_form_body(body: unknown): body is FormBody {
+  return typeof body === 'object' && body !== null && typeof (body as FormBody).raw === 'string';
+}
+
+/** scheme://host[:port] as the client addressed us. */
+function origin_of(request: FastifyRequest): string {
+  const host = HOST_HEADER.test(request.host) ? request.host : '127.0.0.1';
+  return `${request.protocol}://${host}`;
+}
+
+async function send_answer(reply: FastifyReply, answer: ActionAnswer): Promise<FastifyReply> {
+  switch (answer.kind) {
+    case 'html':
+      return reply.type('text/html; charset=utf-8').send(answer.body);
+    case 'json':
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.body));
+    case 'text':
+      return reply.type('text/plain; charset=utf-8').send(answer.body);
+  }
+}
+
+function register_api(
+  app: FastifyInstance,
+  db: Db,
+  secret: string,
+  actions: ReadonlyMap<string, ActionHandler>,
+  controls: TestControls | null,
+): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: API_PATH,
+    handler: async (request, reply) => {
+      const raw_query = raw_query_of(request);
+      const form = is_form_body(request.body) ? request.body.raw : '';
+      const params = new Params(new URLSearchParams(raw_query), new URLSearchParams(form));
+      const action = params.has('action') ? params.text('action') : null;
+      controls?.record({ method: request.method, action, raw_query, body: raw_body_of(request) });
+      const handler = action === null ? undefined : actions.get(action);
+      if (!handler || action === null) {
+        return reply.code(404).type('application/json; charset=utf-8').send('{"error":"unknown action"}');
+      }
+      if (controls && (await controls.play(action, request, reply))) return reply;
+      return send_answer(reply, await handler({ params, db, origin: origin_of(request), secret }));
+    },
+  });
+}
+
+function register_push(app: FastifyInstance, db: Db, controls: TestControls | null): void {
+  app.get(PUSH_PATH, async (request, reply) => {
+    const raw_query = raw_query_of(request);
+    controls?.record({ method: request.method, action: 'insertuser', raw_query, body: null });
+    if (controls && (await controls.play('insertuser', request, reply))) return reply;
+    return reply.type('text/plain; charset=utf-8').send(push_answer(db, new URLSearchParams(raw_query)));
+  });
+}
+
+async function register_www(app: FastifyInstance, www_dir: string): Promise<void> {
+  await app.register(fastify_static, {
+    root: resolve(www_dir),
+    prefix: '/',
+    index: ['index.html'],
+    setHeaders: (reply, path) => {
+      if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache, no-store, must-revalidate');
+    },
+  });
+}
+
+export async function create_server(options: ServerOptions): Promise<FastifyInstance> {
+  const secret = options.secret ?? randomBytes(32).toString('base64url');
+  const db = open_db(options.db_file, SERVER_MODULES);
+  const controls = options.test_mode ? new TestControls() : null;
+  // No logger: query strings carry passwords.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST'], credentials: false });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (raw): FormBody & Record<string, unknown> => ({ raw }) });
+
+  register_api(app, db, secret, action_table(SERVER_MODULES), controls);
+  register_push(app, db, controls);
+  for (const module of SERVER_MODULES) module.routes?.(app, db);
+  register_outbox_routes(app, db);
+  controls?.register_routes(app);
+  if (options.www_dir) await register_www(app, options.www_dir);
+  return app;
+}
+
+/** A server for tests: loopback, a free port, an in-memory database, test mode on. */
+export async function start_test_server(www_dir?: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = await create_server({ db_file: ':memory:', www_dir, test_mode: true });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('test server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      await app.close();
+    },
+  };
+}

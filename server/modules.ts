@@ -1,0 +1,5 @@
+// The groups of actions this server speaks, one module each.
+import type { ServerModule } from './api';
+import { booking_module } from './actions/booking';
+
+export const SERVER_MODULES: readonly ServerModule[] = [booking_module];

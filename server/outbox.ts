@@ -1,0 +1,64 @@
+// Mail the server "sends" lands here; the developer reads it at /outbox.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
+import { escape_html } from './html';
+import { now_iso } from './time';
+
+export interface Mail {
+  readonly to: string;
+  readonly subject: string;
+  readonly body: string;
+}
+
+export interface StoredMail extends Mail {
+  readonly id: number;
+  readonly sent_at: string;
+}
+
+export function send_mail(db: Db, mail: Mail): void {
+  db.prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+    mail.to,
+    mail.subject,
+    mail.body,
+    now_iso(),
+  );
+}
+
+/** Newest first. */
+export function list_mails(db: Db): StoredMail[] {
+  return db
+    .prepare(
+      'SELECT id, to_addr AS "to", subject, body, created_at AS sent_at FROM outbox ORDER BY id DESC',
+    )
+    .all() as StoredMail[];
+}
+
+function outbox_page(mails: readonly StoredMail[]): string {
+  const items = mails.map(
+    (m) => `<article>
+<h2>${escape_html(m.subject)}</h2>
+<p class="meta">To: ${escape_html(m.to)} &middot; ${escape_html(m.sent_at)}</p>
+<pre>${escape_html(m.body)}</pre>
+</article>`,
+  );
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Outbox - Sarvelo stand-in server</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:2rem auto;max-width:50rem;color:#022254}
+article{border:1px solid #c9d3e3;border-radius:8px;padding:0 1rem;margin:1rem 0}
+.meta{color:#5a6b85;font-size:.9rem}pre{white-space:pre-wrap;font-family:inherit}
+</style></head><body>
+<h1>Outbox</h1>
+<p>${mails.length === 0 ? 'No mail sent yet.' : `${mails.length} mail(s), newest first.`}</p>
+${items.join('\n')}
+</body></html>`;
+}
+
+export function register_outbox_routes(app: FastifyInstance, db: Db): void {
+  app.get('/outbox', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(outbox_page(list_mails(db))),
+  );
+  app.get('/outbox.json', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(list_mails(db)),
+  );
+}

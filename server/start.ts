@@ -1,0 +1,44 @@
+// npm start: the stand-in airline server with the built app, on loopback.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { create_server } from './app';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const DB_FILE = join(HERE, 'data', 'sarvelo.sqlite');
+const WWW_DIR = join(HERE, '..', 'www');
+const DEFAULT_PORT = 8080;
+
+function port_setting(argv: readonly string[], env: NodeJS.ProcessEnv): number {
+  const flag = argv.indexOf('--port');
+  const text = flag >= 0 ? argv[flag + 1] : env.PORT;
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${text}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const port = port_setting(process.argv.slice(2), process.env);
+  mkdirSync(dirname(DB_FILE), { recursive: true });
+  // Fare tokens are signed with SERVER_SECRET, or with a key made for this run.
+  const secret = process.env.SERVER_SECRET || randomBytes(32).toString('base64url');
+  const app = await create_server({ db_file: DB_FILE, www_dir: WWW_DIR, test_mode: false, secret });
+  await app.listen({ host: '127.0.0.1', port });
+  const address = app.server.address();
+  const bound = address && typeof address === 'object' ? address.port : port;
+  const base = `http://127.0.0.1:${bound}/`;
+  console.info(`Sarvelo stand-in airline server: ${base}`);
+  console.info(`Outbox (mail the server sent): ${base}outbox`);
+  const stop = (): void => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
