@@ -1,0 +1,54 @@
+// Shared bits of the server tests: addresses as the app builds them and
+// readers for the fragments.
+import type { FastifyInstance } from 'fastify';
+import { create_server } from '../../server/app';
+
+export const API = '/~rovedovavi/api/index.php';
+export const SECRET = 'test-secret';
+
+export type Pairs = ReadonlyArray<readonly [string, string]>;
+
+/** RFC 3986 query component, as the app encodes values. */
+export function encode(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+export function address(action: string, params: Pairs = []): string {
+  return `${API}?action=${action}${params.map(([k, v]) => `&${k}=${encode(v)}`).join('')}`;
+}
+
+export function new_app(test_mode = true): Promise<FastifyInstance> {
+  return create_server({ db_file: ':memory:', test_mode, secret: SECRET });
+}
+
+const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+
+export function decode_entities(text: string): string {
+  return text.replace(/&(amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e]!);
+}
+
+/** The attributes of every fare row of a prices fragment. */
+export function fare_rows(fragment: string): Record<string, string>[] {
+  return [...fragment.matchAll(/<div class="ticket_row"([^>]*)>/g)].map((m) =>
+    Object.fromEntries([...m[1]!.matchAll(/ ([\w-]+)="([^"]*)"/g)].map((a) => [a[1]!, decode_entities(a[2]!)])),
+  );
+}
+
+export const PRICES_QUERY: Pairs = [
+  ['myclass', 'economy'],
+  ['adult', '2'],
+  ['city_from_title', 'Tripoli'],
+  ['city_to_title', 'Cairo'],
+  ['city_from', 'Mitiga International'],
+  ['city_to', 'Cairo International'],
+  ['singleseg', 'one_way'],
+  ['date', '3/1/2020'],
+  ['child', '1'],
+  ['infant', '1'],
+  ['position', 'start'],
+  ['lang', 'eng'],
+];
+
+export function with_params(base: Pairs, changes: Record<string, string>): Pairs {
+  return base.map(([k, v]) => [k, k in changes ? changes[k]! : v] as const);
+}
