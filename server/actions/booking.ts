@@ -302,7 +302,10 @@ function read_booking(ctx: ActionContext): BookingRequest {
   if (flight_type !== 'one_way' && flight_type !== 'rounded_trip') refuse('unknown trip type');
   const count = /^\d{1,3}$/.test(p.text('count')) ? Number(p.text('count')) : NaN;
   if (!(count >= 1) || count !== fare.adult + fare.child) refuse('passenger count does not match the fare');
-  if (p.has(`name${count + 1}`) || p.has(`pax_type${count + 1}`)) refuse('passenger count does not match the passengers');
+  const present = (n: number): boolean => p.has(`name${n}`) || p.has(`pax_type${n}`);
+  if (present(count + 1) || !Array.from({ length: count }, (_, i) => present(i + 1)).every(Boolean)) {
+    refuse('passenger count does not match the passengers');
+  }
   const infants = /^\d{1,3}$/.test(p.text('infants')) ? Number(p.text('infants')) : NaN;
   if (infants !== fare.infant) refuse('infant count does not match the fare');
   const payment_json = checked_payment(p.text('pay'));

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { send_mail } from '../../server/outbox';
+import { push_registrations } from '../../server/push';
+import { new_app } from './helpers';
+
+const PUSH = '/~rovedovavi/push_notifications/android/insertuser.php';
+
+describe('push registration script', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await new_app();
+  });
+  afterAll(() => app.close());
+
+  it('stores a device once per id and counts its reports', async () => {
+    const id = 'fcm:APA91b-x_y%2Fz';
+    for (let i = 0; i < 2; i++) {
+      const res = await app.inject({ url: `${PUSH}?reg_id=${id}&email=4` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(res.body).toBe('registered');
+    }
+    await app.inject({ url: `${PUSH}?reg_id=other&email=4` });
+    expect(push_registrations(app.db)).toEqual([
+      { reg_id: 'fcm:APA91b-x_y/z', email: '4', reports: 2 },
+      { reg_id: 'other', email: '4', reports: 1 },
+    ]);
+  });
+
+  it('stores nothing without an id', async () => {
+    const before = push_registrations(app.db).length;
+    const res = await app.inject({ url: `${PUSH}?reg_id=&email=4` });
+    expect(res.body).toBe('missing reg_id');
+    expect(push_registrations(app.db)).toHaveLength(before);
+  });
+});
+
+describe('outbox', () => {
+  it('lists the mails newest first, as escaped text', async () => {
+    const app = await new_app();
+    send_mail(app.db, { to: 'first@example.com', subject: 'First', body: 'one' });
+    send_mail(app.db, { to: 'x@example.com', subject: '<script>alert(1)</script>', body: 'a & b\n<b>c</b>' });
+    const list = (await app.inject({ url: '/outbox.json' })).json();
+    expect(list.map((m: { subject: string }) => m.subject)).toEqual(['<script>alert(1)</script>', 'First']);
+    const page = await app.inject({ url: '/outbox' });
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).not.toContain('<script>');
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page.body).toContain('a &amp; b\n&lt;b&gt;c&lt;/b&gt;');
+    expect(page.body.indexOf('&lt;script&gt;')).toBeLessThan(page.body.indexOf('First'));
+    await app.close();
+  });
+});
