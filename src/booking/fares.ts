@@ -1,0 +1,169 @@
+// The fare search: a leg's fares of one day with the seven-day strip, the
+// selection of a fare and the way on.
+import ticket_template from '../pages/ticket.html?raw';
+import { apply_locale } from '../l10n/locale';
+import { lang_param } from '../l10n/lang';
+import { msg } from '../l10n/messages';
+import { sanitize_fragment } from '../net/fragments';
+import { request_text, type Param } from '../net/request';
+import { on_action } from '../shell/actions';
+import { element_from, fill_token } from '../shell/template';
+import { ui } from '../shell/ui';
+import { date_long_convert, day_strip, format_mdy, parse_mdy } from './dates';
+import { complete_reservation } from './passengers';
+import { booking_state, FARE_FIELDS, LEG_DAY_FIELD, type Airport, type Leg } from './state';
+
+const LEG_LABEL: Record<Leg, { en: string; ar: string }> = {
+  start: { en: 'DEPARTURE', ar: 'الذهاب' },
+  return: { en: 'RETURN', ar: 'العودة' },
+};
+const NO_DEPARTURE = { en: 'Please Choose Your Departure Airport', ar: 'اختار مطار الاقلاع من فضلك' };
+const NO_DESTINATION = { en: 'Please Choose Your Destination Airport', ar: 'اختر مطار الهبوط من فضلك' };
+const NO_FARE = { en: 'Choose your flight please', ar: 'اختر الرحلة اولا من فضلك' };
+
+const ROW_ATTRIBUTES = ['duration', 'dept', 'arr', 'pax', 'total', 'name'] as const;
+
+export interface LegPlan {
+  leg: Leg;
+  label: string;
+  from: Airport;
+  to: Airport;
+  /** The centre day's data-date text. */
+  centre: string;
+}
+
+/** Where a leg takes its values: the return leg exchanges the airports and uses the return date. */
+export function leg_plan(leg: Leg): LegPlan {
+  const departure = booking_state.airport('from');
+  const destination = booking_state.airport('to');
+  const start = leg === 'start';
+  return {
+    leg,
+    label: msg(LEG_LABEL[leg]),
+    from: start ? departure : destination,
+    to: start ? destination : departure,
+    centre: booking_state.date(start ? 'from' : 'to').data_date,
+  };
+}
+
+/** The searched day: the centre day plus the offset, as M/D/YYYY. */
+export function searched_day(centre_text: string, offset: number): string {
+  if (offset === 0) return centre_text;
+  const centre = parse_mdy(centre_text);
+  return centre ? format_mdy(day_strip(centre)[offset + 3]) : centre_text;
+}
+
+/** The fare screen's markup with every token filled (the fares come later). */
+export function fill_ticket(plan: LegPlan): string {
+  let html = ticket_template;
+  html = fill_token(html, 'trip_type_prefix', plan.label, 'all');
+  html = fill_token(html, 'airport_from_prefix', plan.from.label, 'all');
+  html = fill_token(html, 'city_from_prefix', plan.from.city, 'all');
+  html = fill_token(html, 'airport_to_prefix', plan.to.label, 'all');
+  html = fill_token(html, 'city_to_prefix', plan.to.city, 'all');
+  html = fill_token(html, 'start_or_return_prefix', plan.leg, 'all');
+  const centre = parse_mdy(plan.centre);
+  const days = centre ? day_strip(centre) : [];
+  for (let n = 1; n <= 7; n += 1) {
+    const long = days[n - 1] ? date_long_convert(days[n - 1]) : null;
+    html = fill_token(html, `day_${n}_text_prefix`, long?.weekday ?? '');
+    html = fill_token(html, `day_${n}_prefix`, long ? String(long.day) : '');
+    html = fill_token(html, `month_${n}_prefix`, long?.month ?? '');
+  }
+  return html;
+}
+
+function mark_active_cell(screen: HTMLElement, offset: number): void {
+  screen.querySelectorAll('.day_cell').forEach((cell) => {
+    const on = Number((cell as HTMLElement).dataset.offset) === offset;
+    cell.classList.toggle('active_day_in_ticket', on);
+    cell.setAttribute('aria-current', on ? 'date' : 'false');
+  });
+}
+
+export function prices_params(plan: LegPlan, day: string): Param[] {
+  return [
+    ['myclass', booking_state.get('trip_class_4dev')],
+    ['adult', booking_state.get('adult_count_4dev')],
+    ['city_from_title', plan.from.city],
+    ['city_to_title', plan.to.city],
+    ['city_from', plan.from.label],
+    ['city_to', plan.to.label],
+    ['singleseg', booking_state.get('rounded_trip_check_4dev')],
+    ['date', day],
+    ['child', booking_state.get('child_count_4dev')],
+    ['infant', booking_state.get('infant_count_4dev')],
+    ['position', plan.leg],
+    ['lang', lang_param()],
+  ];
+}
+
+/** Searches leg `placeholder` on the day `current_day` days from its centre day. */
+export function search_flight(placeholder: Leg, current_day: number): void {
+  ui.show_indicator();
+  const offset = Math.max(-3, Math.min(3, Math.trunc(current_day) || 0));
+  const plan = leg_plan(placeholder);
+  if (booking_state.airport('from').id === '') {
+    ui.message_dialog(msg(NO_DEPARTURE));
+    ui.hide_indicator();
+    return;
+  }
+  if (booking_state.airport('to').id === '') {
+    ui.message_dialog(msg(NO_DESTINATION));
+    ui.hide_indicator();
+    return;
+  }
+  const screen = element_from(fill_ticket(plan));
+  const leg_field = screen.querySelector<HTMLInputElement>('#first_or_second_screen_4dev');
+  if (leg_field) leg_field.value = plan.leg;
+  const day = searched_day(plan.centre, offset);
+  mark_active_cell(screen, offset);
+  booking_state.set(LEG_DAY_FIELD[plan.leg], day);
+  void request_text('prices', prices_params(plan, day), (fragment) => {
+    const placeholder_el = screen.querySelector('#content_of_flight_prices_prefix_to_be_replaced');
+    placeholder_el?.replaceWith(sanitize_fragment(fragment, 'fares'));
+    void ui.close_popup(false);
+    ui.open_popup(screen, false);
+    ui.hide_indicator();
+    apply_locale();
+  });
+}
+
+function fare_screen_of(el: Element): HTMLElement | null {
+  return el.closest<HTMLElement>('.popup-ticket');
+}
+
+/** Selects the fare whose id the tapped element carries. */
+export function selected_flight_details(tapped: HTMLElement): void {
+  const screen = fare_screen_of(tapped);
+  const id = tapped.getAttribute('data-id');
+  if (!screen || id === null || id === '') return;
+  const row = Array.from(screen.querySelectorAll<HTMLElement>('[id^="trip_price_"]')).find((r) => r.id === `trip_price_${id}`);
+  if (!row) return;
+  const leg: Leg = screen.querySelector<HTMLInputElement>('#first_or_second_screen_4dev')?.value === 'return' ? 'return' : 'start';
+  for (const attr of ROW_ATTRIBUTES) booking_state.set(FARE_FIELDS[leg][attr], row.getAttribute(`data-${attr}`) ?? '');
+  booking_state.set('flight_secure_token_4dev', row.getAttribute('data-secure') ?? '');
+  screen.querySelectorAll('.ticket_row_active').forEach((r) => r.classList.remove('ticket_row_active'));
+  row.classList.add('ticket_row_active');
+  const total = screen.querySelector('#total_trip_price_4dev');
+  if (total) total.textContent = row.getAttribute('data-total') ?? '';
+}
+
+/** "continue": on to the return leg or to the passenger details. */
+export function go_next_step_2(button: HTMLElement): void {
+  const screen = fare_screen_of(button);
+  if (!screen) return;
+  const total = screen.querySelector('#total_trip_price_4dev')?.textContent ?? '';
+  if (total === '') {
+    ui.message_dialog(msg(NO_FARE));
+    return;
+  }
+  const leg = screen.querySelector<HTMLInputElement>('#first_or_second_screen_4dev')?.value;
+  if (booking_state.trip_type() === 'rounded_trip' && leg !== 'return') search_flight('return', 0);
+  else complete_reservation();
+}
+
+on_action('search_flight', (el) => search_flight(el.dataset.leg === 'return' ? 'return' : 'start', Number(el.dataset.offset ?? 0)));
+on_action('selected_flight_details', (el) => selected_flight_details(el));
+on_action('go_next_step_2', (el) => go_next_step_2(el));
+

@@ -1,0 +1,250 @@
+// The booking screen: trip type, airports, dates, class and passenger counts.
+import '../styles/booking.css';
+import searchbar_template from '../pages/searchbar.html?raw';
+import { apply_locale } from '../l10n/locale';
+import { is_arabic, lang_param } from '../l10n/lang';
+import { insert_at_token, sanitize_fragment } from '../net/fragments';
+import { request_text } from '../net/request';
+import { on_action } from '../shell/actions';
+import { onScreen, type Screen } from '../shell/screens';
+import { element_from } from '../shell/template';
+import { ui } from '../shell/ui';
+import { create_calendar, create_stepper, on_screen_removed, theme, type CalendarHandle } from '../shell/widgets';
+import { changedateformat, format_mdy, local_date, today } from './dates';
+import { booking_screen, booking_state, type Direction } from './state';
+
+const MONTHS_AR = ['يناير', 'فبراير', 'مارس', 'ابريل', 'مايو', 'يونيو', 'يوليو', 'اغسطس', 'سبتمبر', 'اكتوبر', 'نوفمبر', 'ديسمبر'];
+const DAYS_AR = ['الاحد', 'الاتنين', 'الثلاثاء', 'الاربعاء', 'الخميس', 'الجمعه', 'السبت'];
+const MONTHS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const DAYS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** Every day a calendar can show lies on or after this one. */
+const ALL_DAYS_FROM = local_date(1000, 12, 1);
+
+export const TILE_OVERLAY = 'linear-gradient(rgba(71, 112, 167, 0.45), rgba(0, 23, 71, 0.95))';
+export const ACTIVE_COLOUR = '#022254';
+export const INACTIVE_COLOUR = '#bfbfbf';
+
+interface Calendars {
+  from: CalendarHandle;
+  to: CalendarHandle;
+}
+
+// The calendars of the booking screen created last.
+let calendars: Calendars | null = null;
+
+function q<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
+  return root.querySelector<T>(`[id="${id}"]`);
+}
+
+/** The Material look has its own pictures (name_md.png). */
+function apply_picture_look(screen: HTMLElement): void {
+  if (theme() !== 'md') return;
+  screen.querySelectorAll<HTMLImageElement>('img[data-look]').forEach((img) => {
+    for (const attr of ['src', 'data-active', 'data-inactive']) {
+      const value = img.getAttribute(attr);
+      if (value && !value.includes('_md.')) img.setAttribute(attr, value.replace(/\.png$/, '_md.png'));
+    }
+  });
+}
+
+/** The child and infant rows: active from 1, inactive at 0. */
+export function set_row_look(row: HTMLElement | null, count: number): void {
+  if (!row) return;
+  const active = count >= 1;
+  const colour = active ? ACTIVE_COLOUR : INACTIVE_COLOUR;
+  row.querySelectorAll<HTMLElement>('.counter-label, input').forEach((el) => (el.style.color = colour));
+  row.classList.toggle('counter-row-inactive', !active);
+  const picture = row.querySelector<HTMLImageElement>('.counter-picture');
+  const src = picture?.getAttribute(active ? 'data-active' : 'data-inactive');
+  if (picture && src) picture.src = src;
+}
+
+function read_limits(input: HTMLInputElement | null): { min: number; max: number; step: number; value: number } {
+  const num = (name: string, fallback: number): number => {
+    const n = Number(input?.getAttribute(name));
+    return Number.isFinite(n) && input?.hasAttribute(name) ? n : fallback;
+  };
+  return { min: num('min', 0), max: num('max', 100), step: num('step', 1), value: num('value', 0) };
+}
+
+function make_steppers(screen: HTMLElement): Array<{ destroy(): void }> {
+  const made: Array<{ destroy(): void }> = [];
+  for (const kind of ['adult', 'child', 'infant'] as const) {
+    const el = q(screen, `${kind}_stepper`);
+    if (!el) continue;
+    const row = q(screen, `${kind}_row`);
+    const on_change = kind === 'adult' ? undefined : (value: number) => set_row_look(row, value);
+    made.push(create_stepper(el, { ...read_limits(q<HTMLInputElement>(screen, `${kind}_count_4dev`)), on_change }));
+  }
+  return made;
+}
+
+/** Writes a chosen day into a date field: data-date M/D/YYYY, shown D/M/YYYY. */
+function write_day(screen: HTMLElement, dir: Direction, day: Date): void {
+  const field = q(screen, `date_${dir}_4dev`);
+  if (!field) return;
+  const data_date = format_mdy(day);
+  field.dataset.date = data_date;
+  field.textContent = changedateformat(data_date);
+  // The date is no longer the template's placeholder key.
+  field.classList.remove('willTranslate');
+}
+
+function make_calendar(screen: HTMLElement, dir: Direction, disabled_from: Date | null): CalendarHandle {
+  const arabic = is_arabic();
+  const day = today();
+  const select = (chosen: Date): void => write_day(screen, dir, chosen);
+  const handle = create_calendar({
+    month_names: arabic ? MONTHS_AR : MONTHS_EN,
+    day_names_short: arabic ? DAYS_AR : DAYS_EN,
+    value: day,
+    disabled_from,
+    on_select: select,
+  });
+  select(day);
+  return handle;
+}
+
+/** First set-up step: rows, steppers and the two calendars. */
+export function setup_counters_and_calendars(screen: Screen): void {
+  const el = screen.el;
+  apply_picture_look(el);
+  set_row_look(q(el, 'child_row'), 0);
+  set_row_look(q(el, 'infant_row'), 0);
+  const steppers = make_steppers(el);
+  const made: Calendars = { from: make_calendar(el, 'from', null), to: make_calendar(el, 'to', ALL_DAYS_FROM) };
+  calendars = made;
+  on_screen_removed(el, () => {
+    steppers.forEach((s) => s.destroy());
+    made.from.destroy();
+    made.to.destroy();
+    if (calendars === made) calendars = null;
+  });
+}
+
+function set_trip_type(screen: HTMLElement, trip: 'one_way' | 'rounded_trip'): void {
+  const round = trip === 'rounded_trip';
+  booking_state.set('rounded_trip_check_4dev', trip);
+  for (const [id, on] of [
+    ['tab_one_way', !round],
+    ['tab_rounded_trip', round],
+  ] as const) {
+    const tab = q(screen, id);
+    tab?.classList.toggle('is_active_tab', on);
+    tab?.setAttribute('aria-selected', String(on));
+  }
+  const icon = q(screen, 'round_icon');
+  if (icon) icon.hidden = !round;
+  q(screen, 'date_to_control')?.classList.toggle('is_disabled_date', !round);
+}
+
+/** Second set-up step: the trip-type tabs. */
+export function setup_trip_tabs(screen: Screen): void {
+  screen.el.querySelectorAll<HTMLElement>('[data-trip]').forEach((tab) => {
+    tab.addEventListener('click', (event) => {
+      event.preventDefault();
+      set_trip_type(screen.el, tab.dataset.trip === 'rounded_trip' ? 'rounded_trip' : 'one_way');
+    });
+  });
+}
+
+export function choose_class(economy: number, bsns: number): void {
+  void economy;
+  const screen = booking_screen();
+  if (!screen) return;
+  const business = bsns === 1;
+  booking_state.set('trip_class_4dev', business ? 'business' : 'economy');
+  const shown: Record<string, boolean> = {
+    economy_active: !business,
+    economy_inactive: business,
+    bsns_active: business,
+    bsns_inactive: !business,
+  };
+  for (const [id, visible] of Object.entries(shown)) {
+    const tile = q(screen, id);
+    if (tile) tile.hidden = !visible;
+  }
+}
+
+export function show_real_person_counter(): void {
+  const screen = booking_screen();
+  if (!screen) return;
+  const folded = q(screen, 'passengers_folded');
+  const counters = q(screen, 'passengers_counters');
+  if (folded) folded.hidden = true;
+  if (counters) counters.hidden = false;
+}
+
+/** Before the return calendar opens: every day selectable on a round trip, none on one way. */
+export function show_to_date(): void {
+  calendars?.to.set_disabled_from(booking_state.trip_type() === 'rounded_trip' ? null : ALL_DAYS_FROM);
+}
+
+function open_calendar(dir: Direction): void {
+  if (dir === 'to') show_to_date();
+  calendars?.[dir].open();
+}
+
+/** Opens the airport picker for a direction with the server's list. */
+export function search_airport(dir: Direction): void {
+  ui.show_indicator();
+  const lang = lang_param();
+  const template = searchbar_template;
+  void request_text('list_airports', [
+    ['lang', lang],
+    ['dir', dir],
+  ], (fragment) => {
+    const picker = element_from(template);
+    const list = picker.querySelector('#airport_list') ?? picker;
+    insert_at_token(list, 'content_data_for_airports_prefixed', sanitize_fragment(fragment, 'airports'));
+    ui.open_popup(picker, true);
+    apply_locale();
+    ui.hide_indicator();
+  });
+}
+
+function is_picture_address(text: string): boolean {
+  try {
+    const url = new URL(text, document.baseURI);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+function css_url(address: string): string {
+  return `url(${JSON.stringify(new URL(address, document.baseURI).href)})`;
+}
+
+/** Records one airport choice from the picker. */
+export function selected_airport_show(airport_photo: string, airport: string, city: string, dir: string, airport_id: string): void {
+  if (dir !== 'from' && dir !== 'to') return;
+  const screen = booking_screen();
+  if (!screen) return;
+  const tile = q(screen, `airport_tile_${dir}`);
+  if (tile && is_picture_address(airport_photo)) tile.style.backgroundImage = `${TILE_OVERLAY}, ${css_url(airport_photo)}`;
+  booking_state.set_airport(dir, { label: airport, id: airport_id, city });
+}
+
+function register(): void {
+  onScreen('booking', setup_counters_and_calendars);
+  onScreen('booking', setup_trip_tabs);
+  on_action('choose_class', (el) => choose_class(Number(el.dataset.economy), Number(el.dataset.bsns)));
+  on_action('show_real_person_counter', () => show_real_person_counter());
+  on_action('open_calendar', (el) => open_calendar(el.dataset.dir === 'to' ? 'to' : 'from'));
+  on_action('search_airport', (el) => search_airport(el.dataset.dir === 'to' ? 'to' : 'from'));
+  on_action('selected_airport_show', (el) => {
+    let args: unknown;
+    try {
+      args = JSON.parse(el.dataset.args ?? '[]');
+    } catch {
+      return;
+    }
+    if (!Array.isArray(args) || args.length !== 5) return;
+    const [photo, airport, city, dir, id] = args.map(String);
+    selected_airport_show(photo, airport, city, dir, id);
+  });
+}
+
+register();

@@ -1,0 +1,91 @@
+// Calendar picker and stepper, for features that need them.
+import { app } from './toolkit';
+
+export interface CalendarOptions {
+  month_names: string[];
+  day_names_short: string[];
+  value: Date;
+  /** Every day from this one onward cannot be chosen; null: every day can. */
+  disabled_from: Date | null;
+  on_select: (day: Date) => void;
+}
+
+export interface CalendarHandle {
+  open(): void;
+  set_disabled_from(from: Date | null): void;
+  destroy(): void;
+}
+
+interface F7Calendar {
+  params: { disabled: unknown };
+  open(): void;
+  destroy(): void;
+}
+
+export function create_calendar(options: CalendarOptions): CalendarHandle {
+  const calendar = app().calendar.create({
+    openIn: 'customModal',
+    closeOnSelect: true,
+    weekHeader: true,
+    header: false,
+    footer: false,
+    monthNames: options.month_names,
+    monthNamesShort: options.month_names,
+    dayNamesShort: options.day_names_short,
+    dayNames: options.day_names_short,
+    firstDay: 0,
+    value: [options.value],
+    disabled: options.disabled_from ? { from: options.disabled_from } : null,
+    on: {
+      change(_cal: unknown, value: unknown) {
+        const day = Array.isArray(value) ? value[0] : null;
+        if (day instanceof Date) options.on_select(day);
+      },
+    },
+  }) as unknown as F7Calendar;
+  return {
+    open: () => calendar.open(),
+    set_disabled_from(from) {
+      calendar.params.disabled = from ? { from } : null;
+    },
+    destroy: () => calendar.destroy(),
+  };
+}
+
+export interface StepperOptions {
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  on_change?: (value: number) => void;
+}
+
+interface F7Stepper {
+  destroy(): void;
+}
+
+export function create_stepper(el: HTMLElement, options: StepperOptions): { destroy(): void } {
+  const stepper = app().stepper.create({
+    el,
+    min: options.min,
+    max: options.max,
+    step: options.step,
+    value: options.value,
+    manualInputMode: false,
+    on: {
+      change(_s: unknown, value: number) {
+        options.on_change?.(value);
+      },
+    },
+  }) as unknown as F7Stepper;
+  return { destroy: () => stepper.destroy() };
+}
+
+export function theme(): 'ios' | 'md' {
+  return app().theme === 'ios' ? 'ios' : 'md';
+}
+
+/** Runs `cleanup` when the screen's element leaves the document. */
+export function on_screen_removed(screen_el: HTMLElement, cleanup: () => void): void {
+  screen_el.addEventListener('page:beforeremove', () => cleanup(), { once: true });
+}
