@@ -61,15 +61,79 @@ export function parse_call(handler: string): FragmentCall | null {
   return null;
 }
 
+const RENAMED = 'data-sv-';
+
+/**
+ * Renames every on* attribute in the markup's tags before it is parsed, so
+ * that the browser never sees (and never reports) an inline handler. Safety
+ * does not rest on this scan: whatever it misses is removed after parsing.
+ */
+export function rename_handlers(markup: string): string {
+  let out = '';
+  let i = 0;
+  const n = markup.length;
+  while (i < n) {
+    const lt = markup.indexOf('<', i);
+    if (lt < 0 || lt + 1 >= n) {
+      out += markup.slice(i);
+      break;
+    }
+    out += markup.slice(i, lt + 1);
+    i = lt + 1;
+    if (markup.startsWith('!--', i)) {
+      const end = markup.indexOf('-->', i + 3);
+      const stop = end < 0 ? n : end + 3;
+      out += markup.slice(i, stop);
+      i = stop;
+      continue;
+    }
+    if (!/[A-Za-z]/.test(markup[i])) continue;
+    // Tag name.
+    while (i < n && !/[\s/>]/.test(markup[i])) out += markup[i++];
+    // Attributes up to the end of the tag.
+    while (i < n && markup[i] !== '>') {
+      const c = markup[i];
+      if (/[\s/]/.test(c)) {
+        out += c;
+        i += 1;
+        continue;
+      }
+      let name = '';
+      while (i < n && !/[\s/>=]/.test(markup[i])) name += markup[i++];
+      out += /^on/i.test(name) ? RENAMED + name : name;
+      let j = i;
+      while (j < n && /\s/.test(markup[j])) j += 1;
+      if (markup[j] !== '=') continue;
+      out += markup.slice(i, j + 1);
+      i = j + 1;
+      while (i < n && /\s/.test(markup[i])) out += markup[i++];
+      const quote = markup[i];
+      if (quote === '"' || quote === "'") {
+        const end = markup.indexOf(quote, i + 1);
+        const stop = end < 0 ? n : end + 1;
+        out += markup.slice(i, stop);
+        i = stop;
+      } else {
+        while (i < n && !/[\s>]/.test(markup[i])) out += markup[i++];
+      }
+    }
+  }
+  return out;
+}
+
+function handler_text(el: Element): string {
+  return el.getAttribute(`${RENAMED}onclick`) ?? el.getAttribute('onclick') ?? '';
+}
+
 function convert_handlers(root: DocumentFragment): void {
   for (const el of Array.from(root.querySelectorAll('*'))) {
     // Our own action attributes can never come from the server.
     for (const attr of Array.from(el.attributes)) {
       if (attr.name === 'data-action' || attr.name === 'data-args') el.removeAttribute(attr.name);
     }
-    const call = parse_call(el.getAttribute('onclick') ?? '');
+    const call = parse_call(handler_text(el));
     for (const attr of Array.from(el.attributes)) {
-      if (attr.name.startsWith('on')) el.removeAttribute(attr.name);
+      if (attr.name.startsWith('on') || attr.name.startsWith(`${RENAMED}on`)) el.removeAttribute(attr.name);
     }
     if (!call) continue;
     el.setAttribute('data-action', call.name);
@@ -81,7 +145,8 @@ function convert_handlers(root: DocumentFragment): void {
 export function sanitize_fragment(markup: string, kind: FragmentKind): DocumentFragment {
   const holder = document.createElement('template');
   // Template content is inert: nothing in it loads or runs while we look at it.
-  holder.innerHTML = kind === 'options' ? `<select>${markup}</select>` : markup;
+  const safe_markup = rename_handlers(markup);
+  holder.innerHTML = kind === 'options' ? `<select>${safe_markup}</select>` : safe_markup;
   const content = holder.content;
   convert_handlers(content);
   const source = kind === 'options' ? (content.firstElementChild ?? content) : content;

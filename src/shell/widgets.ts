@@ -35,7 +35,7 @@ export function create_calendar(options: CalendarOptions): CalendarHandle {
     dayNames: options.day_names_short,
     firstDay: 0,
     value: [options.value],
-    disabled: options.disabled_from ? { from: options.disabled_from } : null,
+    disabled: options.disabled_from ? { from: options.disabled_from } : undefined,
     on: {
       change(_cal: unknown, value: unknown) {
         const day = Array.isArray(value) ? value[0] : null;

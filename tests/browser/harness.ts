@@ -1,0 +1,167 @@
+// Browser tests: the built app in Chromium against the stand-in server.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { start_test_server } from '../../server/app';
+
+const WWW = resolve(__dirname, '../../www');
+
+function chromium_path(): string {
+  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(':').flatMap((d) => [`${d}/chromium`, `${d}/chromium-browser`])];
+  const found = candidates.find((p): p is string => !!p && existsSync(p));
+  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return found;
+}
+
+export function launch_browser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromium_path(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+export type FaultKind = 'status' | 'text' | 'delay' | 'drop';
+
+export interface JournalEntry {
+  method: string;
+  action: string;
+  raw_query: string;
+  body: string | null;
+}
+
+export interface TestServer {
+  url: string;
+  close(): Promise<void>;
+  fault(action: string, kind: FaultKind, extra?: { status?: number; ms?: number; once?: boolean }): Promise<void>;
+  clear_faults(): Promise<void>;
+  journal(action?: string): Promise<JournalEntry[]>;
+  clear_journal(): Promise<void>;
+  outbox(): Promise<Array<{ to: string; subject: string; body: string }>>;
+}
+
+export async function start_server(): Promise<TestServer> {
+  if (!existsSync(resolve(WWW, 'index.html'))) throw new Error('build the app first (npm run build)');
+  const server = await start_test_server(WWW);
+  const call = (path: string, init?: RequestInit) => fetch(server.url + path, init);
+  return {
+    url: server.url,
+    close: server.close,
+    async fault(action, kind, extra = {}) {
+      await call('/__test/faults', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ action, kind, ...extra }),
+      });
+    },
+    async clear_faults() {
+      await call('/__test/faults', { method: 'DELETE' });
+    },
+    async journal(action) {
+      const all = (await (await call('/__test/requests')).json()) as JournalEntry[];
+      return action ? all.filter((e) => e.action === action) : all;
+    },
+    async clear_journal() {
+      await call('/__test/requests', { method: 'DELETE' });
+    },
+    async outbox() {
+      return (await (await call('/outbox.json')).json()) as Array<{ to: string; subject: string; body: string }>;
+    },
+  };
+}
+
+export interface OpenOptions {
+  theme?: 'ios' | 'md';
+  /** Plain store keys to set before start (lang, username, …). */
+  store?: Record<string, string>;
+  /** A sign-in token put into protected storage before start. */
+  token?: string;
+  /** Route to start on, e.g. "/alert_message/?message=x". */
+  route?: string;
+}
+
+/** Writes a token as the app keeps it: AES-GCM under a non-extractable key in IndexedDB. */
+async function seal_token(page: Page, token: string): Promise<void> {
+  await page.evaluate(async (value) => {
+    const db: IDBDatabase = await new Promise((ok, fail) => {
+      const req = indexedDB.open('sarvelo-protected', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('vault');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    await new Promise((ok, fail) => {
+      const tx = db.transaction('vault', 'readwrite');
+      tx.objectStore('vault').put(key, 'key');
+      tx.objectStore('vault').put({ iv, data }, 'user_token');
+      tx.oncomplete = () => ok(null);
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, token);
+}
+
+export interface AppPage {
+  page: Page;
+  /** Uncaught errors and console errors seen so far. */
+  errors: string[];
+}
+
+export async function wait_ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const label = document.querySelector('.page-current #home_login_logout, .page-current #message_alert_message, .page-current[data-name]');
+    return !!label && document.documentElement.dir !== '';
+  });
+  await page.waitForSelector('.view-main .page-current');
+}
+
+export async function open_app(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/favicon/.test(m.text())) errors.push(`console: ${m.text()}`);
+  });
+  const query = options.theme ? `?theme=${options.theme}` : '';
+  if (options.store || options.token) {
+    await page.goto(`${server.url}/blank-for-setup`);
+    await page.evaluate((pairs) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(pairs)) localStorage.setItem(k, v);
+    }, options.store ?? {});
+    if (options.token) await seal_token(page, options.token);
+  }
+  await page.goto(`${server.url}/${query}${options.route ? `#!${options.route}` : ''}`);
+  await wait_ready(page);
+  return { page, errors };
+}
+
+/** Text of the current screen's element. */
+export function current(page: Page, selector: string) {
+  return page.locator(`.view-main .page-current ${selector}`);
+}
+
+export async function open_menu(page: Page): Promise<void> {
+  await current(page, '.panel-open').click();
+  await page.waitForSelector('.panel-menu.panel-in');
+}
+
+export async function menu_entry(page: Page, key: string): Promise<void> {
+  await open_menu(page);
+  await page.locator(`.panel-menu [data-word="${key}"]`).click();
+  await page.waitForSelector('.panel-menu:not(.panel-in)', { state: 'attached' });
+}
+
+/** Waits until no page transition is running. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.page-transitioning, .router-transition, .page-next, .modal-out'));
+  await page.waitForTimeout(50);
+}
+
+export async function dialog_text(page: Page): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  return (await dialog.locator('.dialog-text').innerText()).trim();
+}
