@@ -1,0 +1,102 @@
+// Renders every SVG in tools/pictures/svg to src/img at the size its root element declares.
+// Usage: npx tsx tools/pictures/render.ts [name ...]   (names without extension; none = all)
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = resolve(HERE, '../..');
+const SVG_DIR = join(HERE, 'svg');
+const OUT_DIR = join(ROOT, 'src/img');
+const FONT_DIR = join(ROOT, 'node_modules/@fontsource/cairo');
+const FONT_WEIGHTS = [400, 600, 700, 800];
+const JPEG_QUALITY = 82;
+
+// Photos-like backgrounds are shipped as JPEG; everything else keeps its transparency as PNG.
+const JPEG_PICTURES = new Set(['cairo', 'tripoli', 'home_bg']);
+
+interface Picture {
+  name: string;
+  svg: string;
+  width: number;
+  height: number;
+  format: 'png' | 'jpeg';
+  out: string;
+}
+
+function root_size(svg: string, file: string): { width: number; height: number } {
+  const root = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
+  const width = Number(/\swidth="(\d+)"/.exec(root)?.[1]);
+  const height = Number(/\sheight="(\d+)"/.exec(root)?.[1]);
+  if (!width || !height) throw new Error(`${file}: the <svg> element needs integer width and height`);
+  return { width, height };
+}
+
+function load_picture(file: string): Picture {
+  const name = basename(file, '.svg');
+  const svg = readFileSync(join(SVG_DIR, file), 'utf8');
+  const format = JPEG_PICTURES.has(name) ? 'jpeg' : 'png';
+  const out = join(OUT_DIR, `${name}.${format === 'jpeg' ? 'jpg' : 'png'}`);
+  return { name, svg, format, out, ...root_size(svg, file) };
+}
+
+// The app's typeface, inlined so text renders the same on every machine.
+function font_faces(): string {
+  return FONT_WEIGHTS.map((weight) =>
+    readFileSync(join(FONT_DIR, `${weight}.css`), 'utf8').replace(
+      /src: url\(\.\/files\/([^)]+\.woff2)\) format\('woff2'\)[^;]*;/g,
+      (_match, font: string) =>
+        `src: url(data:font/woff2;base64,${readFileSync(join(FONT_DIR, 'files', font)).toString('base64')}) format('woff2');`,
+    ),
+  ).join('\n');
+}
+
+function page_html(picture: Picture, fonts: string): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${fonts}
+html,body{margin:0;padding:0;background:transparent;overflow:hidden}
+svg{display:block}</style></head><body>${picture.svg.replace(/^<\?xml[^>]*>\s*/, '')}</body></html>`;
+}
+
+async function render(browser: Browser, picture: Picture, fonts: string): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height }, deviceScaleFactor: 1 });
+  try {
+    await page.setContent(page_html(picture, fonts));
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+    });
+    const clip = { x: 0, y: 0, width: picture.width, height: picture.height };
+    const image =
+      picture.format === 'jpeg'
+        ? await page.screenshot({ type: 'jpeg', quality: JPEG_QUALITY, clip })
+        : await page.screenshot({ type: 'png', omitBackground: true, clip });
+    writeFileSync(picture.out, image);
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const wanted = new Set(process.argv.slice(2));
+  const pictures = readdirSync(SVG_DIR)
+    .filter((file) => file.endsWith('.svg'))
+    .sort()
+    .map(load_picture)
+    .filter((picture) => wanted.size === 0 || wanted.has(picture.name));
+  const fonts = font_faces();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    for (const picture of pictures) {
+      await render(browser, picture, fonts);
+      const size = (statSync(picture.out).size / 1024).toFixed(1);
+      console.log(`${basename(picture.out)}  ${picture.width}x${picture.height}  ${size} KB`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
