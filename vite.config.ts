@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { read_settings, type Settings } from './src/settings';
+import { read_settings, type Settings } from './src/settings.ts';
 
-const SRC = resolve(__dirname, 'src');
-const OUT = resolve(__dirname, 'www');
+const SRC = resolve(import.meta.dirname, 'src');
+const OUT = resolve(import.meta.dirname, 'www');
 const PRIMARY_COLOR = '#022254';
 
 // The toolkit writes one style element of theme colours; the policy allows exactly it.

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { DEFAULT_SETTINGS } from './src/settings';
+import { DEFAULT_SETTINGS } from './src/settings.ts';
 
 export default defineConfig({
   define: { __APP_SETTINGS__: JSON.stringify(DEFAULT_SETTINGS) },

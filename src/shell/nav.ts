@@ -21,8 +21,8 @@ function history_urls(): string[] {
 }
 
 export const nav = {
-  forward(path: string): void {
-    when_idle(() => router().navigate(path));
+  forward(path: string, animate = true): void {
+    when_idle(() => router().navigate(path, { animate }));
   },
 
   back(): void {

@@ -19,10 +19,19 @@ export function repair_query(query: string): string {
     .join('&');
 }
 
-export function repair_start_address(): void {
+const SEPARATOR = '#!';
+
+/**
+ * The route the start address asks for (after the "#!"), made readable, and
+ * the address reset to the home screen: the app starts at home and moves
+ * forward to that route, so that its history matches the browser's.
+ */
+export function take_start_route(): string | null {
   const hash = location.hash;
-  const q = hash.indexOf('?');
-  if (q < 0) return;
-  const fixed = hash.slice(0, q + 1) + repair_query(hash.slice(q + 1));
-  if (fixed !== hash) history.replaceState(history.state, '', location.pathname + location.search + fixed);
+  if (!hash.startsWith(SEPARATOR)) return null;
+  history.replaceState(null, '', location.pathname + location.search);
+  const route = hash.slice(SEPARATOR.length);
+  if (!route.startsWith('/') || route === '/') return null;
+  const q = route.indexOf('?');
+  return q < 0 ? route : route.slice(0, q + 1) + repair_query(route.slice(q + 1));
 }

@@ -12,7 +12,7 @@ import { after_every_screen, onScreen, run_screen_init } from './screens';
 import { choose_theme } from './theme';
 import { app, create_app } from './toolkit';
 import { start_plane } from './plane';
-import { repair_start_address } from './start-address';
+import { take_start_route } from './start-address';
 
 export interface StartSteps {
   /** Push registration: Android only. */
@@ -56,15 +56,17 @@ export async function start_app(bridge: DeviceBridge, steps: StartSteps): Promis
   apply_locale();
   if (bridge.platform() === 'Android') steps.setupPush();
   steps.initPaymentUI();
-  repair_start_address();
+  const start_route = take_start_route();
   f7.views.create('.view-main', {
     url: '/',
     main: true,
     browserHistory: true,
     browserHistoryStoreHistory: false,
     browserHistorySeparator: '#!',
+    browserHistoryOnLoad: false,
     iosSwipeBack: true,
     mdSwipeBack: false,
   });
   bridge.on_back(system_back);
+  if (start_route) nav.forward(start_route, false);
 }

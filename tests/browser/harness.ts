@@ -132,6 +132,7 @@ export async function open_app(browser: Browser, server: TestServer, options: Op
       for (const [k, v] of Object.entries(pairs)) localStorage.setItem(k, v);
     }, options.store ?? {});
     if (options.token) await seal_token(page, options.token);
+    errors.length = 0;
   }
   await page.goto(`${server.url}/${query}${options.route ? `#!${options.route}` : ''}`);
   await wait_ready(page);
