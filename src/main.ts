@@ -1,9 +1,10 @@
 // Start-up: the one place that wires everything together.
 import { prepare_shell, start_app } from './shell/start';
+import { paypal } from './booking/payment';
 
 const bridge = prepare_shell();
 
 void start_app(bridge, {
   setupPush: () => undefined,
-  initPaymentUI: () => undefined,
+  initPaymentUI: () => paypal.initPaymentUI(),
 });

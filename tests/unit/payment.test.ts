@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../src/shell/ui', () => ({
+  ui: {
+    message_dialog: vi.fn(),
+    custom_dialog: vi.fn(),
+    show_indicator: vi.fn(),
+    hide_indicator: vi.fn(),
+    open_popup: vi.fn((content: HTMLElement) => {
+      content.classList.add('modal-in');
+      document.body.append(content);
+      return content;
+    }),
+    close_popup: vi.fn(async () => document.querySelectorAll('.popup').forEach((p) => p.remove())),
+  },
+}));
+vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
+vi.mock('../../src/shell/alert', () => ({ open_alert: vi.fn() }));
+// Under happy-dom the sanitiser loses its wrapper element and with it the entries;
+// it has tests of its own, so here the entries are only parsed.
+vi.mock('../../src/net/fragments', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/net/fragments')>()),
+  sanitize_fragment: (markup: string) => {
+    const holder = document.createElement('template');
+    holder.innerHTML = `<select>${markup}</select>`;
+    const fragment = document.createDocumentFragment();
+    fragment.append(...Array.from(holder.content.querySelectorAll('option')));
+    return fragment;
+  },
+}));
+
+import booking_page from '../../src/pages/booking.html?raw';
+import { complete_reservation } from '../../src/booking/passengers';
+import { fare_total, formatDate, paypal } from '../../src/booking/payment';
+import { booking_state } from '../../src/booking/state';
+import { store } from '../../src/platform/store';
+import { bind_actions } from '../../src/shell/actions';
+import { open_alert } from '../../src/shell/alert';
+import { ui } from '../../src/shell/ui';
+
+let booking_answer = '{"PNR":"ABC123"}';
+const bookings: Array<Array<[string, string]>> = [];
+
+function stub_server(): void {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      const query = new URL(url).searchParams;
+      if (query.get('action') === 'country_codes') return new Response('<option value="+20">Egypt (+20)</option>');
+      bookings.push([...query.entries()].slice(1));
+      return new Response(booking_answer);
+    }),
+  );
+}
+
+const TRIP: Record<string, string> = {
+  rounded_trip_check_4dev: 'one_way',
+  trip_class_4dev: 'economy',
+  adult_count_4dev: '1',
+  child_count_4dev: '0',
+  infant_count_4dev: '0',
+  flight_total_amount_4dev: '250',
+  flight_total_amount_return_4dev: '120.5',
+  flight_title_4dev: 'SV101',
+  flight_title_return_4dev: '',
+  flight_date_start_4dev: '3/7/2030',
+  flight_date_return_4dev: '',
+  flight_secure_token_4dev: 'sec-1',
+};
+
+interface PassengerInput {
+  name: string;
+  surname: string;
+  email: string;
+  mobile: string;
+  dob?: string;
+  title?: 'Mr.' | 'Ms.' | 'none';
+}
+
+const PAX: PassengerInput = { name: 'Ali', surname: 'Omar', email: 'ali@example.com', mobile: '5551234', dob: '2001-01-09' };
+
+async function open_form(values: Record<string, string> = {}): Promise<HTMLElement> {
+  document.body.innerHTML = booking_page;
+  booking_state.set_airport('from', { label: 'Cairo', id: 'CAI', city: 'Cairo' });
+  booking_state.set_airport('to', { label: 'Tripoli', id: 'TIP', city: 'Tripoli' });
+  for (const [field, value] of Object.entries({ ...TRIP, ...values })) booking_state.set(field as never, value);
+  complete_reservation();
+  await vi.waitFor(() => expect(document.querySelector('.popup-check-in')).not.toBeNull());
+  return document.querySelector<HTMLElement>('.popup-check-in')!;
+}
+
+function enter(form: HTMLElement, n: number, p: PassengerInput): void {
+  if (n > 1) form.querySelector<HTMLElement>(`.passenger-heading[data-passenger="${n}"]`)!.click();
+  const list = form.querySelector(`[id="ul_${n}"]`)!;
+  const set = (cls: string, value: string): void => {
+    list.querySelector<HTMLInputElement | HTMLSelectElement>(`.${cls}`)!.value = value;
+  };
+  set('checkin_username_users_4dev', p.name);
+  set('checkin_surname_users_4dev', p.surname);
+  set('checkin_email_users_4dev', p.email);
+  set('checkin_mobile_users_4dev', p.mobile);
+  set('checkin_dob_users_4dev', p.dob ?? '');
+  set('countries_code_4dev', '+20');
+  const mr = list.querySelector<HTMLInputElement>('.checkin_is_mr_4dev')!;
+  const ms = list.querySelector<HTMLInputElement>('.checkin_is_ms_4dev')!;
+  mr.checked = p.title === 'Mr.';
+  ms.checked = p.title === 'Ms.';
+}
+
+function tap(selector: string): void {
+  document.querySelector<HTMLElement>(selector)!.click();
+}
+
+/** Confirms, pays on the stand-in sheet and waits for the booking request. */
+async function book(): Promise<Map<string, string>> {
+  tap('[data-action="confirm_booking"]');
+  tap('[data-action="payment_sheet_pay"]');
+  await vi.waitFor(() => expect(bookings).toHaveLength(1));
+  return new Map(bookings[0]);
+}
+
+beforeEach(() => {
+  bind_actions();
+  bookings.length = 0;
+  booking_answer = '{"PNR":"ABC123"}';
+  stub_server();
+  paypal.initPaymentUI();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.clearAllMocks();
+  localStorage.clear();
+  store.remove('user_token');
+  document.body.replaceChildren();
+});
+
+describe('the amount to pay', () => {
+  it.each([
+    { trip: 'rounded_trip', start: '250', ret: '120.5', total: '370.5' },
+    { trip: 'rounded_trip', start: '0.1', ret: '0.2', total: '0.3' },
+    { trip: 'rounded_trip', start: '99999999999999999.99', ret: '0.01', total: '100000000000000000' },
+    { trip: 'one_way', start: '250', ret: '120.5', total: '250' },
+    { trip: 'rounded_trip', start: '250', ret: '', total: null },
+    { trip: 'one_way', start: 'abc', ret: '', total: null },
+  ])('$trip $start + $ret gives $total', async ({ trip, start, ret, total }) => {
+    document.body.innerHTML = booking_page;
+    for (const [field, value] of Object.entries({ rounded_trip_check_4dev: trip, flight_total_amount_4dev: start, flight_total_amount_return_4dev: ret })) {
+      booking_state.set(field as never, value);
+    }
+    expect(fare_total()).toBe(total);
+  });
+
+  it('the sheet shows the total; amount and subtotal are the total', async () => {
+    const form = await open_form({ rounded_trip_check_4dev: 'rounded_trip' });
+    enter(form, 1, PAX);
+    tap('[data-action="confirm_booking"]');
+    expect(document.querySelector('.popup-payment-sheet .payment-amount')!.textContent).toBe('370.5 USD');
+    expect(document.querySelector('.popup-payment-sheet')!.textContent).toContain('Booking fee');
+    expect(paypal.createPayment('370.5')).toEqual({
+      amount: '370.5',
+      currency: 'USD',
+      shortDescription: 'Booking fee',
+      intent: 'Sale',
+      details: { subtotal: '370.5', shipping: '0.00', tax: '0.00' },
+    });
+  });
+
+  it('an unreadable total ends in a message, not in a payment', async () => {
+    const form = await open_form({ flight_total_amount_4dev: '' });
+    enter(form, 1, PAX);
+    tap('[data-action="confirm_booking"]');
+    expect(document.querySelector('.popup-payment-sheet')).toBeNull();
+    expect(vi.mocked(ui.message_dialog).mock.calls[0]?.[0]).toBe('The fare total could not be read, please search your flight again');
+  });
+
+  it('a failing passenger check opens no sheet', async () => {
+    await open_form();
+    tap('[data-action="confirm_booking"]');
+    expect(ui.message_dialog).toHaveBeenCalledOnce();
+    expect(document.querySelector('.popup-payment-sheet')).toBeNull();
+  });
+});
+
+it.each([
+  ['2001-01-09', '01/09/2001'],
+  ['2001-11-23', '11/23/2001'],
+  ['', ''],
+  ['not a date', ''],
+  ['2001-02-30', ''],
+])('formatDate(%j) is %j', (input, output) => {
+  expect(formatDate(input)).toBe(output);
+});
+
+describe('the booking request', () => {
+  it('two adults and a child on a round trip: trip, then seven per passenger, in order', async () => {
+    store.set('user_token', 'tok-9');
+    const form = await open_form({
+      rounded_trip_check_4dev: 'rounded_trip',
+      trip_class_4dev: 'business',
+      adult_count_4dev: '2',
+      child_count_4dev: '1',
+      infant_count_4dev: '2',
+      flight_title_return_4dev: 'SV202',
+      flight_date_return_4dev: '3/9/2030',
+      flight_secure_token_4dev: 'sec-return',
+    });
+    enter(form, 1, { ...PAX, title: 'Mr.' });
+    enter(form, 2, { ...PAX, name: 'Sara', title: 'Ms.' });
+    enter(form, 3, { ...PAX, name: 'Omar', dob: '', title: 'none' });
+    await book();
+    const sent = bookings[0];
+    const passenger = (n: number): string[] => ['pax_type', 'name', 'surname', 'email', 'dob', 'mobile', 'title'].map((p) => `${p}${n}`);
+    const trip_names = ['secure_token', 'token', 'fltclass', 'city_from', 'city_to', 'flight_num', 'flight_num_return', 'date', 'date_return', 'flight_type', 'count', 'infants', 'pay'];
+    expect(sent.map(([name]) => name)).toEqual([...trip_names, ...passenger(1), ...passenger(2), ...passenger(3)]);
+    const values = new Map(sent);
+    expect(trip_names.slice(0, 12).map((n) => values.get(n))).toEqual([
+      'sec-return', 'tok-9', 'B', 'Cairo', 'Tripoli', 'SV101', 'SV202', '3/7/2030', '3/9/2030', 'rounded_trip', '3', '2',
+    ]);
+    expect(passenger(1).map((n) => values.get(n))).toEqual(['adult', 'Ali', 'Omar', 'ali@example.com', '01/09/2001', '5551234', 'Mr']);
+    expect([values.get('pax_type2'), values.get('name2'), values.get('title2')]).toEqual(['adult', 'Sara', 'Ms']);
+    expect([values.get('pax_type3'), values.get('dob3'), values.get('title3')]).toEqual(['child', '', 'Mr']);
+  });
+
+  it.each([
+    { signed_in: false, trip_class: 'economy', token: 'null', fltclass: 'Y' },
+    { signed_in: true, trip_class: 'business', token: 'tok-1', fltclass: 'B' },
+  ])('signed in: $signed_in, $trip_class: token $token, fltclass $fltclass', async ({ signed_in, trip_class, token, fltclass }) => {
+    if (signed_in) store.set('user_token', 'tok-1');
+    const form = await open_form({ trip_class_4dev: trip_class });
+    enter(form, 1, PAX);
+    const sent = await book();
+    expect([sent.get('token'), sent.get('fltclass'), sent.get('flight_type'), sent.get('count')]).toEqual([token, fltclass, 'one_way', '1']);
+  });
+
+  it('pay carries the completion record as JSON indented by four spaces', async () => {
+    const form = await open_form();
+    enter(form, 1, PAX);
+    const pay = (await book()).get('pay')!;
+    const record = JSON.parse(pay);
+    expect(pay).toBe(JSON.stringify(record, null, 4));
+    expect(record).toMatchObject({
+      client: { environment: expect.any(String), product_name: expect.any(String), paypal_sdk_version: expect.any(String), platform: 'browser' },
+      response_type: 'payment',
+      response: { id: expect.stringMatching(/^PAY-[A-Z0-9]{24}$/), state: 'approved', intent: 'sale', create_time: expect.any(String) },
+    });
+  });
+
+  it.each([
+    { lang: 'eng', answer: '{"PNR":"ABC123"}', text: 'The ticket has been successfully booked and its pnr is ABC123, for more details check your mail' },
+    { lang: 'ara', answer: '{"PNR":"ABC123"}', text: 'تهانينا: تم حجز الرحلة رقم PNRABC123, لمزيد من التفاصيل يرجى التحقق من بريدك الخاص' },
+    { lang: 'eng', answer: '{"PNR":""}', text: 'Please check your email, if no tickets sent, please check with airline office' },
+    { lang: 'ara', answer: '{"error":"refused"}', text: 'برجاء مراجعة بريدك الالكترونى اذا لم تصلك رسالة برجاء مراجعة شركة الطيران' },
+  ])('answer $answer in $lang: the alert screen with its text, nothing left open', async ({ lang, answer, text }) => {
+    localStorage.setItem('lang', lang);
+    booking_answer = answer;
+    const form = await open_form();
+    enter(form, 1, PAX);
+    await book();
+    await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(text));
+    expect(ui.show_indicator).toHaveBeenCalledOnce();
+    expect(ui.hide_indicator).toHaveBeenCalled();
+    expect(document.querySelector('.popup')).toBeNull();
+  });
+
+  it('an unreadable answer takes the technical-error path', async () => {
+    booking_answer = '<html>oops</html>';
+    const form = await open_form();
+    enter(form, 1, PAX);
+    await book();
+    await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledOnce());
+    expect(ui.hide_indicator).toHaveBeenCalled();
+    expect(open_alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('a cancelled payment', () => {
+  it('the stand-in: its text in a dialog, nothing sent, the form stays', async () => {
+    const form = await open_form();
+    enter(form, 1, PAX);
+    tap('[data-action="confirm_booking"]');
+    tap('[data-action="payment_sheet_cancel"]');
+    expect(vi.mocked(ui.message_dialog).mock.calls).toEqual([['The user canceled the payment', 'Sarvelo Air Lines']]);
+    expect(bookings).toEqual([]);
+    expect(form.isConnected).toBe(true);
+  });
+
+  it("the service's text is shown as characters", () => {
+    paypal.onUserCanceled('<img src=x> & "stop"');
+    expect(vi.mocked(ui.message_dialog).mock.calls).toEqual([['&lt;img src=x&gt; &amp; &quot;stop&quot;', 'Sarvelo Air Lines']]);
+  });
+});
+
+describe('the phone plugin', () => {
+  function install_plugin() {
+    const api = { init: vi.fn(), prepareToRender: vi.fn(), renderSinglePaymentUI: vi.fn() };
+    vi.stubGlobal('PayPalMobile', api);
+    vi.stubGlobal('PayPalConfiguration', function (this: object, options: object) {
+      Object.assign(this, { kind: 'configuration', ...options });
+    });
+    vi.stubGlobal('PayPalPaymentDetails', function (this: object, subtotal: string, shipping: string, tax: string) {
+      Object.assign(this, { subtotal, shipping, tax });
+    });
+    vi.stubGlobal('PayPalPayment', function (this: object, amount: string, currency: string, shortDescription: string, intent: string, details: object) {
+      Object.assign(this, { amount, currency, shortDescription, intent, details });
+    });
+    return api;
+  }
+
+  it('is set up for production and shows the payment; its record goes out as pay', async () => {
+    const api = install_plugin();
+    paypal.initPaymentUI();
+    expect(api.init.mock.calls[0][0]).toEqual({ PayPalEnvironmentProduction: 'P'.repeat(80), PayPalEnvironmentSandbox: 'S'.repeat(80) });
+    api.init.mock.calls[0][1]();
+    expect(api.prepareToRender.mock.calls[0].slice(0, 2)).toEqual([
+      'PayPalEnvironmentProduction',
+      expect.objectContaining({
+        kind: 'configuration',
+        merchantName: 'Sarvelo Air Lines',
+        merchantPrivacyPolicyURL: 'https://www.example.com/privacy',
+        merchantUserAgreementURL: 'https://www.example.com/agreement',
+      }),
+    ]);
+
+    const form = await open_form({ rounded_trip_check_4dev: 'rounded_trip' });
+    enter(form, 1, PAX);
+    tap('[data-action="confirm_booking"]');
+    const [payment, on_success, on_cancel] = api.renderSinglePaymentUI.mock.calls[0];
+    expect(payment).toEqual(
+      expect.objectContaining({
+        amount: '370.5',
+        currency: 'USD',
+        shortDescription: 'Booking fee',
+        intent: 'Sale',
+        details: expect.objectContaining({ subtotal: '370.5', shipping: '0.00', tax: '0.00' }),
+      }),
+    );
+    on_cancel('<b>stopped</b>');
+    expect(vi.mocked(ui.message_dialog).mock.calls[0]?.[0]).toBe('&lt;b&gt;stopped&lt;/b&gt;');
+    const record = { client: { environment: 'live' }, response_type: 'payment', response: { id: 'PAY-1', state: 'approved' } };
+    on_success(record);
+    await vi.waitFor(() => expect(bookings).toHaveLength(1));
+    expect(new Map(bookings[0]).get('pay')).toBe(JSON.stringify(record, null, 4));
+  });
+});
