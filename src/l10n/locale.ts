@@ -32,15 +32,17 @@ function place_menu(side: 'left' | 'right'): void {
   const el = document.querySelector<HTMLElement>('.panel-menu');
   if (!el || !has_app()) return;
   const f7 = app();
+  // The toolkit places a panel by its side; the same panel moves over.
   const move = (): void => {
-    f7.panel.get(el)?.destroy();
+    const panel = (f7.panel.get(el) ?? f7.panel.create({ el, effect: 'cover' })) as unknown as { side: string };
     el.classList.remove('panel-left', 'panel-right');
     el.classList.add(`panel-${side}`);
-    f7.panel.create({ el, side, effect: 'cover' });
+    panel.side = side;
   };
-  const panel = f7.panel.get(el) as { opened?: boolean; once?: (e: string, h: () => void) => void } | undefined;
-  if (panel?.opened && panel.once) panel.once('closed', move);
-  else if (!el.classList.contains(`panel-${side}`) || !panel) move();
+  const busy = el.classList.contains('panel-in') || el.classList.contains('panel-out');
+  // An open or closing menu changes side once it has closed.
+  if (busy) el.addEventListener('panel:closed', move, { once: true });
+  else move();
 }
 
 export function switch_style(): void {
@@ -88,7 +90,7 @@ export function apply_locale(): void {
 }
 
 export function change_locale(lang: LangCode): void {
-  if (has_app()) app().panel.close(undefined, true);
+  if (has_app() && document.querySelector('.panel-menu.panel-in')) app().panel.close('.panel-menu', true);
   store.set('lang', lang);
   switch_style();
   apply_locale();

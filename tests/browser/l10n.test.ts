@@ -1,0 +1,92 @@
+// Two languages: the switch on a live screen, direction, sheets and requests.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { current, launch_browser, open_app, open_menu, settled, start_server, type TestServer } from './harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launch_browser(), start_server()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('language change', () => {
+  it('to Arabic on the booking screen and back to English', async () => {
+    const { page, errors } = await open_app(browser, server);
+    await current(page, '.booking-circle').click();
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await settled(page);
+    await current(page, '#bsns_inactive').click();
+    const booking_before = await current(page, '.booking-content').elementHandle();
+
+    await open_menu(page);
+    await page.locator('#ara').click();
+    await page.waitForSelector('.panel-menu.panel-right:not(.panel-in)', { state: 'attached' });
+    await settled(page);
+    const look = await page.evaluate(() => ({
+      dir: document.documentElement.dir,
+      sheet: document.getElementById('app_file_style')?.getAttribute('href'),
+      toolkit: document.getElementById('toolkit_style')?.getAttribute('href'),
+      lang: localStorage.getItem('lang'),
+      menu_book: document.querySelector('.panel-menu [data-word="BOOK A FLIGHT"]')?.textContent,
+      menu_info: document.querySelector('.panel-menu [data-word="FLIIGHT INFO"]')?.textContent,
+      home_label: document.querySelector('.view-main .page-home .booking-label')?.textContent,
+      buttons: [(document.getElementById('ara') as HTMLElement).hidden, (document.getElementById('eng') as HTMLElement).hidden],
+    }));
+    expect(look).toEqual({
+      dir: 'rtl',
+      sheet: 'css/custom-rtl.css',
+      toolkit: 'css/toolkit-rtl.css',
+      lang: 'ara',
+      menu_book: 'احجز رحلة',
+      menu_info: 'معلومات الرحلة',
+      home_label: 'احجز رحلتك',
+      buttons: [true, false],
+    });
+    // The booking screen was rebuilt: a fresh record in Arabic.
+    expect(await booking_before?.evaluate((el) => el.isConnected)).toBe(false);
+    expect(await current(page, '#trip_class_4dev').inputValue()).toBe('economy');
+    expect(await current(page, '#airport_from_4dev').textContent()).toBe('من');
+    expect(await current(page, '.search-button').textContent()).toBe('ابحث فى الرحلات');
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.page-current .airport-label')!).fontFamily))
+      .toContain('Cairo');
+
+    await server.clear_journal();
+    await current(page, '#airport_tile_from').click();
+    await page.waitForSelector('.popup-airports.modal-in');
+    expect((await server.journal('list_airports'))[0].raw_query).toBe('action=list_airports&lang=ara&dir=from');
+    expect(await page.locator('.popup-airports .title').textContent()).toBe('اختر مطار');
+    await page.locator('.popup-airports .popup-close').first().click();
+    await settled(page);
+
+    await open_menu(page);
+    await page.locator('#eng').click();
+    await page.waitForSelector('.panel-menu.panel-left:not(.panel-in)', { state: 'attached' });
+    await settled(page);
+    expect(await page.evaluate(() => [document.documentElement.dir, localStorage.getItem('lang')])).toEqual(['ltr', 'eng']);
+    expect(await current(page, '.search-button').textContent()).toBe('SEARCH FLIGHT');
+    await server.clear_journal();
+    await current(page, '#airport_tile_to').click();
+    await page.waitForSelector('.popup-airports.modal-in');
+    expect((await server.journal('list_airports'))[0].raw_query).toBe('action=list_airports&lang=eng&dir=to');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a stored Arabic choice applies at start: right to left, menu at the right, calendars in Arabic', async () => {
+    const { page, errors } = await open_app(browser, server, { store: { lang: 'ara' }, route: '/booking/' });
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await page.locator('.panel-menu').getAttribute('class')).toContain('panel-right');
+    await current(page, '#date_from_control').click();
+    await page.waitForSelector('.calendar.modal-in');
+    expect(await page.locator('.calendar.modal-in .calendar-week-header').innerText()).toContain('الاحد');
+    expect(await page.locator('.calendar.modal-in').innerText()).toMatch(/يناير|فبراير|مارس|ابريل|مايو|يونيو|يوليو|اغسطس|سبتمبر|اكتوبر|نوفمبر|ديسمبر/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
