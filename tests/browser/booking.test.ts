@@ -1,0 +1,168 @@
+// The booking road up to the passenger step, and hostile server markup.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { current, dialog_text, launch_browser, open_app, settled, start_server, type TestServer } from './harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launch_browser(), start_server()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function pick_airport(page: Page, dir: 'from' | 'to', label: string): Promise<void> {
+  await current(page, `#airport_tile_${dir}`).click();
+  await page.waitForSelector('.popup-airports.modal-in');
+  await page.locator('.popup-airports .item-title', { hasText: label }).click();
+  await page.waitForSelector('.popup-airports', { state: 'detached' });
+}
+
+function field(page: Page, id: string): Promise<string> {
+  return current(page, `#${id}`).inputValue();
+}
+
+async function fare_screen(page: Page, leg: 'start' | 'return'): Promise<void> {
+  await page.waitForFunction((l) => {
+    const open = document.querySelectorAll('.popup-ticket.modal-in');
+    return open.length === 1 && (open[0].querySelector('#first_or_second_screen_4dev') as HTMLInputElement).value === l && !document.querySelector('.preloader-modal');
+  }, leg);
+}
+
+function strip(page: Page): Promise<string[]> {
+  return page.locator('.popup-ticket.modal-in .day_cell').evaluateAll((cells) =>
+    cells.map((c) => `${c.querySelector('.day_num')?.textContent} ${c.querySelector('.day_text')?.textContent}${c.classList.contains('active_day_in_ticket') ? '*' : ''}`),
+  );
+}
+
+describe('booking road', () => {
+  it('round trip: airports, search, another day, both fares, on to the passenger step', async () => {
+    const { page, errors } = await open_app(browser, server, { route: '/booking/' });
+    await current(page, '.search-button').click();
+    expect(await dialog_text(page)).toBe('Please Choose Your Departure Airport');
+    await page.getByRole('alertdialog').locator('.dialog-button').click();
+    await pick_airport(page, 'from', 'Mitiga International');
+    await current(page, '.search-button').click();
+    expect(await dialog_text(page)).toBe('Please Choose Your Destination Airport');
+    await page.getByRole('alertdialog').locator('.dialog-button').click();
+    await settled(page);
+    await pick_airport(page, 'to', "Queen Alia Int'l");
+    expect(await current(page, '#city_to_4dev').textContent()).toBe('Amman');
+    await current(page, '#tab_rounded_trip').click();
+    await current(page, '.passengers-picture').click();
+    await current(page, '#adult_stepper .stepper-button-plus').click();
+    await current(page, '#child_stepper .stepper-button-plus').click();
+    expect([await field(page, 'adult_count_4dev'), await field(page, 'child_count_4dev')]).toEqual(['2', '1']);
+
+    const centre = await current(page, '#date_from_4dev').getAttribute('data-date');
+    await server.clear_journal();
+    await current(page, '.search-button').click();
+    await fare_screen(page, 'start');
+    const [search] = await server.journal('prices');
+    expect(search.raw_query).toBe(
+      `action=prices&myclass=economy&adult=2&city_from_title=Tripoli&city_to_title=Amman&city_from=Mitiga%20International&city_to=Queen%20Alia%20Int%27l&singleseg=rounded_trip&date=${encodeURIComponent(centre!)}&child=1&infant=0&position=start&lang=null`,
+    );
+    expect((await strip(page))[3]).toMatch(/\*$/);
+
+    // Select, then search another day: the new screen starts without a selection.
+    await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+    await page.locator('.popup-ticket.modal-in .day_cell').last().click();
+    await page.waitForFunction(() => document.querySelector('.popup-ticket.modal-in .day_cell:last-child.active_day_in_ticket'));
+    await fare_screen(page, 'start');
+    expect(await page.locator('.popup-ticket.modal-in #total_trip_price_4dev').textContent()).toBe('');
+    await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+    expect(await dialog_text(page)).toBe('Choose your flight please');
+    await page.getByRole('alertdialog').locator('.dialog-button').click();
+    await settled(page);
+
+    const row = page.locator('.popup-ticket.modal-in .ticket_row').nth(1);
+    const start_attrs = await row.evaluate((r) => ({ total: r.getAttribute('data-total'), name: r.getAttribute('data-name'), secure: r.getAttribute('data-secure') }));
+    await row.click();
+    expect(await page.locator('.popup-ticket.modal-in .ticket-total-value').textContent()).toBe(`${start_attrs.total} USD`);
+    expect(await field(page, 'flight_total_amount_4dev')).toBe(start_attrs.total);
+    expect(await field(page, 'flight_title_4dev')).toBe(start_attrs.name);
+    await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+    await fare_screen(page, 'return');
+    const [, , ret] = await server.journal('prices');
+    expect(ret.raw_query).toContain('&city_from_title=Amman&city_to_title=Tripoli&city_from=Queen%20Alia%20Int%27l&city_to=Mitiga%20International&');
+    expect(ret.raw_query).toContain('&position=return&');
+
+    const back_row = page.locator('.popup-ticket.modal-in .ticket_row').first();
+    const back_secure = await back_row.getAttribute('data-secure');
+    await back_row.click();
+    expect(await field(page, 'flight_secure_token_4dev')).toBe(back_secure);
+    expect(await field(page, 'flight_title_4dev')).toBe(start_attrs.name);
+    expect(await field(page, 'flight_title_return_4dev')).not.toBe('');
+    await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+    await page.waitForSelector('.popup-check-in.modal-in');
+    expect(await page.locator('.popup-ticket').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('one way: the strip is built around the departure day whichever cell was tapped', async () => {
+    const { page } = await open_app(browser, server, { route: '/booking/' });
+    await pick_airport(page, 'from', 'Cairo International');
+    await pick_airport(page, 'to', 'Mitiga International');
+    await current(page, '.search-button').click();
+    await fare_screen(page, 'start');
+    const days = (await strip(page)).map((d) => d.replace('*', ''));
+    await server.clear_journal();
+    await page.locator('.popup-ticket.modal-in .day_cell').nth(6).click();
+    await page.waitForFunction(() => document.querySelector('.popup-ticket.modal-in .day_cell:nth-child(7).active_day_in_ticket'));
+    await page.locator('.popup-ticket.modal-in .day_cell').nth(0).click();
+    await page.waitForFunction(() => document.querySelector('.popup-ticket.modal-in .day_cell:nth-child(1).active_day_in_ticket'));
+    await fare_screen(page, 'start');
+    expect((await strip(page)).map((d) => d.replace('*', ''))).toEqual(days);
+    const dates = (await server.journal('prices')).map((e) => new URLSearchParams(e.raw_query).get('date'));
+    const centre = new Date();
+    const shifted = (k: number) => {
+      const d = new Date(centre.getFullYear(), centre.getMonth(), centre.getDate() + k);
+      return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+    };
+    expect(dates).toEqual([shifted(3), shifted(-3)]);
+    expect(await field(page, 'flight_date_start_4dev')).toBe(shifted(-3));
+    await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+    await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+    await page.waitForSelector('.popup-check-in.modal-in');
+    await page.context().close();
+  });
+});
+
+describe('hostile server markup', () => {
+  it('runs nothing while the contract items still work', async () => {
+    const { page, errors } = await open_app(browser, server, { route: '/booking/' });
+    await page.evaluate(() => ((window as unknown as { pwned: number }).pwned = 0));
+    const hostile = [
+      `<li><a href="#" class="item-link popup-close" onclick="selected_airport_show('img/x.jpg','Evil &amp; Co','Nowhere','from','7')"><div class="item-inner"><div class="item-title">Evil &amp; Co</div></div></a></li>`,
+      `<li><a href="#" onclick="window.pwned=1">call anything</a></li>`,
+      `<li><img src="x" onerror="window.pwned=2"><script>window.pwned=3</script></li>`,
+      `<li><a id="js" href="javascript:window.pwned=4">link</a></li>`,
+      `<li><a href="#" data-action="logout">fake</a><iframe src="javascript:parent.pwned=5"></iframe><svg onload="window.pwned=6"></svg></li>`,
+      `<li><a href="#" onclick="selected_airport_show('a','b','c','from','1');window.pwned=7">chained</a></li>`,
+    ].join('');
+    await page.route('**/index.php?action=list_airports*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: hostile }));
+    await current(page, '#airport_tile_from').click();
+    await page.waitForSelector('.popup-airports.modal-in');
+    const left = await page.locator('.popup-airports #airport_list').evaluate((list) => ({
+      handlers: Array.from(list.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes).filter((a) => /^on/i.test(a.name)).map((a) => a.name)),
+      dangerous: list.querySelectorAll('script, iframe, svg, style, [href^="javascript"]').length,
+      actions: Array.from(list.querySelectorAll('[data-action]')).map((el) => el.getAttribute('data-action')),
+    }));
+    expect(left).toEqual({ handlers: [], dangerous: 0, actions: ['selected_airport_show'] });
+    for (const text of ['call anything', 'link', 'fake', 'chained']) await page.locator('.popup-airports a', { hasText: text }).click({ force: true });
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { pwned: number }).pwned)).toBe(0);
+    expect(await current(page, '#airport_from_4dev').getAttribute('data-id')).toBe('');
+    await page.locator('.popup-airports .item-title', { hasText: 'Evil & Co' }).click();
+    await settled(page);
+    expect(await current(page, '#airport_from_4dev').textContent()).toBe('Evil & Co');
+    expect(await current(page, '#airport_from_4dev').getAttribute('data-id')).toBe('7');
+    expect(await page.locator('.popup-airports').count()).toBe(0);
+    expect(errors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+});
