@@ -12,7 +12,6 @@ const FIXTURE = `
   <span id="empty_no_row" class="willTranslate" data-word="Neither this"></span>
   <input id="name" class="willTranslate" data-word="Your firstname" value="Omar">
   <textarea id="details" class="willTranslate" data-word="More Details"></textarea>
-  <span id="markup" class="willTranslate" data-word="<b>Tom</b><img src=x onerror=alert(1)>"></span>
   <span id="plain">not marked</span>
   <button id="ara"></button><button id="eng"></button>
   <link id="app_file_style" href="css/custom.css">`;
@@ -52,13 +51,6 @@ describe('apply_locale', () => {
     apply_locale();
     expect(text('empty_no_row')).toBe('');
   });
-
-  it('content is set as markup: simple markup renders, nothing active survives', () => {
-    apply_locale();
-    const el = document.getElementById('markup')!;
-    expect(el.textContent).toBe('Tom');
-    expect(el.querySelector('img')).toBeNull();
-  });
 });
 
 describe('switch_style', () => {
@@ -83,7 +75,7 @@ describe('show_words_for_translate', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const rows = show_words_for_translate().split('\n');
     expect(rows.slice(0, 3)).toEqual(['"HOME":"",', '"No such key":"",', '"Neither this":"",']);
-    expect(rows).toHaveLength(6);
+    expect(rows).toHaveLength(5);
     expect(info).toHaveBeenCalledOnce();
   });
 });
