@@ -1,0 +1,88 @@
+// The local store and the device bridge.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pick_device_bridge } from '../../src/platform/device';
+import { store, type ProtectedStorage } from '../../src/platform/store';
+
+function fake_storage(initial: string | null): ProtectedStorage & { saved: string[]; removed: number } {
+  const fake = {
+    saved: [] as string[],
+    removed: 0,
+    load: vi.fn(async () => initial),
+    save: vi.fn(async (v: string) => void fake.saved.push(v)),
+    remove: vi.fn(async () => void (fake.removed += 1)),
+  };
+  return fake;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  store.remove('user_token');
+});
+
+describe('store', () => {
+  it('keeps plain keys in localStorage under their own names', () => {
+    for (const key of ['lang', 'username', 'surname', 'email', 'mobile', 'title', 'dob', 'registrationId'] as const) {
+      store.set(key, `v-${key}`);
+      expect(localStorage.getItem(key)).toBe(`v-${key}`);
+      expect(store.get(key)).toBe(`v-${key}`);
+    }
+    store.remove('email');
+    expect(localStorage.getItem('email')).toBeNull();
+  });
+
+  it('loads the token from protected storage and writes it only there', async () => {
+    const vault = fake_storage('from-disk');
+    await store.load(vault);
+    expect(store.get('user_token')).toBe('from-disk');
+    store.set('user_token', 'new-token');
+    await store.flushed();
+    expect(vault.saved).toEqual(['new-token']);
+    expect(JSON.stringify({ ...localStorage })).not.toContain('new-token');
+    store.remove('user_token');
+    await store.flushed();
+    expect(store.get('user_token')).toBeNull();
+    expect(vault.removed).toBe(1);
+  });
+
+  it('an unreadable vault means signed out, not a crash', async () => {
+    const vault = fake_storage(null);
+    vault.load = vi.fn(async () => {
+      throw new Error('locked');
+    });
+    await store.load(vault);
+    expect(store.get('user_token')).toBeNull();
+  });
+});
+
+describe('device bridge', () => {
+  it('browser stand-in: platform "browser", ready once the page has loaded', async () => {
+    const bridge = pick_device_bridge();
+    expect(bridge.kind).toBe('browser');
+    await bridge.ready();
+    expect(bridge.platform()).toBe('browser');
+  });
+
+  it('Cordova: ready on deviceready, platform from device.platform, back button handler', async () => {
+    const w = globalThis as unknown as { cordova?: object; device?: { platform: string } };
+    w.cordova = {};
+    w.device = { platform: 'Android' };
+    try {
+      const bridge = pick_device_bridge();
+      expect(bridge.kind).toBe('cordova');
+      let ready = false;
+      void bridge.ready().then(() => (ready = true));
+      await Promise.resolve();
+      expect(ready).toBe(false);
+      document.dispatchEvent(new Event('deviceready'));
+      await bridge.ready();
+      expect(bridge.platform()).toBe('Android');
+      const back = vi.fn();
+      bridge.on_back(back);
+      document.dispatchEvent(new Event('backbutton'));
+      expect(back).toHaveBeenCalledOnce();
+    } finally {
+      delete w.cordova;
+      delete w.device;
+    }
+  });
+});
