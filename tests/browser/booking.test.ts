@@ -38,6 +38,77 @@ function strip(page: Page): Promise<string[]> {
   );
 }
 
+describe('booking form', () => {
+  it('fresh record; counters, rows, class, trip type and the return calendar', async () => {
+    const { page, errors } = await open_app(browser, server, { route: '/booking/' });
+    const ids = ['rounded_trip_check_4dev', 'trip_class_4dev', 'adult_count_4dev', 'child_count_4dev', 'infant_count_4dev', 'flight_total_amount_4dev', 'flight_secure_token_4dev'];
+    expect(await Promise.all(ids.map((id) => field(page, id)))).toEqual(['one_way', 'economy', '1', '0', '0', '', '']);
+    const now = new Date();
+    const mdy = `${now.getMonth() + 1}/${now.getDate()}/${now.getFullYear()}`;
+    expect(await current(page, '#date_from_4dev').getAttribute('data-date')).toBe(mdy);
+    expect(await current(page, '#date_to_4dev').textContent()).toBe(`${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`);
+
+    await current(page, '.passengers-picture').click();
+    await current(page, '#adult_stepper .stepper-button-minus').click();
+    await current(page, '#child_stepper .stepper-button-minus').click();
+    expect([await field(page, 'adult_count_4dev'), await field(page, 'child_count_4dev')]).toEqual(['1', '0']);
+    const row_colour = () => current(page, '#child_row .counter-label').evaluate((el) => getComputedStyle(el).color);
+    expect(await row_colour()).toBe('rgb(191, 191, 191)');
+    await current(page, '#child_stepper .stepper-button-plus').click();
+    expect(await row_colour()).toBe('rgb(2, 34, 84)');
+    expect(await current(page, '#child_row .counter-picture').getAttribute('src')).toMatch(/ch_active/);
+    await current(page, '#child_stepper .stepper-button-minus').click();
+    expect(await row_colour()).toBe('rgb(191, 191, 191)');
+    expect(await field(page, 'infant_count_4dev')).toBe('0');
+
+    await current(page, '#bsns_inactive').click();
+    expect(await field(page, 'trip_class_4dev')).toBe('business');
+    expect(await current(page, '.class-tile:not([hidden])').evaluateAll((t) => t.map((e) => e.id))).toEqual(['economy_inactive', 'bsns_active']);
+
+    // One way: the return calendar opens with every day disabled.
+    await current(page, '#date_to_control').click();
+    await page.waitForSelector('.calendar.modal-in');
+    const selectable = () => page.locator('.calendar.modal-in .calendar-month-current .calendar-day:not(.calendar-day-disabled):not(.calendar-day-prev):not(.calendar-day-next)').count();
+    expect(await selectable()).toBe(0);
+    // Nothing can be chosen: a tap beside the calendar closes it (once it has opened).
+    await expect
+      .poll(async () => {
+        await page.mouse.click(195, 740);
+        return page.locator('.calendar.modal-in').count();
+      })
+      .toBe(0);
+    expect(await current(page, '#date_to_4dev').getAttribute('data-date')).toBe(mdy);
+
+    await current(page, '#tab_rounded_trip').click();
+    expect(await current(page, '#round_icon').isVisible()).toBe(true);
+    await current(page, '#date_to_control').click();
+    await page.waitForSelector('.calendar.modal-in');
+    expect(await selectable()).toBeGreaterThan(27);
+    await page.locator('.calendar.modal-in .calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)').first().click();
+    await page.waitForSelector('.calendar.modal-in', { state: 'detached' });
+    const chosen = await current(page, '#date_to_4dev').getAttribute('data-date');
+    expect(chosen).toMatch(new RegExp(`^${now.getMonth() + 1}/1/${now.getFullYear()}$`));
+    await current(page, '#tab_one_way').click();
+    expect(await current(page, '#date_to_4dev').getAttribute('data-date')).toBe(chosen);
+    expect(await current(page, '#date_to_control').getAttribute('class')).toContain('is_disabled_date');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('choosing an airport twice keeps the second; the same airport may be both', async () => {
+    const { page } = await open_app(browser, server, { route: '/booking/' });
+    await pick_airport(page, 'from', 'Cairo International');
+    await pick_airport(page, 'from', 'Tunis-Carthage');
+    await pick_airport(page, 'to', 'Tunis-Carthage');
+    const from = await current(page, '#airport_from_4dev').evaluate((el) => [el.textContent, el.getAttribute('data-id')]);
+    expect(from[0]).toBe('Tunis-Carthage');
+    expect(await current(page, '#airport_to_4dev').evaluate((el) => [el.textContent, el.getAttribute('data-id')])).toEqual(from);
+    expect(await current(page, '#city_from_4dev').textContent()).toBe('Tunis');
+    expect(await current(page, '#airport_tile_from').evaluate((el) => el.style.backgroundImage)).toMatch(/linear-gradient.*TUN\.svg/);
+    await page.context().close();
+  });
+});
+
 describe('booking road', () => {
   it('round trip: airports, search, another day, both fares, on to the passenger step', async () => {
     const { page, errors } = await open_app(browser, server, { route: '/booking/' });
