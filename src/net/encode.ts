@@ -3,9 +3,12 @@
 /** One parameter: name and text value, in the order the server expects. */
 export type Param = readonly [name: string, value: string];
 
+// A lone surrogate has no UTF-8 form; it goes as U+FFFD, as a browser's form encoding sends it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /** Percent-encodes everything outside the unreserved set (A-Z a-z 0-9 - . _ ~). */
 export function encode_component(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD')).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
 /** "&name=value" for each parameter, in order; an empty value still sends "name=". */

@@ -24,14 +24,27 @@ const LITERAL = String.raw`'(?:[^'\\\n]|\\[\s\S])*'|"(?:[^"\\\n]|\\[\s\S])*"|-?\
 const ARGS = new RegExp(String.raw`^\s*(?:(${LITERAL})\s*(?:,\s*(${LITERAL})\s*)*)?$`);
 const CALL = /^\s*([A-Za-z_$][\w$]*)\s*\(([\s\S]*)\)\s*;?\s*$/;
 
-function unescape_js(body: string): string {
-  return body.replace(/\\(u\{[0-9a-fA-F]+\}|u[0-9a-fA-F]{4}|x[0-9a-fA-F]{2}|[\s\S])/g, (_, esc: string) => {
-    if (esc[0] === 'u' && esc.length > 1) return String.fromCodePoint(parseInt(esc.replace(/[u{}]/g, ''), 16));
-    if (esc[0] === 'x' && esc.length === 3) return String.fromCharCode(parseInt(esc.slice(1), 16));
-    const simple: Record<string, string> = { n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', v: '\v', '0': '\0' };
-    if (esc === '\n') return '';
-    return simple[esc] ?? esc;
+const SIMPLE_ESCAPES: Record<string, string> = { n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', v: '\v' };
+
+/** The text of a literal's body; null for an escape that is no valid JS (it would not run either). */
+function unescape_js(body: string): string | null {
+  let bad = false;
+  const text = body.replace(/\\(u\{[0-9a-fA-F]+\}|u[0-9a-fA-F]{4}|x[0-9a-fA-F]{2}|0[0-9]?|[\s\S])/g, (_, esc: string) => {
+    if (esc.startsWith('u{')) {
+      const code = parseInt(esc.slice(2, -1), 16);
+      if (code <= 0x10ffff) return String.fromCodePoint(code);
+      bad = true;
+      return '';
+    }
+    if (esc === '0') return '\0';
+    if (/^[ux]./.test(esc)) return String.fromCharCode(parseInt(esc.slice(1), 16));
+    // Malformed \u or \x, and legacy octal escapes (\1, \07).
+    if (/^[ux0-9]/.test(esc)) bad = true;
+    // A backslash before a line break continues the line.
+    if (esc === '\n' || esc === '\u2028' || esc === '\u2029') return '';
+    return SIMPLE_ESCAPES[esc] ?? esc;
   });
+  return bad ? null : text;
 }
 
 /** Splits an argument list of literals; null when anything else stands in it. */
@@ -42,7 +55,9 @@ export function parse_literals(list: string): string[] | null {
   let m: RegExpExecArray | null;
   while ((m = each.exec(list)) !== null) {
     const lit = m[0];
-    out.push(lit[0] === "'" || lit[0] === '"' ? unescape_js(lit.slice(1, -1)) : lit);
+    const text = lit[0] === "'" || lit[0] === '"' ? unescape_js(lit.slice(1, -1)) : lit;
+    if (text === null) return null;
+    out.push(text);
   }
   return out;
 }
@@ -62,6 +77,30 @@ export function parse_call(handler: string): FragmentCall | null {
 }
 
 const RENAMED = 'data-sv-';
+// The parser's own whitespace: other spaces (no-break space...) belong to names and values.
+const WS = /[\t\n\f\r ]/;
+const NAME_END = /[\t\n\f\r />]/;
+const ATTR_NAME_END = /[\t\n\f\r />=]/;
+const UNQUOTED_END = /[\t\n\f\r >]/;
+// Elements whose content the parser reads as text up to their end tag.
+const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
+
+/** Where a comment opened at `from` (just after "<!--") ends, as the parser sees it. */
+function comment_end(markup: string, from: number): number {
+  if (markup[from] === '>') return from + 1;
+  if (markup.startsWith('->', from)) return from + 2;
+  const ends = [markup.indexOf('-->', from), markup.indexOf('--!>', from)].filter((at) => at >= 0);
+  if (ends.length === 0) return markup.length;
+  const at = Math.min(...ends);
+  return markup.indexOf('>', at) + 1;
+}
+
+/** Where the text content of raw-text element `tag`, starting at `from`, ends. */
+function raw_text_end(markup: string, from: number, tag: string): number {
+  const close = new RegExp(`</${tag}[\\t\\n\\f\\r />]`, 'i');
+  const m = close.exec(markup.slice(from));
+  return m ? from + m.index : markup.length;
+}
 
 /**
  * Renames every on* attribute in the markup's tags before it is parsed, so
@@ -81,32 +120,34 @@ export function rename_handlers(markup: string): string {
     out += markup.slice(i, lt + 1);
     i = lt + 1;
     if (markup.startsWith('!--', i)) {
-      const end = markup.indexOf('-->', i + 3);
-      const stop = end < 0 ? n : end + 3;
+      const stop = comment_end(markup, i + 3);
       out += markup.slice(i, stop);
       i = stop;
       continue;
     }
     if (!/[A-Za-z]/.test(markup[i])) continue;
     // Tag name.
-    while (i < n && !/[\s/>]/.test(markup[i])) out += markup[i++];
+    let tag = '';
+    while (i < n && !NAME_END.test(markup[i])) tag += markup[i++];
+    out += tag;
     // Attributes up to the end of the tag.
     while (i < n && markup[i] !== '>') {
       const c = markup[i];
-      if (/[\s/]/.test(c)) {
+      if (WS.test(c) || c === '/') {
         out += c;
         i += 1;
         continue;
       }
-      let name = '';
-      while (i < n && !/[\s/>=]/.test(markup[i])) name += markup[i++];
+      // A name's first character may be anything, "=" included.
+      let name = markup[i++];
+      while (i < n && !ATTR_NAME_END.test(markup[i])) name += markup[i++];
       out += /^on/i.test(name) ? RENAMED + name : name;
       let j = i;
-      while (j < n && /\s/.test(markup[j])) j += 1;
+      while (j < n && WS.test(markup[j])) j += 1;
       if (markup[j] !== '=') continue;
       out += markup.slice(i, j + 1);
       i = j + 1;
-      while (i < n && /\s/.test(markup[i])) out += markup[i++];
+      while (i < n && WS.test(markup[i])) out += markup[i++];
       const quote = markup[i];
       if (quote === '"' || quote === "'") {
         const end = markup.indexOf(quote, i + 1);
@@ -114,8 +155,14 @@ export function rename_handlers(markup: string): string {
         out += markup.slice(i, stop);
         i = stop;
       } else {
-        while (i < n && !/[\s>]/.test(markup[i])) out += markup[i++];
+        while (i < n && !UNQUOTED_END.test(markup[i])) out += markup[i++];
       }
+    }
+    const lower = tag.toLowerCase();
+    if (i < n && (RAW_TEXT.has(lower) || lower === 'plaintext')) {
+      const stop = lower === 'plaintext' ? n : raw_text_end(markup, i + 1, lower);
+      out += markup.slice(i, stop);
+      i = stop;
     }
   }
   return out;
@@ -150,10 +197,12 @@ export function sanitize_fragment(markup: string, kind: FragmentKind): DocumentF
   const content = holder.content;
   convert_handlers(content);
   const source = kind === 'options' ? (content.firstElementChild ?? content) : content;
-  const wrapper = document.createElement('div');
-  wrapper.append(...Array.from(kind === 'options' ? source.childNodes : content.childNodes));
+  // Option entries are sanitised inside a list of their own, so that nothing else is let through with them.
+  const wrapper_tag = kind === 'options' ? 'select' : 'div';
+  const wrapper = document.createElement(wrapper_tag);
+  wrapper.append(...Array.from(source.childNodes));
   const clean = DOMPurify.sanitize(wrapper, {
-    ALLOWED_TAGS: [...ALLOWED_TAGS[kind], 'div'],
+    ALLOWED_TAGS: [...ALLOWED_TAGS[kind], wrapper_tag],
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: true,
     ALLOWED_URI_REGEXP: SAFE_URI,
@@ -162,8 +211,15 @@ export function sanitize_fragment(markup: string, kind: FragmentKind): DocumentF
   // The result holds our wrapper; its children are the sanitised fragment.
   const out = document.createDocumentFragment();
   const top = clean?.firstElementChild;
-  if (top) out.append(...Array.from(top.childNodes));
+  if (!top) return out;
+  const kept = Array.from(top.childNodes).filter((node) => kind !== 'options' || is_option_entry(node));
+  out.append(...kept);
   return out;
+}
+
+function is_option_entry(node: Node): boolean {
+  const name = node.nodeType === Node.ELEMENT_NODE ? (node as Element).localName : '';
+  return name === 'option' || name === 'optgroup';
 }
 
 /** Puts `fragment` in place of the first occurrence of `token` in the text under `root`. */

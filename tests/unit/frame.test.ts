@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../src/net/technical-error', () => ({ handle_xhr_error: vi.fn() }));
+
+import { lang_param } from '../../src/l10n/lang';
+import { action_address, api_url, push_address } from '../../src/net/address';
+import { encode_component, encode_form, encode_params, type Param } from '../../src/net/encode';
+import { fire_and_forget, post_form, request_json, request_text } from '../../src/net/request';
+import { handle_xhr_error } from '../../src/net/technical-error';
+
+/** The query's pairs as a server reads them: split at "&", then at the first "=", then decoded. */
+function decoded_pairs(query: string): Array<[string, string]> {
+  return query.split('&').map((part) => {
+    const eq = part.indexOf('=');
+    return [decodeURIComponent(part.slice(0, eq)), decodeURIComponent(part.slice(eq + 1))];
+  });
+}
+
+function query_of(address: string): string {
+  return address.slice(address.indexOf('?') + 1);
+}
+
+describe('request address', () => {
+  it('is the prefix, the action, then "&name=value" for each parameter in the given order', () => {
+    expect(api_url()).toBe(`${location.origin}/~rovedovavi/api/index.php?action=`);
+    const params: Param[] = [
+      ['myclass', 'economy'],
+      ['adult', '2'],
+      ['city_from', 'Cairo'],
+      ['date', '3/1/2020'],
+    ];
+    expect(action_address('prices', params)).toBe(`${api_url()}prices&myclass=economy&adult=2&city_from=Cairo&date=3%2F1%2F2020`);
+  });
+
+  it('ends with the action name when there are no parameters', () => {
+    expect(action_address('country_codes', [])).toBe(`${api_url()}country_codes`);
+  });
+
+  it('starts the push script query directly with its first parameter', () => {
+    expect(push_address([['regId', 'a b'], ['platform', 'Android']])).toBe(
+      `${location.origin}/~rovedovavi/push_notifications/android/insertuser.php?regId=a%20b&platform=Android`,
+    );
+  });
+
+  it.each([
+    ['space', 'a b', 'a%20b'],
+    ['ampersand', '&', '%26'],
+    ['equals sign', '=', '%3D'],
+    ['plus', '+', '%2B'],
+    ['hash', '#', '%23'],
+    ['percent', '%', '%25'],
+    ['exclamation mark', '!', '%21'],
+    ['apostrophe', "'", '%27'],
+    ['parentheses', '()', '%28%29'],
+    ['asterisk', '*', '%2A'],
+    ['unreserved signs', 'Az09-._~', 'Az09-._~'],
+    ['line break', 'a\nb', 'a%0Ab'],
+    ['Arabic letters', 'مصر', '%D9%85%D8%B5%D8%B1'],
+    ['emoji', '✈😀', '%E2%9C%88%F0%9F%98%80'],
+    ['lone surrogate', 'a\uD800b', 'a%EF%BF%BDb'],
+  ])('encodes %s as RFC 3986 query text', (_, value, encoded) => {
+    expect(encode_component(value)).toBe(encoded);
+  });
+
+  it('sends an empty value as the name and an equals sign', () => {
+    expect(encode_params([['email', ''], ['lang', 'eng']])).toBe('&email=&lang=eng');
+  });
+
+  it('lets no sign inside a value start a parameter, and every value arrives unchanged', () => {
+    const params: Param[] = [
+      ['username', 'a&b=c'],
+      ['password', '=&=+ %#?'],
+      ['note', 'line1\r\nline2 %zz %41'],
+      ['city', 'القاهرة (الجديدة)'],
+      ['empty', ''],
+    ];
+    const pairs = decoded_pairs(query_of(action_address('signup', params)));
+    expect(pairs).toEqual([['action', 'signup'], ...params]);
+  });
+
+  it('sends the text null as lang before any language was chosen', () => {
+    localStorage.clear();
+    expect(lang_param()).toBe('null');
+    expect(action_address('list_airports', [['lang', lang_param()], ['dir', 'from']])).toMatch(/list_airports&lang=null&dir=from$/);
+  });
+
+  it('encodes a form body as name=value pairs joined by ampersands', () => {
+    const body = encode_form([['photo', 'data:image/png;base64,AB+/=='], ['note', 'a&b c']]);
+    expect(body).toBe('photo=data%3Aimage%2Fpng%3Bbase64%2CAB%2B%2F%3D%3D&note=a%26b%20c');
+    expect(decoded_pairs(body)).toEqual([['photo', 'data:image/png;base64,AB+/=='], ['note', 'a&b c']]);
+  });
+});
+
+interface FakeAnswer {
+  status: number;
+  text: () => Promise<string>;
+}
+
+function header_pairs(init: RequestInit): Array<[string, string]> {
+  return [...new Headers(init.headers).entries()].map(([name, value]) => [name.toLowerCase(), value]);
+}
+
+function answer(status: number, body: string): FakeAnswer {
+  return { status, text: async () => body };
+}
+
+describe('sending', () => {
+  const fetch_mock = vi.fn<(address: string, init: RequestInit) => Promise<FakeAnswer>>();
+
+  beforeEach(() => {
+    fetch_mock.mockReset();
+    vi.mocked(handle_xhr_error).mockClear();
+    vi.stubGlobal('fetch', fetch_mock);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('hands a JSON answer, parsed, to the handler', async () => {
+    fetch_mock.mockResolvedValue(answer(200, '{"PNR":"X1Y2Z3"}'));
+    const on_answer = vi.fn();
+    await request_json('booking', [['lang', 'eng']], on_answer);
+    expect(fetch_mock).toHaveBeenCalledWith(action_address('booking', [['lang', 'eng']]), expect.objectContaining({ method: 'GET' }));
+    expect(on_answer).toHaveBeenCalledExactlyOnceWith({ PNR: 'X1Y2Z3' });
+    expect(handle_xhr_error).not.toHaveBeenCalled();
+  });
+
+  it('hands an empty fragment answer over as empty text: no failure', async () => {
+    fetch_mock.mockResolvedValue(answer(200, ''));
+    const on_answer = vi.fn();
+    await request_text('list_airports', [['lang', 'null'], ['dir', 'from']], on_answer);
+    expect(on_answer).toHaveBeenCalledExactlyOnceWith('');
+    expect(handle_xhr_error).not.toHaveBeenCalled();
+  });
+
+  const failures: Array<[string, () => Promise<FakeAnswer>]> = [
+    ['no answer arrives', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['status 404', async () => answer(404, '{}')],
+    ['status 500', async () => answer(500, '{}')],
+    ['status 302', async () => answer(302, '{}')],
+    ['status 199', async () => answer(199, '{}')],
+    ['the answer breaks off', async () => ({ status: 200, text: () => Promise.reject(new TypeError('network error')) })],
+  ];
+
+  it.each(failures)('when %s, runs the technical-error dialog once and not the handler', async (_, reply) => {
+    fetch_mock.mockImplementation(reply);
+    const on_answer = vi.fn();
+    await request_text('prices', [], on_answer);
+    expect(on_answer).not.toHaveBeenCalled();
+    expect(handle_xhr_error).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['Fatal error: <b>db</b>', '', '{"PNR":', 'undefined'])('counts the JSON answer %j as a failure', async (text) => {
+    fetch_mock.mockResolvedValue(answer(200, text));
+    const on_answer = vi.fn();
+    await request_json('signin', [], on_answer);
+    expect(on_answer).not.toHaveBeenCalled();
+    expect(handle_xhr_error).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs a feature's own failure handling instead of the dialog", async () => {
+    fetch_mock.mockResolvedValue(answer(503, ''));
+    const on_answer = vi.fn();
+    const on_failure = vi.fn();
+    await request_json('destination', [['lang', 'eng']], on_answer, on_failure);
+    expect(on_answer).not.toHaveBeenCalled();
+    expect(on_failure).toHaveBeenCalledTimes(1);
+    expect(handle_xhr_error).not.toHaveBeenCalled();
+  });
+
+  it('ends a handler that throws in the technical-error dialog, not in an uncaught error', async () => {
+    fetch_mock.mockResolvedValue(answer(200, '{"result":1}'));
+    const sent = request_json('signup', [], () => {
+      throw new Error('handler broke');
+    });
+    await expect(sent).resolves.toBeUndefined();
+    expect(handle_xhr_error).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends GET requests with no headers of its own and without credentials', async () => {
+    fetch_mock.mockResolvedValue(answer(200, '{}'));
+    await request_json('signin', [['email', 'a@b.c']], () => undefined);
+    const [, init] = fetch_mock.mock.calls[0];
+    expect(init.method).toBe('GET');
+    expect(header_pairs(init)).toEqual([]);
+    expect(init.credentials).toBe('omit');
+    expect(init.body).toBeUndefined();
+  });
+
+  it('posts a form-encoded body with only its content type header', async () => {
+    fetch_mock.mockResolvedValue(answer(200, '{"result":1}'));
+    const on_answer = vi.fn();
+    const photo = 'data:image/jpeg;base64,/9j/4AAQ+Sk=';
+    await post_form('lost', [['lang', 'eng'], ['name', 'Sam']], [['photo', photo]], on_answer);
+    const [address, init] = fetch_mock.mock.calls[0];
+    expect(address).toBe(action_address('lost', [['lang', 'eng'], ['name', 'Sam']]));
+    expect(init.method).toBe('POST');
+    expect(header_pairs(init)).toEqual([['content-type', 'application/x-www-form-urlencoded']]);
+    expect(init.credentials).toBe('omit');
+    expect(new URLSearchParams(String(init.body)).get('photo')).toBe(photo);
+    expect(on_answer).toHaveBeenCalledExactlyOnceWith({ result: 1 });
+  });
+
+  it('counts a POST JSON answer that does not parse as a failure', async () => {
+    fetch_mock.mockResolvedValue(answer(200, 'OK'));
+    const on_answer = vi.fn();
+    await post_form('lost', [], [['photo', '']], on_answer);
+    expect(on_answer).not.toHaveBeenCalled();
+    expect(handle_xhr_error).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores both answer and failure of a fire-and-forget request', async () => {
+    fetch_mock.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(fire_and_forget(push_address([['regId', 'x']]))).resolves.toBeUndefined();
+    expect(handle_xhr_error).not.toHaveBeenCalled();
+  });
+});
