@@ -41,7 +41,8 @@ function check_origin(value: string, production: boolean): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new SettingError(`API_ORIGIN: scheme must be https or http, got "${url.protocol}"`);
   }
-  if (url.origin !== value.replace(/\/$/, '')) {
+  // Scheme, host and port only (any letter case, default port, one trailing slash allowed).
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#@\\]+\/?$/i.test(value)) {
     throw new SettingError(`API_ORIGIN: give only scheme, host and port, got "${value}"`);
   }
   if (production && url.protocol !== 'https:' && !is_loopback(url.hostname)) {

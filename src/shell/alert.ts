@@ -13,9 +13,12 @@ export function close_alert(): void {
   nav.freshReturn('/');
 }
 
+// A "%" that starts no escape stands for itself.
+const MALFORMED_PERCENT = /%(?![0-9A-Fa-f]{2})/g;
+
 function decode_or_keep(text: string): string {
   try {
-    return decodeURIComponent(text);
+    return decodeURIComponent(text.replace(MALFORMED_PERCENT, '%25'));
   } catch {
     return text;
   }

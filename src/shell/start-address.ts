@@ -4,15 +4,15 @@
 const MALFORMED_PERCENT = /%(?![0-9A-Fa-f]{2})/g;
 
 export function repair_query(query: string): string {
-  const literal = query.replace(MALFORMED_PERCENT, '%25');
-  return literal
+  return query
     .split('&')
     .map((part) => {
+      const literal = part.replace(MALFORMED_PERCENT, '%25');
       try {
-        decodeURIComponent(part);
-        return part;
+        decodeURIComponent(literal);
+        return literal;
       } catch {
-        // Well-formed escapes that are not UTF-8: keep their characters as typed.
+        // Well-formed escapes that are not UTF-8: keep every character of the part as typed.
         return part.replace(/%/g, '%25');
       }
     })
