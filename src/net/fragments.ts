@@ -17,7 +17,7 @@ const ALLOWED_TAGS: Record<FragmentKind, string[]> = {
   options: ['option', 'optgroup'],
 };
 const ALLOWED_ATTR = ['class', 'id', 'href', 'src', 'alt', 'title', 'value', 'label', 'disabled', 'selected', 'aria-label', 'aria-hidden'];
-const SAFE_URI = /^(?:https?:|#|[./]|[a-z0-9_-]+\/)/i;
+const SAFE_URI = /^(?:https?:|#|(?![a-z][a-z0-9+.-]*:))/i;
 
 // One literal: a single- or double-quoted JS string, or a number.
 const LITERAL = String.raw`'(?:[^'\\\n]|\\[\s\S])*'|"(?:[^"\\\n]|\\[\s\S])*"|-?\d+(?:\.\d+)?`;

@@ -17,7 +17,7 @@ async function fetch_text(address: string, init: RequestInit): Promise<string> {
   let response: Response;
   try {
     // No headers, cookies or time limit of our own.
-    response = await fetch(address, { ...init, credentials: 'omit', cache: 'no-store' });
+    response = await fetch(address, { ...init, credentials: 'omit' });
   } catch {
     throw new RequestFailure('no answer');
   }
