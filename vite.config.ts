@@ -62,6 +62,25 @@ function copy_pictures(): Plugin {
   };
 }
 
+// The toolkit's "X ~ *" rules are meant for a page's bars and content, but as
+// written every element of a long list walks all its earlier siblings to test
+// them. Elements of lists never take those rules, so they are left out.
+const LIST_ELEMENTS = 'li,option,optgroup,tr,td,th,.ticket_row';
+
+function toolkit_sibling_rules(): Plugin {
+  return {
+    name: 'sarvelo-toolkit-sibling-rules',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !/^css\/toolkit.*\.css$/.test(file.fileName)) continue;
+        const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        file.source = css.replace(/~\s*\*(\s*)(?=[,{])/g, `~:not(${LIST_ELEMENTS})$1`);
+      }
+    },
+  };
+}
+
 // Stylesheets that are swapped at run time keep fixed names under css/.
 const SWAPPED_SHEETS = ['toolkit', 'toolkit-rtl', 'custom', 'custom-rtl'];
 
@@ -72,7 +91,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [start_page(settings), copy_pictures()],
+    plugins: [toolkit_sibling_rules(), start_page(settings), copy_pictures()],
     build: {
       outDir: OUT,
       emptyOutDir: true,
