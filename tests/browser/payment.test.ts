@@ -1,0 +1,150 @@
+// The whole road: home screen to the reservation code and back home.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { current, dialog_text, launch_browser, open_app, settled, start_server, type TestServer } from './harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launch_browser(), start_server()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function pick_airport(page: Page, dir: 'from' | 'to', label: string): Promise<void> {
+  await current(page, `#airport_tile_${dir}`).click();
+  await page.waitForSelector('.popup-airports.modal-in');
+  await page.locator('.popup-airports .item-title', { hasText: label }).click();
+  await page.waitForSelector('.popup-airports', { state: 'detached' });
+}
+
+async function choose_fare(page: Page, leg: 'start' | 'return'): Promise<void> {
+  await page.waitForFunction((l) => {
+    const open = document.querySelectorAll('.popup-ticket.modal-in');
+    return open.length === 1 && (open[0].querySelector('#first_or_second_screen_4dev') as HTMLInputElement).value === l && !document.querySelector('.preloader-modal');
+  }, leg);
+  await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+  await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+}
+
+interface PassengerInput {
+  name: string;
+  surname: string;
+  email: string;
+  mobile: string;
+  dob?: string;
+  ms?: boolean;
+}
+
+async function fill_passenger(page: Page, n: number, p: PassengerInput): Promise<void> {
+  const list = page.locator(`.popup-check-in #ul_${n}`);
+  if (n > 1) await page.locator(`.popup-check-in [data-action="create_hide_show_passenger"][data-passenger="${n}"]`).click();
+  await list.locator('.checkin_username_users_4dev').fill(p.name);
+  await list.locator('.checkin_surname_users_4dev').fill(p.surname);
+  if (p.dob) await list.locator('.checkin_dob_users_4dev').fill(p.dob);
+  if (p.ms) await list.locator('.checkin_is_ms_4dev').check({ force: true });
+  await list.locator('.checkin_email_users_4dev').fill(p.email);
+  await list.locator('.countries_code_4dev').selectOption({ index: 1 });
+  await list.locator('.checkin_mobile_users_4dev').pressSequentially(p.mobile);
+}
+
+async function to_passenger_form(page: Page): Promise<void> {
+  await current(page, '.booking-circle').click();
+  await page.waitForSelector('.page-current[data-name="booking"]');
+  await settled(page);
+  await pick_airport(page, 'from', 'Mitiga International');
+  await pick_airport(page, 'to', 'Cairo International');
+  await current(page, '#tab_rounded_trip').click();
+  await current(page, '.passengers-picture').click();
+  await current(page, '#adult_stepper .stepper-button-plus').click();
+  await current(page, '#child_stepper .stepper-button-plus').click();
+  await current(page, '#infant_stepper .stepper-button-plus').click();
+  await current(page, '.search-button').click();
+  await choose_fare(page, 'start');
+  await choose_fare(page, 'return');
+  await page.waitForSelector('.popup-check-in.modal-in');
+}
+
+describe('booking and payment', () => {
+  it('round trip of two adults, a child and an infant reaches the reservation code', async () => {
+    const { page, errors } = await open_app(browser, server, { store: { dob: '1990-04-02' } });
+    await to_passenger_form(page);
+    const headings = await page.locator('.popup-check-in .passenger-heading').allInnerTexts();
+    expect(headings.map((h) => h.replace(/arrow_\w+/, '').trim())).toEqual(['MAIN PASSENGER', 'PASSENGER 2 (ADULT)', 'PASSENGER 3 (CHILD)']);
+    expect(await page.locator('.popup-check-in #ul_1 .checkin_dob_users_4dev').inputValue()).toBe('1990-04-02');
+
+    // Passenger 2 is checked only after passenger 1 passes.
+    await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+    expect(await dialog_text(page)).toMatch(/^PASSENGER\s:\s1\n- username must be consists of english litters only/);
+    await page.getByRole('alertdialog').locator('.dialog-button').click();
+    await settled(page);
+
+    await fill_passenger(page, 1, { name: 'Omar', surname: 'Haddad', email: 'omar@example.com', mobile: '912345678', dob: '1990-04-02' });
+    await fill_passenger(page, 2, { name: 'Sara', surname: 'Haddad', email: 'sara@example.com', mobile: '923456789', ms: true, dob: '1992-11-23' });
+    await fill_passenger(page, 3, { name: 'Yusuf', surname: 'Haddad', email: 'yusuf@example.com', mobile: '934567890', dob: '2018-01-09' });
+    await server.clear_journal();
+    await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+    await page.waitForSelector('.popup-payment-sheet.modal-in');
+    const amount = await page.locator('.popup-payment-sheet .payment-amount').textContent();
+    await page.locator('.popup-payment-sheet [data-action="payment_sheet_pay"]').click();
+
+    await page.waitForSelector('.page-current[data-name="alert_message"]');
+    const message = (await current(page, '#message_alert_message').textContent()) ?? '';
+    const pnr = /pnr is ([A-Z0-9]{6}), for more details check your mail$/.exec(message)?.[1];
+    expect(pnr).toBeDefined();
+    expect(await page.locator('.popup.modal-in, .preloader-modal').count()).toBe(0);
+    expect(await page.locator('.page[data-name="booking"]').count()).toBe(0);
+
+    const [booking] = await server.journal('booking');
+    const names = booking.raw_query.split('&').map((p) => p.split('=')[0]);
+    const per = (n: number) => ['pax_type', 'name', 'surname', 'email', 'dob', 'mobile', 'title'].map((w) => `${w}${n}`);
+    expect(names).toEqual(['action', 'secure_token', 'token', 'fltclass', 'city_from', 'city_to', 'flight_num', 'flight_num_return', 'date', 'date_return', 'flight_type', 'count', 'infants', 'pay', ...per(1), ...per(2), ...per(3)]);
+    const q = new URLSearchParams(booking.raw_query);
+    expect([q.get('token'), q.get('fltclass'), q.get('flight_type'), q.get('count'), q.get('infants')]).toEqual(['null', 'Y', 'rounded_trip', '3', '1']);
+    expect([q.get('pax_type3'), q.get('title1'), q.get('title2'), q.get('dob2'), q.get('dob3')]).toEqual(['child', 'Mr', 'Ms', '11/23/1992', '01/09/2018']);
+    expect(JSON.parse(q.get('pay')!).response.state).toBe('approved');
+    expect(q.get('pay')).toContain('\n    "');
+    expect(amount).toMatch(/^\d+(\.\d+)? USD$/);
+
+    const [mail] = await server.outbox();
+    expect(mail.subject).toContain(pnr!);
+    expect(mail.body).toContain('Mr Omar Haddad (adult)');
+    expect(mail.body).toContain('Ms Sara Haddad (adult)');
+    expect(mail.body).toContain('Mr Yusuf Haddad (child)');
+    expect(mail.body).toContain('Infants: 1');
+
+    await current(page, '.alert-block').click();
+    await settled(page);
+    await page.waitForSelector('.page-current.page-home');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a cancelled payment leaves the form open and sends nothing', async () => {
+    const { page } = await open_app(browser, server, { store: { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' } });
+    await current(page, '.booking-circle').click();
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await settled(page);
+    await pick_airport(page, 'from', 'Tunis-Carthage');
+    await pick_airport(page, 'to', 'Istanbul Airport');
+    await current(page, '.search-button').click();
+    await choose_fare(page, 'start');
+    await page.waitForSelector('.popup-check-in.modal-in');
+    expect(await page.locator('.popup-check-in #ul_1 .checkin_username_users_4dev').inputValue()).toBe('Lina');
+    expect(await page.locator('.popup-check-in .checkin_is_mr_4dev').isChecked()).toBe(true);
+    await page.locator('.popup-check-in #ul_1 .countries_code_4dev').selectOption({ index: 1 });
+    await server.clear_journal();
+    await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+    await page.waitForSelector('.popup-payment-sheet.modal-in');
+    await page.locator('.popup-payment-sheet [data-action="payment_sheet_cancel"]').click();
+    expect(await dialog_text(page)).toBe('The user canceled the payment');
+    expect(await server.journal('booking')).toEqual([]);
+    await page.getByRole('alertdialog').locator('.dialog-button').click();
+    await settled(page);
+    expect(await page.locator('.popup-check-in.modal-in #ul_1 .checkin_username_users_4dev').inputValue()).toBe('Lina');
+    await page.context().close();
+  });
+});
