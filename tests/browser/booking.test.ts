@@ -1,36 +1,15 @@
 // The booking road up to the passenger step, and hostile server markup.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { current, dialog_text, launch_browser, open_app, settled, start_server, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { current, dialog_text, fare_screen, open_app, pick_airport, settled, use_suite } from './harness';
 
-let browser: Browser;
-let server: TestServer;
+const suite = use_suite();
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launch_browser(), start_server()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function pick_airport(page: Page, dir: 'from' | 'to', label: string): Promise<void> {
-  await current(page, `#airport_tile_${dir}`).click();
-  await page.waitForSelector('.popup-airports.modal-in');
-  await page.locator('.popup-airports .item-title', { hasText: label }).click();
-  await page.waitForSelector('.popup-airports', { state: 'detached' });
-}
 
 function field(page: Page, id: string): Promise<string> {
   return current(page, `#${id}`).inputValue();
 }
 
-async function fare_screen(page: Page, leg: 'start' | 'return'): Promise<void> {
-  await page.waitForFunction((l) => {
-    const open = document.querySelectorAll('.popup-ticket.modal-in');
-    return open.length === 1 && (open[0].querySelector('#first_or_second_screen_4dev') as HTMLInputElement).value === l && !document.querySelector('.preloader-modal');
-  }, leg);
-}
 
 function strip(page: Page): Promise<string[]> {
   return page.locator('.popup-ticket.modal-in .day_cell').evaluateAll((cells) =>
@@ -40,7 +19,7 @@ function strip(page: Page): Promise<string[]> {
 
 describe('booking form', () => {
   it('fresh record; counters, rows, class, trip type and the return calendar', async () => {
-    const { page, errors } = await open_app(browser, server, { route: '/booking/' });
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/booking/' });
     const ids = ['rounded_trip_check_4dev', 'trip_class_4dev', 'adult_count_4dev', 'child_count_4dev', 'infant_count_4dev', 'flight_total_amount_4dev', 'flight_secure_token_4dev'];
     expect(await Promise.all(ids.map((id) => field(page, id)))).toEqual(['one_way', 'economy', '1', '0', '0', '', '']);
     const now = new Date();
@@ -96,7 +75,7 @@ describe('booking form', () => {
   });
 
   it('choosing an airport twice keeps the second; the same airport may be both', async () => {
-    const { page } = await open_app(browser, server, { route: '/booking/' });
+    const { page } = await open_app(suite.browser(), suite.server(), { route: '/booking/' });
     await pick_airport(page, 'from', 'Cairo International');
     await pick_airport(page, 'from', 'Tunis-Carthage');
     await pick_airport(page, 'to', 'Tunis-Carthage');
@@ -111,7 +90,7 @@ describe('booking form', () => {
 
 describe('booking road', () => {
   it('round trip: airports, search, another day, both fares, on to the passenger step', async () => {
-    const { page, errors } = await open_app(browser, server, { route: '/booking/' });
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/booking/' });
     await current(page, '.search-button').click();
     expect(await dialog_text(page)).toBe('Please Choose Your Departure Airport');
     await page.getByRole('alertdialog').locator('.dialog-button').click();
@@ -129,10 +108,10 @@ describe('booking road', () => {
     expect([await field(page, 'adult_count_4dev'), await field(page, 'child_count_4dev')]).toEqual(['2', '1']);
 
     const centre = await current(page, '#date_from_4dev').getAttribute('data-date');
-    await server.clear_journal();
+    await suite.server().clear_journal();
     await current(page, '.search-button').click();
     await fare_screen(page, 'start');
-    const [search] = await server.journal('prices');
+    const [search] = await suite.server().journal('prices');
     expect(search.raw_query).toBe(
       `action=prices&myclass=economy&adult=2&city_from_title=Tripoli&city_to_title=Amman&city_from=Mitiga%20International&city_to=Queen%20Alia%20Int%27l&singleseg=rounded_trip&date=${encodeURIComponent(centre!)}&child=1&infant=0&position=start&lang=null`,
     );
@@ -157,7 +136,7 @@ describe('booking road', () => {
     expect(await field(page, 'flight_title_4dev')).toBe(start_attrs.name);
     await page.locator('.popup-ticket.modal-in .ticket-continue').click();
     await fare_screen(page, 'return');
-    const [, , ret] = await server.journal('prices');
+    const [, , ret] = await suite.server().journal('prices');
     expect(ret.raw_query).toContain('&city_from_title=Amman&city_to_title=Tripoli&city_from=Queen%20Alia%20Int%27l&city_to=Mitiga%20International&');
     expect(ret.raw_query).toContain('&position=return&');
 
@@ -175,20 +154,20 @@ describe('booking road', () => {
   });
 
   it('one way: the strip is built around the departure day whichever cell was tapped', async () => {
-    const { page } = await open_app(browser, server, { route: '/booking/' });
+    const { page } = await open_app(suite.browser(), suite.server(), { route: '/booking/' });
     await pick_airport(page, 'from', 'Cairo International');
     await pick_airport(page, 'to', 'Mitiga International');
     await current(page, '.search-button').click();
     await fare_screen(page, 'start');
     const days = (await strip(page)).map((d) => d.replace('*', ''));
-    await server.clear_journal();
+    await suite.server().clear_journal();
     await page.locator('.popup-ticket.modal-in .day_cell').nth(6).click();
     await page.waitForFunction(() => document.querySelector('.popup-ticket.modal-in .day_cell:nth-child(7).active_day_in_ticket'));
     await page.locator('.popup-ticket.modal-in .day_cell').nth(0).click();
     await page.waitForFunction(() => document.querySelector('.popup-ticket.modal-in .day_cell:nth-child(1).active_day_in_ticket'));
     await fare_screen(page, 'start');
     expect((await strip(page)).map((d) => d.replace('*', ''))).toEqual(days);
-    const dates = (await server.journal('prices')).map((e) => new URLSearchParams(e.raw_query).get('date'));
+    const dates = (await suite.server().journal('prices')).map((e) => new URLSearchParams(e.raw_query).get('date'));
     const centre = new Date();
     const shifted = (k: number) => {
       const d = new Date(centre.getFullYear(), centre.getMonth(), centre.getDate() + k);
@@ -205,7 +184,7 @@ describe('booking road', () => {
 
 describe('hostile server markup', () => {
   it('runs nothing while the contract items still work', async () => {
-    const { page, errors } = await open_app(browser, server, { route: '/booking/' });
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/booking/' });
     await page.evaluate(() => ((window as unknown as { pwned: number }).pwned = 0));
     const hostile = [
       `<li><a href="#" class="item-link popup-close" onclick="selected_airport_show('img/x.jpg','Evil &amp; Co','Nowhere','from','7')"><div class="item-inner"><div class="item-title">Evil &amp; Co</div></div></a></li>`,

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { start_test_server } from '../../server/app';
 
 const WWW = resolve(__dirname, '../../www');
@@ -126,6 +127,10 @@ export async function open_app(browser: Browser, server: TestServer, options: Op
   });
   const query = options.theme ? `?theme=${options.theme}` : '';
   if (options.store || options.token) {
+    // A same-origin blank page to write the store from before the app starts.
+    await page.route('**/blank-for-setup', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,"><title>setup</title>' }),
+    );
     await page.goto(`${server.url}/blank-for-setup`);
     await page.evaluate((pairs) => {
       localStorage.clear();
@@ -165,4 +170,41 @@ export async function dialog_text(page: Page): Promise<string> {
   const dialog = page.getByRole('alertdialog');
   await dialog.waitFor();
   return (await dialog.locator('.dialog-text').innerText()).trim();
+}
+
+/** One browser and one stand-in server for a test file. */
+export function use_suite(): { browser: () => Browser; server: () => TestServer } {
+  let browser: Browser | undefined;
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launch_browser(), start_server()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    browser: () => browser!,
+    server: () => server!,
+  };
+}
+
+/** Opens the airport picker of a tile and taps the airport with that label. */
+export async function pick_airport(page: Page, dir: 'from' | 'to', label: string): Promise<void> {
+  await current(page, `#airport_tile_${dir}`).click();
+  await page.waitForSelector('.popup-airports.modal-in');
+  await page.locator('.popup-airports .item-title', { hasText: label }).click();
+  await page.waitForSelector('.popup-airports', { state: 'detached' });
+}
+
+/** Waits for the one open fare screen of a leg, its answer handled. */
+export async function fare_screen(page: Page, leg: 'start' | 'return'): Promise<void> {
+  await page.waitForFunction((l) => {
+    const open = document.querySelectorAll('.popup-ticket.modal-in');
+    return (
+      open.length === 1 &&
+      (open[0].querySelector('#first_or_second_screen_4dev') as HTMLInputElement).value === l &&
+      !document.querySelector('.preloader-modal')
+    );
+  }, leg);
 }

@@ -1,22 +1,12 @@
 // Two languages: the switch on a live screen, direction, sheets and requests.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { current, launch_browser, open_app, open_menu, settled, start_server, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { current, open_app, open_menu, settled, use_suite } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launch_browser(), start_server()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = use_suite();
 
 describe('language change', () => {
   it('to Arabic on the booking screen and back to English', async () => {
-    const { page, errors } = await open_app(browser, server);
+    const { page, errors } = await open_app(suite.browser(), suite.server());
     await current(page, '.booking-circle').click();
     await page.waitForSelector('.page-current[data-name="booking"]');
     await settled(page);
@@ -56,10 +46,10 @@ describe('language change', () => {
       .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.page-current .airport-label')!).fontFamily))
       .toContain('Cairo');
 
-    await server.clear_journal();
+    await suite.server().clear_journal();
     await current(page, '#airport_tile_from').click();
     await page.waitForSelector('.popup-airports.modal-in');
-    expect((await server.journal('list_airports'))[0].raw_query).toBe('action=list_airports&lang=ara&dir=from');
+    expect((await suite.server().journal('list_airports'))[0].raw_query).toBe('action=list_airports&lang=ara&dir=from');
     expect(await page.locator('.popup-airports .title').textContent()).toBe('اختر مطار');
     await page.locator('.popup-airports .popup-close').first().click();
     await settled(page);
@@ -70,16 +60,16 @@ describe('language change', () => {
     await settled(page);
     expect(await page.evaluate(() => [document.documentElement.dir, localStorage.getItem('lang')])).toEqual(['ltr', 'eng']);
     expect(await current(page, '.search-button').textContent()).toBe('SEARCH FLIGHT');
-    await server.clear_journal();
+    await suite.server().clear_journal();
     await current(page, '#airport_tile_to').click();
     await page.waitForSelector('.popup-airports.modal-in');
-    expect((await server.journal('list_airports'))[0].raw_query).toBe('action=list_airports&lang=eng&dir=to');
+    expect((await suite.server().journal('list_airports'))[0].raw_query).toBe('action=list_airports&lang=eng&dir=to');
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   it('a stored Arabic choice applies at start: right to left, menu at the right, calendars in Arabic', async () => {
-    const { page, errors } = await open_app(browser, server, { store: { lang: 'ara' }, route: '/booking/' });
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang: 'ara' }, route: '/booking/' });
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await page.locator('.panel-menu').getAttribute('class')).toContain('panel-right');
     await current(page, '#date_from_control').click();

@@ -1,31 +1,13 @@
 // The whole road: home screen to the reservation code and back home.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { current, dialog_text, launch_browser, open_app, settled, start_server, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { current, dialog_text, fare_screen, open_app, pick_airport, settled, use_suite } from './harness';
 
-let browser: Browser;
-let server: TestServer;
+const suite = use_suite();
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launch_browser(), start_server()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function pick_airport(page: Page, dir: 'from' | 'to', label: string): Promise<void> {
-  await current(page, `#airport_tile_${dir}`).click();
-  await page.waitForSelector('.popup-airports.modal-in');
-  await page.locator('.popup-airports .item-title', { hasText: label }).click();
-  await page.waitForSelector('.popup-airports', { state: 'detached' });
-}
 
 async function choose_fare(page: Page, leg: 'start' | 'return'): Promise<void> {
-  await page.waitForFunction((l) => {
-    const open = document.querySelectorAll('.popup-ticket.modal-in');
-    return open.length === 1 && (open[0].querySelector('#first_or_second_screen_4dev') as HTMLInputElement).value === l && !document.querySelector('.preloader-modal');
-  }, leg);
+  await fare_screen(page, leg);
   await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
   await page.locator('.popup-ticket.modal-in .ticket-continue').click();
 }
@@ -70,7 +52,7 @@ async function to_passenger_form(page: Page): Promise<void> {
 
 describe('booking and payment', () => {
   it('round trip of two adults, a child and an infant reaches the reservation code', async () => {
-    const { page, errors } = await open_app(browser, server, { store: { dob: '1990-04-02' } });
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { dob: '1990-04-02' } });
     await to_passenger_form(page);
     const headings = await page.locator('.popup-check-in .passenger-heading').allInnerTexts();
     expect(headings.map((h) => h.replace(/arrow_\w+/, '').trim())).toEqual(['MAIN PASSENGER', 'PASSENGER 2 (ADULT)', 'PASSENGER 3 (CHILD)']);
@@ -85,7 +67,7 @@ describe('booking and payment', () => {
     await fill_passenger(page, 1, { name: 'Omar', surname: 'Haddad', email: 'omar@example.com', mobile: '912345678', dob: '1990-04-02' });
     await fill_passenger(page, 2, { name: 'Sara', surname: 'Haddad', email: 'sara@example.com', mobile: '923456789', ms: true, dob: '1992-11-23' });
     await fill_passenger(page, 3, { name: 'Yusuf', surname: 'Haddad', email: 'yusuf@example.com', mobile: '934567890', dob: '2018-01-09' });
-    await server.clear_journal();
+    await suite.server().clear_journal();
     await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
     await page.waitForSelector('.popup-payment-sheet.modal-in');
     const amount = await page.locator('.popup-payment-sheet .payment-amount').textContent();
@@ -98,7 +80,7 @@ describe('booking and payment', () => {
     expect(await page.locator('.popup.modal-in, .preloader-modal').count()).toBe(0);
     expect(await page.locator('.page[data-name="booking"]').count()).toBe(0);
 
-    const [booking] = await server.journal('booking');
+    const [booking] = await suite.server().journal('booking');
     const names = booking.raw_query.split('&').map((p) => p.split('=')[0]);
     const per = (n: number) => ['pax_type', 'name', 'surname', 'email', 'dob', 'mobile', 'title'].map((w) => `${w}${n}`);
     expect(names).toEqual(['action', 'secure_token', 'token', 'fltclass', 'city_from', 'city_to', 'flight_num', 'flight_num_return', 'date', 'date_return', 'flight_type', 'count', 'infants', 'pay', ...per(1), ...per(2), ...per(3)]);
@@ -109,7 +91,7 @@ describe('booking and payment', () => {
     expect(q.get('pay')).toContain('\n    "');
     expect(amount).toMatch(/^\d+(\.\d+)? USD$/);
 
-    const [mail] = await server.outbox();
+    const [mail] = await suite.server().outbox();
     expect(mail.subject).toContain(pnr!);
     expect(mail.body).toContain('Mr Omar Haddad (adult)');
     expect(mail.body).toContain('Ms Sara Haddad (adult)');
@@ -124,7 +106,7 @@ describe('booking and payment', () => {
   });
 
   it('a cancelled payment leaves the form open and sends nothing', async () => {
-    const { page } = await open_app(browser, server, { store: { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' } });
+    const { page } = await open_app(suite.browser(), suite.server(), { store: { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' } });
     await current(page, '.booking-circle').click();
     await page.waitForSelector('.page-current[data-name="booking"]');
     await settled(page);
@@ -136,12 +118,12 @@ describe('booking and payment', () => {
     expect(await page.locator('.popup-check-in #ul_1 .checkin_username_users_4dev').inputValue()).toBe('Lina');
     expect(await page.locator('.popup-check-in .checkin_is_mr_4dev').isChecked()).toBe(true);
     await page.locator('.popup-check-in #ul_1 .countries_code_4dev').selectOption({ index: 1 });
-    await server.clear_journal();
+    await suite.server().clear_journal();
     await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
     await page.waitForSelector('.popup-payment-sheet.modal-in');
     await page.locator('.popup-payment-sheet [data-action="payment_sheet_cancel"]').click();
     expect(await dialog_text(page)).toBe('The user canceled the payment');
-    expect(await server.journal('booking')).toEqual([]);
+    expect(await suite.server().journal('booking')).toEqual([]);
     await page.getByRole('alertdialog').locator('.dialog-button').click();
     await settled(page);
     expect(await page.locator('.popup-check-in.modal-in #ul_1 .checkin_username_users_4dev').inputValue()).toBe('Lina');

@@ -1,20 +1,11 @@
 // The shell as a traveller meets it: start, sign-in state, sign-out, alert
 // screen, navigation and the technical-error dialog.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { encode_component } from '../../src/net/encode';
-import { current, dialog_text, launch_browser, menu_entry, open_app, open_menu, settled, start_server, type TestServer } from './harness';
+import { current, dialog_text, menu_entry, open_app, open_menu, settled, use_suite } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launch_browser(), start_server()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = use_suite();
 
 async function stored_token(page: Page): Promise<boolean> {
   return page.evaluate(
@@ -36,7 +27,7 @@ function hidden(page: Page, selectors: string[]): Promise<boolean[]> {
 
 describe('start and sign-in state', () => {
   it('first launch: English, left to right, Arabic button only, signed out', async () => {
-    const { page, errors } = await open_app(browser, server);
+    const { page, errors } = await open_app(suite.browser(), suite.server());
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     await expect.poll(() => current(page, '#home_login_logout').innerText()).toBe('Sign in');
     expect(await hidden(page, ['#ara', '#eng', '#lgn_btn_4dev', '#div_4_logout'])).toEqual([false, true, false, true]);
@@ -48,7 +39,7 @@ describe('start and sign-in state', () => {
   });
 
   it('a stored token shows the signed-in state; the home button signs out in place', async () => {
-    const { page, errors } = await open_app(browser, server, { token: 'tok-123', store: { username: 'Ali', dob: '2001-01-09' } });
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { token: 'tok-123', store: { username: 'Ali', dob: '2001-01-09' } });
     await expect.poll(() => current(page, '#home_login_logout').innerText()).toBe('Logout');
     expect(await hidden(page, ['#lgn_btn_4dev', '#div_4_logout'])).toEqual([true, false]);
     const home_before = await current(page, '.home-content').elementHandle();
@@ -64,7 +55,7 @@ describe('start and sign-in state', () => {
   });
 
   it('logout from the menu on the booking screen rebuilds it, losing what was entered', async () => {
-    const { page } = await open_app(browser, server, { token: 'tok-9' });
+    const { page } = await open_app(suite.browser(), suite.server(), { token: 'tok-9' });
     await menu_entry(page, 'BOOK A FLIGHT');
     await page.waitForSelector('.page-current[data-name="booking"]');
     await current(page, '#bsns_inactive').click();
@@ -86,7 +77,7 @@ describe('alert screen', () => {
     ['markup shown as characters', '<b>bold</b> &amp; <img src=x>'],
     ['empty text', ''],
   ])('shows the message exactly: %s', async (_name, message) => {
-    const { page, errors } = await open_app(browser, server, { route: `/alert_message/?message=${encode_component(message)}` });
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: `/alert_message/?message=${encode_component(message)}` });
     const text = current(page, '#message_alert_message');
     expect(await text.evaluate((el) => el.textContent)).toBe(message);
     expect(await text.evaluate((el) => el.children.length)).toBe(0);
@@ -98,14 +89,14 @@ describe('alert screen', () => {
     ['no query', '/alert_message/', 'done successfully'],
     ['a malformed percent sign typed by hand', '/alert_message/?message=50%zz off 100%', '50%zz off 100%'],
   ])('%s', async (_name, route, shown) => {
-    const { page, errors } = await open_app(browser, server, { route });
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route });
     expect(await current(page, '#message_alert_message').textContent()).toBe(shown);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   it('closing it returns to a fresh home screen', async () => {
-    const { page } = await open_app(browser, server, { route: '/alert_message/?message=ok' });
+    const { page } = await open_app(suite.browser(), suite.server(), { route: '/alert_message/?message=ok' });
     await current(page, '.alert-close').click();
     await settled(page);
     await page.waitForSelector('.page-current.page-home');
@@ -116,7 +107,7 @@ describe('alert screen', () => {
 
 describe('navigation', () => {
   it('plain back (control or browser) keeps a screen as it was left; HOME returns to a fresh home', async () => {
-    const { page } = await open_app(browser, server, { route: '/my_trips/' });
+    const { page } = await open_app(suite.browser(), suite.server(), { route: '/my_trips/' });
     await current(page, '.item-checkbox').click();
     const trips = await current(page, '.trips-form').elementHandle();
     await current(page, '.button[href="/list_trips/"]').click();
@@ -152,8 +143,8 @@ describe('technical-error dialog', () => {
     ['a dropped connection', 'drop' as const, undefined],
     ['an error status, in Arabic', 'status' as const, 'ara'],
   ])('%s ends in the dialog with the indicator gone', async (_name, kind, lang) => {
-    const { page, errors } = await open_app(browser, server, { route: '/booking/', store: lang ? { lang } : {} });
-    await server.fault('list_airports', kind);
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/booking/', store: lang ? { lang } : {} });
+    await suite.server().fault('list_airports', kind);
     try {
       await current(page, '#airport_tile_from').click();
       const text = await dialog_text(page);
@@ -166,13 +157,13 @@ describe('technical-error dialog', () => {
       await page.waitForSelector('.page-current.page-home');
       expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     } finally {
-      await server.clear_faults();
+      await suite.server().clear_faults();
       await page.context().close();
     }
   });
 
   it('"Reload app" from an open popup closes it and leads home', async () => {
-    const { page } = await open_app(browser, server, { route: '/booking/' });
+    const { page } = await open_app(suite.browser(), suite.server(), { route: '/booking/' });
     await current(page, '#airport_tile_from').click();
     await page.waitForSelector('.popup-airports.modal-in');
     await page.locator('.popup-airports li a').first().click();
@@ -181,7 +172,7 @@ describe('technical-error dialog', () => {
     await page.waitForSelector('.popup-airports.modal-in');
     await page.locator('.popup-airports li a').nth(1).click();
     await settled(page);
-    await server.fault('prices', 'status', { status: 503 });
+    await suite.server().fault('prices', 'status', { status: 503 });
     try {
       await current(page, '.search-button').click();
       await page.getByRole('alertdialog').getByText('Reload app').click();
@@ -189,7 +180,7 @@ describe('technical-error dialog', () => {
       await page.waitForSelector('.page-current.page-home');
       expect(await page.locator('.popup.modal-in').count()).toBe(0);
     } finally {
-      await server.clear_faults();
+      await suite.server().clear_faults();
       await page.context().close();
     }
   });
@@ -197,11 +188,11 @@ describe('technical-error dialog', () => {
 
 describe('requests', () => {
   it('send lang as the text null before any choice, then the stored code', async () => {
-    await server.clear_journal();
-    const { page } = await open_app(browser, server, { route: '/booking/' });
+    await suite.server().clear_journal();
+    const { page } = await open_app(suite.browser(), suite.server(), { route: '/booking/' });
     await current(page, '#airport_tile_from').click();
     await page.waitForSelector('.popup-airports.modal-in');
-    const [first] = await server.journal('list_airports');
+    const [first] = await suite.server().journal('list_airports');
     expect(first.raw_query).toBe('action=list_airports&lang=null&dir=from');
     await page.context().close();
   });
