@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
@@ -8,27 +7,22 @@ const SRC = resolve(import.meta.dirname, 'src');
 const OUT = resolve(import.meta.dirname, 'www');
 const PRIMARY_COLOR = '#022254';
 
-// The toolkit writes one style element of theme colours; the policy allows exactly it.
-async function theme_style_hash(): Promise<string> {
-  const { default: Framework7 } = await import('framework7/lite');
+// The toolkit would work out its colour palette on every start and write it
+// into a style element; it is worked out here once and shipped as a sheet.
+async function theme_colours_css(): Promise<string> {
   const utils = (await import('framework7/shared/utils.js')) as unknown as {
     colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string;
   };
-  const probe = new Framework7({ init: false, colors: { primary: PRIMARY_COLOR } } as never) as unknown as {
-    colors: Record<string, string>;
-  };
-  const css: string = utils.colorThemeCSSStyles(probe.colors, 'default');
-  const hash = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-  // The element is inserted empty before its text is set.
-  return `${hash('')} ${hash(css)}`;
+  // Only the primary colour: the screens use no colour-named classes.
+  return utils.colorThemeCSSStyles({ primary: PRIMARY_COLOR }, 'default');
 }
 
-function content_security_policy(settings: Settings, style_hash: string): string {
+function content_security_policy(settings: Settings): string {
   const api = settings.API_ORIGIN ? ` ${settings.API_ORIGIN}` : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
-    `style-src 'self' ${style_hash}`,
+    "style-src 'self'",
     `img-src 'self' data: blob:${api}`,
     `connect-src 'self'${api}`,
     "font-src 'self' data:",
@@ -42,10 +36,12 @@ function content_security_policy(settings: Settings, style_hash: string): string
 function start_page(settings: Settings): Plugin {
   return {
     name: 'sarvelo-start-page',
-    async transformIndexHtml(html) {
+    transformIndexHtml(html) {
       const home = readFileSync(resolve(SRC, 'pages/home.html'), 'utf8');
-      const csp = content_security_policy(settings, await theme_style_hash());
-      return html.replace('<!--home-page-->', home).replace('%CSP%', csp);
+      return html.replace('<!--home-page-->', home).replace('%CSP%', content_security_policy(settings));
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'css/colors.css', source: await theme_colours_css() });
     },
   };
 }

@@ -1,19 +1,16 @@
 // The one place that holds the UI toolkit's app object.
 import Framework7 from 'framework7/lite';
 import Calendar from 'framework7/components/calendar';
-import Card from 'framework7/components/card';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
 import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
-import Sheet from 'framework7/components/sheet';
-import SmartSelect from 'framework7/components/smart-select';
 import Stepper from 'framework7/components/stepper';
-import Tabs from 'framework7/components/tabs';
 import type { Router } from 'framework7/types';
 
-Framework7.use([Dialog, Popup, Preloader, Panel, Calendar, Popover, Stepper, SmartSelect, Sheet, Tabs, Card]);
+// Only the components the screens use; each later screen adds its own.
+Framework7.use([Dialog, Popup, Preloader, Panel, Popover, Calendar, Stepper]);
 
 export type App = Framework7;
 export type Route = Router.RouteParameters;
@@ -47,6 +44,8 @@ export function create_app(options: AppOptions): Framework7 {
       },
     },
   } as ConstructorParameters<typeof Framework7>[0]);
+  // The colour palette ships as css/colors.css, worked out when the app is built.
+  (instance as unknown as { setColors(): void }).setColors = () => undefined;
   return instance;
 }
 
