@@ -4,12 +4,13 @@ import ticket_template from '../pages/ticket.html?raw';
 import { apply_locale } from '../l10n/locale';
 import { lang_param } from '../l10n/lang';
 import { msg } from '../l10n/messages';
-import { sanitize_fragment } from '../net/fragments';
+import { place_in_slices } from '../net/fragments';
 import { request_text, type Param } from '../net/request';
 import { on_action } from '../shell/actions';
 import { element_from, fill_token } from '../shell/template';
 import { ui } from '../shell/ui';
 import { date_long_convert, day_strip, format_mdy, parse_mdy } from './dates';
+import { append_translated } from './slices';
 import { complete_reservation } from './passengers';
 import { booking_state, FARE_FIELDS, LEG_DAY_FIELD, type Airport, type Leg } from './state';
 
@@ -121,11 +122,21 @@ export function search_flight(placeholder: Leg, current_day: number): void {
   booking_state.set(LEG_DAY_FIELD[plan.leg], day);
   void request_text('prices', prices_params(plan, day), (fragment) => {
     const placeholder_el = screen.querySelector('#content_of_flight_prices_prefix_to_be_replaced');
-    placeholder_el?.replaceWith(sanitize_fragment(fragment, 'fares'));
-    void ui.close_popup(false);
-    ui.open_popup(screen, false);
-    ui.hide_indicator();
-    apply_locale();
+    const list = placeholder_el?.parentElement ?? screen;
+    // Many fares arrive in slices after the first, so the screen opens at once.
+    void place_in_slices(
+      fragment,
+      'fares',
+      (first) => {
+        if (placeholder_el) placeholder_el.replaceWith(first);
+        else list.append(first);
+        void ui.close_popup(false);
+        ui.open_popup(screen, false);
+        ui.hide_indicator();
+        apply_locale();
+      },
+      (more) => append_translated(list, more, screen),
+    );
   });
 }
 

@@ -3,7 +3,8 @@ import '../styles/booking.css';
 import searchbar_template from '../pages/searchbar.html?raw';
 import { apply_locale } from '../l10n/locale';
 import { is_arabic, lang_param } from '../l10n/lang';
-import { insert_at_token, sanitize_fragment } from '../net/fragments';
+import { insert_at_token, place_in_slices } from '../net/fragments';
+import { append_translated } from './slices';
 import { request_text } from '../net/request';
 import { on_action } from '../shell/actions';
 import { onScreen, type Screen } from '../shell/screens';
@@ -197,10 +198,18 @@ export function search_airport(dir: Direction): void {
   ], (fragment) => {
     const picker = element_from(template);
     const list = picker.querySelector('#airport_list') ?? picker;
-    insert_at_token(list, 'content_data_for_airports_prefixed', sanitize_fragment(fragment, 'airports'));
-    ui.open_popup(picker, true);
-    apply_locale();
-    ui.hide_indicator();
+    // A long list arrives in slices after the first, so the picker opens at once.
+    void place_in_slices(
+      fragment,
+      'airports',
+      (first) => {
+        insert_at_token(list, 'content_data_for_airports_prefixed', first);
+        ui.open_popup(picker, true);
+        apply_locale();
+        ui.hide_indicator();
+      },
+      (more) => append_translated(list, more, picker),
+    );
   });
 }
 

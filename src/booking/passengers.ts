@@ -6,8 +6,9 @@ import check_in_template from '../pages/check-in.html?raw';
 import { attach_numeric_filter, litters_digits_check, validateEmail, ValidationReport } from '../forms';
 import { apply_locale } from '../l10n/locale';
 import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
-import { insert_at_token, sanitize_fragment } from '../net/fragments';
+import { insert_at_token, sanitize_in_slices } from '../net/fragments';
 import { request_text } from '../net/request';
+import { handle_xhr_error } from '../net/technical-error';
 import { store } from '../platform/store';
 import { on_action } from '../shell/actions';
 import { nav } from '../shell/nav';
@@ -213,10 +214,19 @@ export function complete_reservation(): void {
   const trip = read_trip();
   const profile = read_profile();
   void request_text('country_codes', [], (answer) => {
-    const page = build_passenger_form(trip, profile, passenger_counts(), sanitize_fragment(answer, 'options'));
-    void ui.close_popup(false);
-    ui.open_popup(as_popup(page), false);
-    apply_locale();
+    // A long list of codes is made safe a slice per task; the fare screen stays meanwhile.
+    void sanitize_in_slices(answer, 'options')
+      .then((codes) => {
+        if (!booking_state.exists()) return;
+        const page = build_passenger_form(trip, profile, passenger_counts(), codes);
+        void ui.close_popup(false);
+        ui.open_popup(as_popup(page), false);
+        apply_locale();
+      })
+      .catch((error: unknown) => {
+        console.error(error);
+        handle_xhr_error();
+      });
   });
 }
 

@@ -77,10 +77,10 @@ function placeholder_text(text: string): string {
   return holder.value;
 }
 
-/** The translation pass over every translatable element present. */
-export function apply_locale(): void {
+/** The translation pass over every translatable element present (or only those under `root`). */
+export function apply_locale(root: ParentNode = document): void {
   const arabic = is_arabic();
-  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.willTranslate'))) {
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('.willTranslate'))) {
     const key = el.getAttribute('data-word') ?? '';
     const text = arabic ? ara_lookup(key) : key;
     if (text === undefined) continue;

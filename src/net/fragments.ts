@@ -222,6 +222,89 @@ function is_option_entry(node: Node): boolean {
   return name === 'option' || name === 'optgroup';
 }
 
+const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr']);
+
+/** About how much markup one task sanitises and inserts. */
+export const SLICE_CHARS = 12_000;
+
+/**
+ * Cuts markup into slices of about `slice_chars` characters, each ending
+ * where a top-level element has closed, so that every slice parses on its
+ * own as the whole would. Markup whose nesting never closes stays one slice.
+ */
+export function split_fragment(markup: string, slice_chars = SLICE_CHARS): string[] {
+  if (markup.length <= slice_chars) return [markup];
+  const slices: string[] = [];
+  let start = 0;
+  let depth = 0;
+  let i = 0;
+  const n = markup.length;
+  const tag_name = /^\/?([A-Za-z][^\t\n\f\r />]*)/;
+  while (i < n) {
+    const lt = markup.indexOf('<', i);
+    if (lt < 0) break;
+    if (markup.startsWith('<!--', lt)) {
+      i = comment_end(markup, lt + 4);
+      continue;
+    }
+    const m = tag_name.exec(markup.slice(lt + 1, lt + 64));
+    const gt = markup.indexOf('>', lt + 1);
+    if (!m || gt < 0) {
+      i = lt + 1;
+      continue;
+    }
+    const name = m[1].toLowerCase();
+    const closing = markup[lt + 1] === '/';
+    i = gt + 1;
+    if (closing) depth = Math.max(0, depth - 1);
+    else if (RAW_TEXT.has(name)) {
+      const end = raw_text_end(markup, i, name);
+      const close = markup.indexOf('>', end);
+      i = close < 0 ? n : close + 1;
+    } else if (!VOID_ELEMENTS.has(name) && markup[gt - 1] !== '/') depth += 1;
+    if (depth === 0 && i - start >= slice_chars) {
+      slices.push(markup.slice(start, i));
+      start = i;
+    }
+  }
+  if (start < n) slices.push(markup.slice(start));
+  return slices;
+}
+
+/** Lets the browser draw and take input before the next slice of work. */
+export function next_task(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Builds a large fragment a slice per task: the first slice is placed at
+ * once (`place_first`), the others are added later (`add` answers false when
+ * the screen has gone, which stops the work).
+ */
+export async function place_in_slices(
+  markup: string,
+  kind: FragmentKind,
+  place_first: (fragment: DocumentFragment) => void,
+  add: (fragment: DocumentFragment) => boolean,
+): Promise<void> {
+  const [first, ...rest] = split_fragment(markup);
+  place_first(sanitize_fragment(first, kind));
+  for (const slice of rest) {
+    await next_task();
+    if (!add(sanitize_fragment(slice, kind))) return;
+  }
+}
+
+/** The whole fragment, sanitised a slice per task. */
+export async function sanitize_in_slices(markup: string, kind: FragmentKind): Promise<DocumentFragment> {
+  const whole = document.createDocumentFragment();
+  for (const [index, slice] of split_fragment(markup).entries()) {
+    if (index > 0) await next_task();
+    whole.append(sanitize_fragment(slice, kind));
+  }
+  return whole;
+}
+
 /** Puts `fragment` in place of the first occurrence of `token` in the text under `root`. */
 export function insert_at_token(root: Element, token: string, fragment: DocumentFragment): boolean {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);

@@ -1,3 +1,4 @@
+import './dom_fidelity';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/shell/ui', () => ({
@@ -17,16 +18,6 @@ vi.mock('../../src/shell/ui', () => ({
 vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
 // Under happy-dom the sanitiser loses its wrapper element and with it the entries;
 // it has tests of its own, so here the entries are only parsed.
-vi.mock('../../src/net/fragments', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/net/fragments')>()),
-  sanitize_fragment: (markup: string) => {
-    const holder = document.createElement('template');
-    holder.innerHTML = `<select>${markup}</select>`;
-    const fragment = document.createDocumentFragment();
-    fragment.append(...Array.from(holder.content.querySelectorAll('option')));
-    return fragment;
-  },
-}));
 
 import booking_page from '../../src/pages/booking.html?raw';
 import {
