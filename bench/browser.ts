@@ -1,8 +1,8 @@
 // Chromium and the stand-in server for the bench, found and started the way
 // the browser tests do it.
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { start_test_server } from '../server/app';
+import { CHROMIUM_ARGS, chromium_path } from '../tests/browser/chromium';
 
 export const VIEWPORT = { width: 390, height: 800 };
 /** Every wait gives up after this long (generous: a slow screen is a figure, not a fault). */
@@ -13,18 +13,10 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-function chromium_path(): string {
-  const dirs = (process.env.PATH ?? '').split(':').filter((d) => d !== '');
-  const candidates = [process.env.CHROMIUM_PATH, ...dirs.flatMap((d) => [`${d}/chromium`, `${d}/chromium-browser`])];
-  const found = candidates.find((p): p is string => !!p && existsSync(p));
-  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return found;
-}
-
 export function launch_browser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromium_path(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: CHROMIUM_ARGS,
     timeout: STEP_TIMEOUT_MS,
   });
 }

@@ -4,20 +4,14 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { start_test_server } from '../../server/app';
+import { CHROMIUM_ARGS, chromium_path } from './chromium';
 
 const WWW = resolve(__dirname, '../../www');
-
-function chromium_path(): string {
-  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(':').flatMap((d) => [`${d}/chromium`, `${d}/chromium-browser`])];
-  const found = candidates.find((p): p is string => !!p && existsSync(p));
-  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return found;
-}
 
 export function launch_browser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromium_path(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: CHROMIUM_ARGS,
   });
 }
 
