@@ -48,12 +48,16 @@ function start_page(settings: Settings): Plugin {
 
 // Pictures are referenced from templates by plain relative paths.
 function copy_pictures(): Plugin {
+  let out_dir = OUT;
   return {
     name: 'sarvelo-pictures',
     apply: 'build',
+    configResolved(config) {
+      out_dir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const from = resolve(SRC, 'img');
-      if (existsSync(from)) cpSync(from, resolve(OUT, 'img'), { recursive: true });
+      if (existsSync(from)) cpSync(from, resolve(out_dir, 'img'), { recursive: true });
     },
   };
 }
