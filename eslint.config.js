@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['www/', 'node_modules/', 'server/data/'] },
+  { ignores: ['www/', 'node_modules/', 'server/data/', 'zz_*'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -11,4 +11,6 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
   },
+  // Command-line scripts report on standard output.
+  { files: ['tools/**', 'bench/**', 'server/start.ts'], rules: { 'no-console': 'off' } },
 );
