@@ -117,6 +117,8 @@ export function setup_counters_and_calendars(screen: Screen): void {
   const made: Calendars = { from: make_calendar(el, 'from', null), to: make_calendar(el, 'to', ALL_DAYS_FROM) };
   calendars = made;
   on_screen_removed(el, () => {
+    // Whatever was laid over the booking screen goes with it (a browser back, say).
+    void ui.close_popup(false);
     steppers.forEach((s) => s.destroy());
     made.from.destroy();
     made.to.destroy();

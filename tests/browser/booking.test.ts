@@ -216,3 +216,21 @@ describe('hostile server markup', () => {
     await page.context().close();
   });
 });
+
+describe('leaving the booking screen', () => {
+  it('a browser back from an open fare screen closes it with the booking screen', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server());
+    await current(page, '.booking-circle').click();
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await settled(page);
+    await pick_airport(page, 'from', 'Cairo International');
+    await pick_airport(page, 'to', 'Mitiga International');
+    await current(page, '.search-button').click();
+    await fare_screen(page, 'start');
+    await page.goBack();
+    await page.waitForSelector('.page-current.page-home');
+    await page.waitForSelector('.popup-ticket', { state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
