@@ -152,8 +152,8 @@ export function setup_trip_tabs(screen: Screen): void {
   });
 }
 
-export function choose_class(economy: number, bsns: number): void {
-  void economy;
+/** The class tiles pass (1, 0) for economy and (0, 1) for business; the business flag decides. */
+export function choose_class(_economy: number, bsns: number): void {
   const screen = booking_screen();
   if (!screen) return;
   const business = bsns === 1;
