@@ -2,6 +2,7 @@
 // entries arrive as markup. They are parsed inertly, their contract calls are
 // turned into data attributes (never evaluated), and the rest is sanitised.
 import DOMPurify from 'dompurify';
+import { handle_xhr_error } from './technical-error';
 
 export type FragmentKind = 'airports' | 'fares' | 'options';
 
@@ -287,11 +288,17 @@ export async function place_in_slices(
   place_first: (fragment: DocumentFragment) => void,
   add: (fragment: DocumentFragment) => boolean,
 ): Promise<void> {
-  const [first, ...rest] = split_fragment(markup);
-  place_first(sanitize_fragment(first, kind));
-  for (const slice of rest) {
-    await next_task();
-    if (!add(sanitize_fragment(slice, kind))) return;
+  try {
+    const [first, ...rest] = split_fragment(markup);
+    place_first(sanitize_fragment(first, kind));
+    for (const slice of rest) {
+      await next_task();
+      if (!add(sanitize_fragment(slice, kind))) return;
+    }
+  } catch (error) {
+    // The answer's handler broke: as for any handler, the traveller gets the technical-error dialog.
+    console.error(error);
+    handle_xhr_error();
   }
 }
 
