@@ -160,26 +160,26 @@ export function fill_check_in(trip: TripSummary, profile: Profile, counts: Passe
   html = fill_token(html, 'checkin_email_val', profile.email);
   html = fill_token(html, 'checkin_mobile_val', profile.mobile);
   html = fill_token(html, 'checkin_dob_val', profile.dob);
-  html = fill_token(html, 'airport_from_prefix', trip.from.label, 'all');
-  html = fill_token(html, 'city_from_prefix', trip.from.city, 'all');
-  html = fill_token(html, 'airport_to_prefix', trip.to.label, 'all');
-  html = fill_token(html, 'city_to_prefix', trip.to.city, 'all');
-  html = fill_token(html, 'flight_title_prefix', trip.start.title);
-  html = fill_token(html, 'flight_duration_prefix', trip.start.duration);
-  html = fill_token(html, 'flight_dept_time_prefix', trip.start.dept);
-  html = fill_token(html, 'flight_arr_time_prefix', trip.start.arr);
+  html = fill_trip_table(html, '', trip.from, trip.to, trip.start);
   if (trip.trip_type === 'rounded_trip') {
     html = fill_token(html, 'display_none_prefix', '', 'all');
-    html = fill_token(html, 'airport_from_return_prefix', trip.to.label, 'all');
-    html = fill_token(html, 'city_from_return_prefix', trip.to.city, 'all');
-    html = fill_token(html, 'airport_to_return_prefix', trip.from.label, 'all');
-    html = fill_token(html, 'city_to_return_prefix', trip.from.city, 'all');
-    html = fill_token(html, 'flight_title_return_prefix', trip.return.title);
-    html = fill_token(html, 'flight_duration_return_prefix', trip.return.duration);
-    html = fill_token(html, 'flight_dept_time_return_prefix', trip.return.dept);
-    html = fill_token(html, 'flight_arr_time_return_prefix', trip.return.arr);
+    // The second table runs the first one's route the other way.
+    html = fill_trip_table(html, '_return', trip.to, trip.from, trip.return);
   }
   return html;
+}
+
+/** One trip table's tokens: its route (every occurrence), then its flight (the first). */
+function fill_trip_table(html: string, suffix: '' | '_return', from: Airport, to: Airport, leg: LegSummary): string {
+  let out = html;
+  out = fill_token(out, `airport_from${suffix}_prefix`, from.label, 'all');
+  out = fill_token(out, `city_from${suffix}_prefix`, from.city, 'all');
+  out = fill_token(out, `airport_to${suffix}_prefix`, to.label, 'all');
+  out = fill_token(out, `city_to${suffix}_prefix`, to.city, 'all');
+  out = fill_token(out, `flight_title${suffix}_prefix`, leg.title);
+  out = fill_token(out, `flight_duration${suffix}_prefix`, leg.duration);
+  out = fill_token(out, `flight_dept_time${suffix}_prefix`, leg.dept);
+  return fill_token(out, `flight_arr_time${suffix}_prefix`, leg.arr);
 }
 
 /** The form page, built from the filled template and the sanitised country codes. */

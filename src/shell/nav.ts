@@ -54,8 +54,4 @@ export const nav = {
   history(): string[] {
     return history_urls();
   },
-
-  current_url(): string {
-    return router().currentRoute?.url ?? '/';
-  },
 };

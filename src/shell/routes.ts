@@ -19,8 +19,6 @@ import register from '../pages/register.html?raw';
 import ticket from '../pages/ticket.html?raw';
 import type { Route } from './toolkit';
 
-export const HOME_TEMPLATE = home;
-
 export const routes: Route[] = [
   { path: '/', content: home, name: 'home' },
   { path: '/about/', content: about, name: 'about' },

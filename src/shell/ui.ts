@@ -125,8 +125,4 @@ export const ui = {
     app().preloader.hide();
     app().el.removeAttribute('aria-busy');
   },
-
-  indicator_shown(): boolean {
-    return indicator_shown;
-  },
 };

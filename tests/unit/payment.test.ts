@@ -1,24 +1,9 @@
 import './dom_fidelity';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/shell/ui', () => ({
-  ui: {
-    message_dialog: vi.fn(),
-    custom_dialog: vi.fn(),
-    show_indicator: vi.fn(),
-    hide_indicator: vi.fn(),
-    open_popup: vi.fn((content: HTMLElement) => {
-      content.classList.add('modal-in');
-      document.body.append(content);
-      return content;
-    }),
-    close_popup: vi.fn(async () => document.querySelectorAll('.popup').forEach((p) => p.remove())),
-  },
-}));
+vi.mock('../../src/shell/ui', async () => (await import('./popup_ui_mock')).popup_ui());
 vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
 vi.mock('../../src/shell/alert', () => ({ open_alert: vi.fn() }));
-// Under happy-dom the sanitiser loses its wrapper element and with it the entries;
-// it has tests of its own, so here the entries are only parsed.
 
 import booking_page from '../../src/pages/booking.html?raw';
 import { complete_reservation } from '../../src/booking/passengers';

@@ -1,0 +1,20 @@
+// A stand-in for the UI facade in unit tests: popups go straight into the
+// document (open) and out of it (close); dialogs and the indicator are spies.
+import { vi } from 'vitest';
+
+export function popup_ui() {
+  return {
+    ui: {
+      message_dialog: vi.fn(),
+      custom_dialog: vi.fn(),
+      show_indicator: vi.fn(),
+      hide_indicator: vi.fn(),
+      open_popup: vi.fn((content: HTMLElement) => {
+        content.classList.add('modal-in');
+        document.body.append(content);
+        return content;
+      }),
+      close_popup: vi.fn(async () => document.querySelectorAll('.popup').forEach((p) => p.remove())),
+    },
+  };
+}
