@@ -6,7 +6,7 @@ import { lang_param } from '../l10n/lang';
 import { msg } from '../l10n/messages';
 import { place_in_slices } from '../net/fragments';
 import { request_text, type Param } from '../net/request';
-import { on_action } from '../shell/actions';
+import type { TapTable } from '../shell/feature';
 import { element_from, fill_token } from '../shell/template';
 import { ui } from '../shell/ui';
 import { date_long_convert, day_strip, format_mdy, parse_mdy } from './dates';
@@ -101,17 +101,14 @@ export function prices_params(plan: LegPlan, day: string): Param[] {
 
 /** Searches leg `placeholder` on the day `current_day` days from its centre day. */
 export function search_flight(placeholder: Leg, current_day: number): void {
-  ui.show_indicator();
   const offset = Math.max(-3, Math.min(3, Math.trunc(current_day) || 0));
   const plan = leg_plan(placeholder);
   if (booking_state.airport('from').id === '') {
     ui.message_dialog(msg(NO_DEPARTURE));
-    ui.hide_indicator();
     return;
   }
   if (booking_state.airport('to').id === '') {
     ui.message_dialog(msg(NO_DESTINATION));
-    ui.hide_indicator();
     return;
   }
   const screen = element_from(fill_ticket(plan));
@@ -132,7 +129,6 @@ export function search_flight(placeholder: Leg, current_day: number): void {
         else list.append(first);
         void ui.close_popup(false);
         ui.open_popup(screen, false);
-        ui.hide_indicator();
         apply_locale();
       },
       (more) => append_translated(list, more, screen),
@@ -174,7 +170,9 @@ export function go_next_step_2(button: HTMLElement): void {
   else complete_reservation();
 }
 
-on_action('search_flight', (el) => search_flight(el.dataset.leg === 'return' ? 'return' : 'start', Number(el.dataset.offset ?? 0)));
-on_action('selected_flight_details', (el) => selected_flight_details(el));
-on_action('go_next_step_2', (el) => go_next_step_2(el));
+export const fare_taps: TapTable = {
+  search_flight: (el) => search_flight(el.dataset.leg === 'return' ? 'return' : 'start', Number(el.dataset.offset ?? 0)),
+  selected_flight_details: (el) => selected_flight_details(el),
+  go_next_step_2: (el) => go_next_step_2(el),
+};
 

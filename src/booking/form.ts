@@ -6,8 +6,8 @@ import { is_arabic, lang_param } from '../l10n/lang';
 import { insert_at_token, place_in_slices } from '../net/fragments';
 import { append_translated } from './slices';
 import { request_text } from '../net/request';
-import { on_action } from '../shell/actions';
-import { onScreen, type Screen } from '../shell/screens';
+import type { TapTable } from '../shell/feature';
+import type { Screen } from '../shell/screens';
 import { element_from } from '../shell/template';
 import { ui } from '../shell/ui';
 import { create_calendar, create_stepper, on_screen_removed, theme, type CalendarHandle } from '../shell/widgets';
@@ -191,7 +191,6 @@ function open_calendar(dir: Direction): void {
 
 /** Opens the airport picker for a direction with the server's list. */
 export function search_airport(dir: Direction): void {
-  ui.show_indicator();
   const lang = lang_param();
   const template = searchbar_template;
   void request_text('list_airports', [
@@ -208,7 +207,6 @@ export function search_airport(dir: Direction): void {
         insert_at_token(list, 'content_data_for_airports_prefixed', first);
         ui.open_popup(picker, true);
         apply_locale();
-        ui.hide_indicator();
       },
       (more) => append_translated(list, more, picker),
     );
@@ -238,14 +236,18 @@ export function selected_airport_show(airport_photo: string, airport: string, ci
   booking_state.set_airport(dir, { label: airport, id: airport_id, city });
 }
 
-function register(): void {
-  onScreen('booking', setup_counters_and_calendars);
-  onScreen('booking', setup_trip_tabs);
-  on_action('choose_class', (el) => choose_class(Number(el.dataset.economy), Number(el.dataset.bsns)));
-  on_action('show_real_person_counter', () => show_real_person_counter());
-  on_action('open_calendar', (el) => open_calendar(el.dataset.dir === 'to' ? 'to' : 'from'));
-  on_action('search_airport', (el) => search_airport(el.dataset.dir === 'to' ? 'to' : 'from'));
-  on_action('selected_airport_show', (el) => {
+/** The booking screen's set-up: counters and calendars, then the trip tabs. */
+export function setup_booking_screen(screen: Screen): void {
+  setup_counters_and_calendars(screen);
+  setup_trip_tabs(screen);
+}
+
+export const form_taps: TapTable = {
+  choose_class: (el) => choose_class(Number(el.dataset.economy), Number(el.dataset.bsns)),
+  show_real_person_counter: () => show_real_person_counter(),
+  open_calendar: (el) => open_calendar(el.dataset.dir === 'to' ? 'to' : 'from'),
+  search_airport: (el) => search_airport(el.dataset.dir === 'to' ? 'to' : 'from'),
+  selected_airport_show: (el) => {
     let args: unknown;
     try {
       args = JSON.parse(el.dataset.args ?? '[]');
@@ -255,7 +257,5 @@ function register(): void {
     if (!Array.isArray(args) || args.length !== 5) return;
     const [photo, airport, city, dir, id] = args.map(String);
     selected_airport_show(photo, airport, city, dir, id);
-  });
-}
-
-register();
+  },
+};

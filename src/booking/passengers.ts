@@ -8,11 +8,11 @@ import { apply_locale } from '../l10n/locale';
 import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
 import { insert_at_token, sanitize_in_slices } from '../net/fragments';
 import { request_text } from '../net/request';
-import { handle_xhr_error } from '../net/technical-error';
+import { technical_error } from '../net/request';
 import { store } from '../platform/store';
-import { on_action } from '../shell/actions';
+import type { TapTable } from '../shell/feature';
 import { nav } from '../shell/nav';
-import { onScreen, type Screen } from '../shell/screens';
+import type { Screen } from '../shell/screens';
 import { element_from, escape_html, fill_token } from '../shell/template';
 import { ui } from '../shell/ui';
 import { booking_state, type Airport, type TripType } from './state';
@@ -225,7 +225,7 @@ export function complete_reservation(): void {
       })
       .catch((error: unknown) => {
         console.error(error);
-        handle_xhr_error();
+        technical_error();
       });
   });
 }
@@ -332,7 +332,7 @@ function passenger_form_back(): void {
 }
 
 /** The template reached by its route: filled from the store, with no trip behind it. */
-function setup_check_in_route(screen: Screen): void {
+export function setup_check_in_route(screen: Screen): void {
   const old = screen.el.querySelector('.page-content');
   if (!old || screen.el.closest('.popup')) return;
   const page = build_passenger_form(read_trip(), read_profile(), passenger_counts(), document.createDocumentFragment());
@@ -340,6 +340,7 @@ function setup_check_in_route(screen: Screen): void {
   if (fresh) old.replaceWith(fresh);
 }
 
-on_action('create_hide_show_passenger', (el, event) => create_hide_show_passenger(Number(el.dataset.passenger), event));
-on_action('passenger_form_back', () => passenger_form_back());
-onScreen('check-in', setup_check_in_route);
+export const passenger_taps: TapTable = {
+  create_hide_show_passenger: (el, event) => create_hide_show_passenger(Number(el.dataset.passenger), event),
+  passenger_form_back: () => passenger_form_back(),
+};

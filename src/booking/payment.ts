@@ -13,7 +13,7 @@ import {
   type SinglePayment,
 } from '../platform/payment-kit';
 import { store } from '../platform/store';
-import { on_action } from '../shell/actions';
+import type { TapTable } from '../shell/feature';
 import { open_alert } from '../shell/alert';
 import { escape_html } from '../shell/template';
 import { ui } from '../shell/ui';
@@ -215,14 +215,14 @@ export function booking_outcome(answer: unknown, arabic: boolean): string {
 
 /** Sends the booking with the payment's completion record (JSON text) and shows the outcome. */
 export function confirm_booking_after_paying(result: string): void {
-  ui.show_indicator();
   const arabic = is_arabic();
   const params = booking_params(result);
   void request_json<unknown>('booking', params, (answer) => {
     const text = booking_outcome(answer, arabic);
-    ui.hide_indicator();
     void ui.close_popup().then(() => open_alert(text));
   });
 }
 
-on_action('confirm_booking', () => confirm_booking());
+export const payment_taps: TapTable = {
+  confirm_booking: () => confirm_booking(),
+};

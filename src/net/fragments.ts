@@ -2,7 +2,7 @@
 // entries arrive as markup. They are parsed inertly, their contract calls are
 // turned into data attributes (never evaluated), and the rest is sanitised.
 import DOMPurify from 'dompurify';
-import { handle_xhr_error } from './technical-error';
+import { technical_error } from './request';
 
 export type FragmentKind = 'airports' | 'fares' | 'options';
 
@@ -298,7 +298,7 @@ export async function place_in_slices(
   } catch (error) {
     // The answer's handler broke: as for any handler, the traveller gets the technical-error dialog.
     console.error(error);
-    handle_xhr_error();
+    technical_error();
   }
 }
 

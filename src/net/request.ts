@@ -2,14 +2,39 @@
 // A success hands the answer to the feature's handler; a failure (no answer,
 // a non-2xx status, an unreadable JSON answer) runs the technical-error
 // dialog instead, unless the feature brings its own failure handling.
-import { ACTIONS, type ActionName } from './actions';
+import { SERVER_ACTIONS, type ServerAction } from './server-actions';
 import { action_address } from './address';
 import { encode_form, type Param } from './encode';
-import { handle_xhr_error } from './technical-error';
 
 export type { Param } from './encode';
 
 export type FailureHandler = () => void;
+
+/** What the frame needs from the screen: the shared indicator and the technical-error dialog. */
+export interface FramePorts {
+  show_indicator(): void;
+  hide_indicator(): void;
+  technical_error(): void;
+}
+
+let ports: FramePorts = {
+  show_indicator: () => undefined,
+  hide_indicator: () => undefined,
+  technical_error: () => console.error('request failed before the frame was set up'),
+};
+
+/** The shell hands its indicator and technical-error dialog to the frame once, at start. */
+export function set_frame_ports(given: FramePorts): void {
+  ports = given;
+}
+
+/** The technical-error dialog, for failures a feature finds in an answer itself. */
+export function technical_error(): void {
+  ports.hide_indicator();
+  ports.technical_error();
+}
+
+const default_failure: FailureHandler = () => ports.technical_error();
 
 class RequestFailure extends Error {}
 
@@ -38,17 +63,23 @@ function parse_json(text: string): unknown {
 }
 
 async function run<T>(
+  action: ServerAction,
   address: string,
   init: RequestInit,
   read: (text: string) => T,
   on_answer: (answer: T) => void,
   on_failure: FailureHandler,
 ): Promise<void> {
+  // The index says which actions run under the loading indicator; it is
+  // hidden once the answer has been handled, whatever the outcome.
+  const indicator = SERVER_ACTIONS[action].indicator;
+  if (indicator) ports.show_indicator();
   let answer: T;
   try {
     answer = read(await fetch_text(address, init));
   } catch (error) {
     if (!(error instanceof RequestFailure)) console.error(error);
+    if (indicator) ports.hide_indicator();
     on_failure();
     return;
   }
@@ -57,48 +88,50 @@ async function run<T>(
   } catch (error) {
     // A handler that breaks must not leave the indicator up or fail silently.
     console.error(error);
-    handle_xhr_error();
+    technical_error();
+    return;
   }
+  if (indicator) ports.hide_indicator();
 }
 
-function reader(action: ActionName): (text: string) => unknown {
-  return ACTIONS[action].answer === 'json' ? parse_json : (text) => text;
+function reader(action: ServerAction): (text: string) => unknown {
+  return SERVER_ACTIONS[action].answer === 'json' ? parse_json : (text) => text;
 }
 
 /** GET for a text answer (fragment, text compared whole, plain message). */
 export function request_text(
-  action: ActionName,
+  action: ServerAction,
   params: readonly Param[],
   on_answer: (text: string) => void,
-  on_failure: FailureHandler = handle_xhr_error,
+  on_failure: FailureHandler = default_failure,
 ): Promise<void> {
-  return run(action_address(action, params), { method: 'GET' }, (t) => t, on_answer, on_failure);
+  return run(action, action_address(action, params), { method: 'GET' }, (t) => t, on_answer, on_failure);
 }
 
 /** GET for a JSON document: an answer that does not parse counts as a failure. */
 export function request_json<T = unknown>(
-  action: ActionName,
+  action: ServerAction,
   params: readonly Param[],
   on_answer: (json: T) => void,
-  on_failure: FailureHandler = handle_xhr_error,
+  on_failure: FailureHandler = default_failure,
 ): Promise<void> {
-  return run(action_address(action, params), { method: 'GET' }, (t) => parse_json(t) as T, on_answer, on_failure);
+  return run(action, action_address(action, params), { method: 'GET' }, (t) => parse_json(t) as T, on_answer, on_failure);
 }
 
 /** POST with a form body (application/x-www-form-urlencoded). */
 export function post_form(
-  action: ActionName,
+  action: ServerAction,
   params: readonly Param[],
   fields: readonly Param[],
   on_answer: (answer: unknown) => void,
-  on_failure: FailureHandler = handle_xhr_error,
+  on_failure: FailureHandler = default_failure,
 ): Promise<void> {
   const init: RequestInit = {
     method: 'POST',
     body: encode_form(fields),
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
   };
-  return run(action_address(action, params), init, reader(action), on_answer, on_failure);
+  return run(action, action_address(action, params), init, reader(action), on_answer, on_failure);
 }
 
 /** A GET whose answer nobody reads and whose failure is ignored. */

@@ -3,7 +3,7 @@
 // the same shape.
 import { settings } from '../config';
 import { msg } from '../l10n/messages';
-import { on_action } from '../shell/actions';
+import { on_tap } from '../shell/taps';
 import { ui } from '../shell/ui';
 
 export type PaymentEnvironment = 'PayPalEnvironmentProduction' | 'PayPalEnvironmentSandbox' | 'PayPalEnvironmentNoNetwork';
@@ -217,8 +217,8 @@ const stand_in_kit: PaymentKit = {
   },
 };
 
-on_action('payment_sheet_pay', () => settle('pay'));
-on_action('payment_sheet_cancel', () => settle('cancel'));
+on_tap('payment_sheet_pay', () => settle('pay'));
+on_tap('payment_sheet_cancel', () => settle('cancel'));
 
 /** The plugin when the phone provides it, otherwise the browser stand-in. */
 export function pick_payment_kit(): PaymentKit {

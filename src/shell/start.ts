@@ -2,7 +2,7 @@
 import { apply_locale, change_locale, switch_style } from '../l10n/locale';
 import { pick_device_bridge, type DeviceBridge } from '../platform/device';
 import { store } from '../platform/store';
-import { bind_actions, on_action } from './actions';
+import { bind_taps, on_tap } from './taps';
 import { close_alert, setup_alert_screen } from './alert';
 import { system_back } from './back';
 import { check_login_or_not, logout } from './login-state';
@@ -11,29 +11,27 @@ import { routes } from './routes';
 import { after_every_screen, onScreen, run_screen_init } from './screens';
 import { choose_theme } from './theme';
 import { app, create_app } from './toolkit';
+import { install_features, start_features, type Feature } from './feature';
+import { connect_frame } from './technical-error';
 import { start_plane } from './plane';
 import { take_start_route } from './start-address';
 
-export interface StartSteps {
-  /** Push registration: Android only. */
-  setupPush: () => void;
-  /** The payment kit's set-up. */
-  initPaymentUI: () => void;
-}
 
 function bind_menu(): void {
   document.getElementById('ara')?.addEventListener('click', () => change_locale('ara'));
   document.getElementById('eng')?.addEventListener('click', () => change_locale('eng'));
-  on_action('logout', () => logout());
-  on_action('close_alert', () => close_alert());
-  on_action('home', () => nav.freshReturn('/'));
+  on_tap('logout', () => logout());
+  on_tap('close_alert', () => close_alert());
+  on_tap('home', () => nav.freshReturn('/'));
 }
 
 /** Everything that runs while the start page loads, before the device is ready. */
-export function prepare_shell(): DeviceBridge {
+export function prepare_shell(features: readonly Feature[]): DeviceBridge {
   const bridge = pick_device_bridge();
+  connect_frame();
   bind_menu();
-  bind_actions();
+  bind_taps();
+  install_features(features);
   create_app({
     theme: choose_theme(location.search, navigator.userAgent),
     routes,
@@ -47,15 +45,14 @@ export function prepare_shell(): DeviceBridge {
 }
 
 /** Runs once the device is ready and the protected token has loaded. */
-export async function start_app(bridge: DeviceBridge, steps: StartSteps): Promise<void> {
+export async function start_app(bridge: DeviceBridge, features: readonly Feature[]): Promise<void> {
   await Promise.all([bridge.ready(), store.load(bridge.protected_storage())]);
   const f7 = app();
   f7.init();
   check_login_or_not();
   switch_style();
   apply_locale();
-  if (bridge.platform() === 'Android') steps.setupPush();
-  steps.initPaymentUI();
+  start_features(features, { platform: bridge.platform() });
   const start_route = take_start_route();
   f7.views.create('.view-main', {
     url: '/',

@@ -2,9 +2,10 @@
 import './dom_fidelity';
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/net/technical-error', () => ({ handle_xhr_error: vi.fn() }));
 const { place_in_slices, split_fragment } = await import('../../src/net/fragments');
-const { handle_xhr_error } = await import('../../src/net/technical-error');
+const { set_frame_ports } = await import('../../src/net/request');
+const handle_xhr_error = vi.fn();
+set_frame_ports({ show_indicator: () => undefined, hide_indicator: () => undefined, technical_error: handle_xhr_error });
 
 const row = (n: number) => `<div class="ticket_row" id="trip_price_${n}" data-id="${n}"><div class="ticket_path"><span>${n}</span><img src="a.png"><br></div></div>\n`;
 const rows = (count: number) => Array.from({ length: count }, (_, n) => row(n)).join('');

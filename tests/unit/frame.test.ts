@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/net/technical-error', () => ({ handle_xhr_error: vi.fn() }));
-
 import { lang_param } from '../../src/l10n/lang';
 import { action_address, api_url, push_address } from '../../src/net/address';
 import { encode_component, encode_form, encode_params, type Param } from '../../src/net/encode';
-import { fire_and_forget, post_form, request_json, request_text } from '../../src/net/request';
-import { handle_xhr_error } from '../../src/net/technical-error';
+import { fire_and_forget, post_form, request_json, request_text, set_frame_ports } from '../../src/net/request';
+
+const handle_xhr_error = vi.fn();
+const indicator = { show: vi.fn(), hide: vi.fn() };
+set_frame_ports({ show_indicator: indicator.show, hide_indicator: indicator.hide, technical_error: handle_xhr_error });
 
 /** The query's pairs as a server reads them: split at "&", then at the first "=", then decoded. */
 function decoded_pairs(query: string): Array<[string, string]> {
@@ -109,7 +110,9 @@ describe('sending', () => {
 
   beforeEach(() => {
     fetch_mock.mockReset();
-    vi.mocked(handle_xhr_error).mockClear();
+    handle_xhr_error.mockClear();
+    indicator.show.mockClear();
+    indicator.hide.mockClear();
     vi.stubGlobal('fetch', fetch_mock);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -178,6 +181,20 @@ describe('sending', () => {
     });
     await expect(sent).resolves.toBeUndefined();
     expect(handle_xhr_error).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['prices', 200, true],
+    ['prices', 500, true],
+    ['signin', 200, false],
+  ] as const)('the index decides the indicator: %s answering %i', async (action, status, shown) => {
+    fetch_mock.mockResolvedValue(answer(status, '{}'));
+    const seen: string[] = [];
+    indicator.show.mockImplementation(() => seen.push('show'));
+    indicator.hide.mockImplementation(() => seen.push('hide'));
+    await request_text(action, [], () => seen.push('handler'));
+    const handled = status === 200 ? ['handler'] : [];
+    expect(seen).toEqual(shown ? ['show', ...handled, 'hide'] : handled);
   });
 
   it('sends GET requests with no headers of its own and without credentials', async () => {

@@ -14,7 +14,10 @@ import {
 } from '../../src/booking/passengers';
 import { booking_state } from '../../src/booking/state';
 import { store } from '../../src/platform/store';
-import { bind_actions } from '../../src/shell/actions';
+import { bind_taps } from '../../src/shell/taps';
+import { install_features } from '../../src/shell/feature';
+import { booking as booking_feature } from '../../src/booking';
+import { connect_frame } from '../../src/shell/technical-error';
 import { nav } from '../../src/shell/nav';
 import { ui } from '../../src/shell/ui';
 
@@ -61,8 +64,11 @@ function fill(form: HTMLElement, n: number, values: Partial<Record<'name' | 'sur
 
 const GOOD = { name: 'Ali Hassan', surname: 'Omar', email: 'ali@example.com', mobile: '5551234', code: '+20' };
 
+install_features([booking_feature]);
+connect_frame();
+
 beforeEach(() => {
-  bind_actions();
+  bind_taps();
   fetched.length = 0;
   vi.stubGlobal(
     'fetch',

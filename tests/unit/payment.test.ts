@@ -10,7 +10,10 @@ import { complete_reservation } from '../../src/booking/passengers';
 import { fare_total, formatDate, paypal } from '../../src/booking/payment';
 import { booking_state } from '../../src/booking/state';
 import { store } from '../../src/platform/store';
-import { bind_actions } from '../../src/shell/actions';
+import { bind_taps } from '../../src/shell/taps';
+import { install_features } from '../../src/shell/feature';
+import { booking } from '../../src/booking';
+import { connect_frame } from '../../src/shell/technical-error';
 import { open_alert } from '../../src/shell/alert';
 import { ui } from '../../src/shell/ui';
 
@@ -95,8 +98,11 @@ async function book(): Promise<Map<string, string>> {
   return new Map(bookings[0]);
 }
 
+install_features([booking]);
+connect_frame();
+
 beforeEach(() => {
-  bind_actions();
+  bind_taps();
   bookings.length = 0;
   booking_answer = '{"PNR":"ABC123"}';
   stub_server();

@@ -1,7 +1,8 @@
 // The technical-error dialog: shown for every failed request.
 import { msg } from '../l10n/messages';
-import { nav } from '../shell/nav';
-import { ui } from '../shell/ui';
+import { nav } from './nav';
+import { set_frame_ports } from '../net/request';
+import { ui } from './ui';
 
 const TEXT = { en: 'Sorry we are facing technical error, try again later', ar: 'ناسف يوجد مشكلة تقنية حاول مرة اخرى من فضلك' };
 const RELOAD = { en: 'Reload app', ar: 'تحديث التطبيق' };
@@ -20,5 +21,14 @@ export function handle_xhr_error(): void {
         },
       },
     ],
+  });
+}
+
+/** Hands the shared indicator and this dialog to the request frame. */
+export function connect_frame(): void {
+  set_frame_ports({
+    show_indicator: () => ui.show_indicator(),
+    hide_indicator: () => ui.hide_indicator(),
+    technical_error: () => handle_xhr_error(),
   });
 }

@@ -1,11 +1,13 @@
 // Delegated taps: elements carry data-action="name" (and data-* arguments);
 // one document listener runs the registered handler. No inline handlers.
 
-export type ActionHandler = (el: HTMLElement, event: Event) => void;
+export type TapHandler = (el: HTMLElement, event: Event) => void;
 
-const handlers = new Map<string, ActionHandler>();
+const handlers = new Map<string, TapHandler>();
 
-export function on_action(name: string, handler: ActionHandler): void {
+/** Registers the handler of one tap action; a name may be taken only once. */
+export function on_tap(name: string, handler: TapHandler): void {
+  if (handlers.has(name)) throw new Error(`tap action "${name}" is registered twice`);
   handlers.set(name, handler);
 }
 
@@ -24,7 +26,7 @@ function dispatch(event: Event): void {
 }
 
 let bound = false;
-export function bind_actions(root: Document = document): void {
+export function bind_taps(root: Document = document): void {
   if (bound) return;
   bound = true;
   root.addEventListener('click', dispatch);

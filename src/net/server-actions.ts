@@ -2,15 +2,15 @@
 
 export type AnswerKind = 'json' | 'json_text' | 'fragment' | 'text' | 'ignored';
 
-export interface ActionSpec {
+export interface ServerActionSpec {
   readonly method: 'GET' | 'POST';
   readonly answer: AnswerKind;
   readonly indicator: boolean;
 }
 
-const get = (answer: AnswerKind, indicator: boolean): ActionSpec => ({ method: 'GET', answer, indicator });
+const get = (answer: AnswerKind, indicator: boolean): ServerActionSpec => ({ method: 'GET', answer, indicator });
 
-export const ACTIONS = {
+export const SERVER_ACTIONS = {
   list_airports: get('fragment', true),
   prices: get('fragment', true),
   country_codes: get('fragment', false),
@@ -27,6 +27,6 @@ export const ACTIONS = {
   destination: get('json', false),
   list_airports_json: get('json', false),
   check_in: get('text', true),
-} as const satisfies Record<string, ActionSpec>;
+} as const satisfies Record<string, ServerActionSpec>;
 
-export type ActionName = keyof typeof ACTIONS;
+export type ServerAction = keyof typeof SERVER_ACTIONS;

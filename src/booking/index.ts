@@ -1,0 +1,18 @@
+// The booking feature: the booking screen, its popups (airport picker, fare
+// screens, passenger form) and the payment that ends the road.
+import type { Feature } from '../shell/feature';
+import { fare_taps } from './fares';
+import { form_taps, setup_booking_screen } from './form';
+import { passenger_taps, setup_check_in_route } from './passengers';
+import { paypal, payment_taps } from './payment';
+
+export const booking: Feature = {
+  name: 'booking',
+  screens: {
+    booking: setup_booking_screen,
+    // The passenger form's own route, reached by address.
+    'check-in': setup_check_in_route,
+  },
+  taps: [form_taps, fare_taps, passenger_taps, payment_taps],
+  start: () => paypal.initPaymentUI(),
+};

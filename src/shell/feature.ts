@@ -1,0 +1,45 @@
+// The one shape of a feature: its screens' set-up steps, its tap actions and
+// its start-up step. main.ts lists the features and installs them here.
+import { onScreen, type SetupStep } from './screens';
+import { on_tap, type TapHandler } from './taps';
+
+/** What a feature's start-up step learns about the device. */
+export interface StartContext {
+  /** "Android", "iOS" or "browser". */
+  readonly platform: string;
+}
+
+export type TapTable = Readonly<Record<string, TapHandler>>;
+
+export interface Feature {
+  /** For messages only. */
+  readonly name: string;
+  /** Set-up step per screen name; a screen belongs to one feature. */
+  readonly screens?: Readonly<Record<string, SetupStep>>;
+  /** Tables of tap actions by name (elements carry data-action="name"), one per file. */
+  readonly taps?: readonly TapTable[];
+  /** Runs once at start-up, after the shell's own steps, in the order of the list. */
+  readonly start?: (context: StartContext) => void;
+}
+
+const screen_owner = new Map<string, string>();
+
+/** Registers every feature's screens and taps; a name taken twice throws. */
+export function install_features(features: readonly Feature[]): void {
+  for (const feature of features) {
+    for (const [screen, step] of Object.entries(feature.screens ?? {})) {
+      const owner = screen_owner.get(screen);
+      if (owner) throw new Error(`screen "${screen}" is set up by both ${owner} and ${feature.name}`);
+      screen_owner.set(screen, feature.name);
+      onScreen(screen, step);
+    }
+    for (const table of feature.taps ?? []) {
+      for (const [name, handler] of Object.entries(table)) on_tap(name, handler);
+    }
+  }
+}
+
+/** The features' start-up steps, in list order. */
+export function start_features(features: readonly Feature[], context: StartContext): void {
+  for (const feature of features) feature.start?.(context);
+}
