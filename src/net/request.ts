@@ -38,19 +38,29 @@ const default_failure: FailureHandler = () => ports.technical_error();
 
 class RequestFailure extends Error {}
 
+/** A request without a whole answer after this long has failed. */
+export const ANSWER_TIME_LIMIT_MS = 45_000;
+
 async function fetch_text(address: string, init: RequestInit): Promise<string> {
-  let response: Response;
+  // No headers or cookies of our own; nothing kept in the browser's cache
+  // (addresses carry tokens and passengers' details).
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), ANSWER_TIME_LIMIT_MS);
   try {
-    // No headers, cookies or time limit of our own.
-    response = await fetch(address, { ...init, credentials: 'omit' });
-  } catch {
-    throw new RequestFailure('no answer');
-  }
-  if (response.status < 200 || response.status > 299) throw new RequestFailure(`status ${response.status}`);
-  try {
-    return await response.text();
-  } catch {
-    throw new RequestFailure('answer broken off');
+    let response: Response;
+    try {
+      response = await fetch(address, { ...init, credentials: 'omit', cache: 'no-store', signal: stop.signal });
+    } catch {
+      throw new RequestFailure('no answer');
+    }
+    if (response.status < 200 || response.status > 299) throw new RequestFailure(`status ${response.status}`);
+    try {
+      return await response.text();
+    } catch {
+      throw new RequestFailure('answer broken off');
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }
 

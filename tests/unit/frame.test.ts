@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lang_param } from '../../src/l10n/lang';
 import { action_address, api_url, push_address } from '../../src/net/address';
 import { encode_component, encode_form, encode_params, type Param } from '../../src/net/encode';
-import { fire_and_forget, post_form, request_json, request_text, set_frame_ports } from '../../src/net/request';
+import { ANSWER_TIME_LIMIT_MS, fire_and_forget, post_form, request_json, request_text, set_frame_ports } from '../../src/net/request';
 
 const handle_xhr_error = vi.fn();
 const indicator = { show: vi.fn(), hide: vi.fn() };
@@ -197,6 +197,27 @@ describe('sending', () => {
     expect(seen).toEqual(shown ? ['show', ...handled, 'hide'] : handled);
   });
 
+  it('ends a request without an answer after the time limit in the technical-error dialog', async () => {
+    vi.useFakeTimers();
+    try {
+      fetch_mock.mockImplementation(
+        (_address, init) =>
+          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      );
+      const on_answer = vi.fn();
+      const sent = request_json('flight_announcement', [['lang', 'eng']], on_answer);
+      await vi.advanceTimersByTimeAsync(ANSWER_TIME_LIMIT_MS - 1);
+      expect(handle_xhr_error).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await sent;
+      expect(on_answer).not.toHaveBeenCalled();
+      expect(handle_xhr_error).toHaveBeenCalledTimes(1);
+      expect(indicator.hide).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends GET requests with no headers of its own and without credentials', async () => {
     fetch_mock.mockResolvedValue(answer(200, '{}'));
     await request_json('signin', [['email', 'a@b.c']], () => undefined);
@@ -204,6 +225,7 @@ describe('sending', () => {
     expect(init.method).toBe('GET');
     expect(header_pairs(init)).toEqual([]);
     expect(init.credentials).toBe('omit');
+    expect(init.cache).toBe('no-store');
     expect(init.body).toBeUndefined();
   });
 
