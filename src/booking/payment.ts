@@ -3,9 +3,11 @@
 import { settings } from '../config';
 import { is_arabic } from '../l10n/lang';
 import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
+import { pay_through_provider } from '../net/provider';
 import { request_json, type Param } from '../net/request';
 import {
   pick_payment_kit,
+  set_stand_in_checkout,
   type ClientIds,
   type CompletionRecord,
   type MerchantConfiguration,
@@ -101,10 +103,22 @@ function payment_kit(): PaymentKit {
   return kit;
 }
 
+/** The desktop sheet pays through the airline's provider, so the payment it hands on exists. */
+function desktop_checkout(payment: SinglePayment): Promise<CompletionRecord | null> {
+  const order = {
+    amount: payment.amount,
+    currency: payment.currency,
+    description: payment.shortDescription,
+    return_url: globalThis.location.href,
+  };
+  return pay_through_provider(order) as Promise<CompletionRecord | null>;
+}
+
 export const paypal = {
   /** Set-up once per start: initialise with both client identifiers. */
   initPaymentUI(): void {
     kit = pick_payment_kit();
+    set_stand_in_checkout(desktop_checkout);
     const ids: ClientIds = {
       PayPalEnvironmentProduction: settings.PAYPAL_CLIENT_ID_PRODUCTION,
       PayPalEnvironmentSandbox: settings.PAYPAL_CLIENT_ID_SANDBOX,

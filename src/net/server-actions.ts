@@ -40,6 +40,8 @@ export const SERVER_ACTIONS = {
   destination: get('json', false),
   list_airports_json: get('json', false),
   check_in: get('text', true),
+  payment_order: get('json', true),
+  payment_capture: get('json', true),
 } as const satisfies Record<string, ServerActionSpec>;
 
 export type ServerAction = keyof typeof SERVER_ACTIONS;

@@ -113,41 +113,28 @@ const SHEET_TEXTS = {
   pay: { en: 'Pay', ar: 'ادفع' },
   cancel: { en: 'Cancel', ar: 'الغاء' },
   cancelled: { en: 'The user canceled the payment', ar: 'قام المستخدم بالغاء الدفع' },
+  failed: { en: 'The payment could not be completed, nothing was paid', ar: 'تعذر اتمام الدفع، لم يتم دفع اي مبلغ' },
 };
+
+/** How the stand-in's Pay really pays: the record of a completed payment, or null. */
+export type StandInCheckout = (payment: SinglePayment) => Promise<CompletionRecord | null>;
+
+let checkout: StandInCheckout = async () => null;
+
+/** The stand-in sheet pays through the given provider route. */
+export function set_stand_in_checkout(given: StandInCheckout): void {
+  checkout = given;
+}
 
 interface OpenSheet {
   el: HTMLElement;
+  payment: SinglePayment;
   on_success: SuccessHandler;
   on_cancel: CancelHandler;
 }
 
 let sheet: OpenSheet | null = null;
 let prepared: { environment: PaymentEnvironment; configuration: MerchantConfiguration } | null = null;
-
-function payment_id(): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-  const bytes = crypto.getRandomValues(new Uint8Array(24));
-  return 'PAY-' + Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
-}
-
-/** The record the stand-in hands back for a completed payment. */
-export function stand_in_record(now: Date = new Date()): CompletionRecord {
-  return {
-    client: {
-      environment: 'mock',
-      product_name: 'Sarvelo browser payment stand-in',
-      paypal_sdk_version: '0.0.0',
-      platform: 'browser',
-    },
-    response_type: 'payment',
-    response: {
-      id: payment_id(),
-      state: 'approved',
-      create_time: now.toISOString().replace(/\.\d{3}Z$/, 'Z'),
-      intent: 'sale',
-    },
-  };
-}
 
 function element(tag: string, className: string, text?: string): HTMLElement {
   const el = document.createElement(tag);
@@ -188,8 +175,14 @@ function settle(outcome: 'pay' | 'cancel'): void {
   const open = sheet;
   if (!open) return;
   sheet = null;
-  if (outcome === 'pay') open.on_success(stand_in_record());
-  else open.on_cancel(msg(SHEET_TEXTS.cancelled));
+  if (outcome === 'cancel') {
+    open.on_cancel(msg(SHEET_TEXTS.cancelled));
+    return;
+  }
+  void checkout(open.payment).then(
+    (record) => (record ? open.on_success(record) : open.on_cancel(msg(SHEET_TEXTS.failed))),
+    () => open.on_cancel(msg(SHEET_TEXTS.failed)),
+  );
 }
 
 const stand_in_kit: PaymentKit = {
@@ -205,7 +198,7 @@ const stand_in_kit: PaymentKit = {
     if (sheet?.el.isConnected) return;
     const merchant = prepared?.configuration.merchantName ?? settings.PAYPAL_MERCHANT_NAME;
     const el = sheet_markup(payment, merchant);
-    const open: OpenSheet = { el, on_success, on_cancel };
+    const open: OpenSheet = { el, payment, on_success, on_cancel };
     sheet = open;
     // Closed any other way (backdrop, back button): a cancellation, unless a button already decided.
     el.addEventListener('popup:close', () =>

@@ -19,13 +19,31 @@ import { ui } from '../../src/shell/ui';
 
 let booking_answer = '{"PNR":"ABC123"}';
 const bookings: Array<Array<[string, string]>> = [];
+const orders: Array<Array<[string, string]>> = [];
+const approvals: string[] = [];
+const CAPTURED = {
+  client: { environment: 'sandbox', product_name: 'provider', paypal_sdk_version: '0.0.0', platform: 'server' },
+  response_type: 'payment',
+  response: { id: 'PAYID-1', state: 'approved', create_time: '2030-01-01T00:00:00Z', intent: 'sale' },
+};
 
 function stub_server(): void {
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string) => {
-      const query = new URL(url).searchParams;
+    vi.fn(async (url: string, init?: RequestInit) => {
+      const address = new URL(url);
+      const query = address.searchParams;
       if (query.get('action') === 'country_codes') return new Response('<option value="+20">Egypt (+20)</option>');
+      // The provider: an order, its approval page, its capture.
+      if (query.get('action') === 'payment_order') {
+        orders.push([...query.entries()].slice(1));
+        return Response.json({ order_id: 'ORD-1', approve_url: `${address.origin}/provider/approve/ORD-1` });
+      }
+      if (address.pathname === '/provider/approve/ORD-1') {
+        approvals.push(String(init?.body));
+        return new Response(null, { status: 303 });
+      }
+      if (query.get('action') === 'payment_capture') return Response.json(CAPTURED);
       bookings.push([...query.entries()].slice(1));
       return new Response(booking_answer);
     }),
@@ -104,6 +122,8 @@ connect_frame();
 beforeEach(() => {
   bind_taps();
   bookings.length = 0;
+  orders.length = 0;
+  approvals.length = 0;
   booking_answer = '{"PNR":"ABC123"}';
   stub_server();
   paypal.initPaymentUI();
@@ -215,17 +235,27 @@ describe('the booking request', () => {
     expect([sent.get('token'), sent.get('fltclass'), sent.get('flight_type'), sent.get('count')]).toEqual([token, fltclass, 'one_way', '1']);
   });
 
-  it('pay carries the completion record as JSON indented by four spaces', async () => {
-    const form = await open_form();
+  it("the stand-in sheet pays through the provider: an order for the total, its approval, and the capture's record as pay", async () => {
+    const form = await open_form({ rounded_trip_check_4dev: 'rounded_trip' });
     enter(form, 1, PAX);
     const pay = (await book()).get('pay')!;
-    const record = JSON.parse(pay);
-    expect(pay).toBe(JSON.stringify(record, null, 4));
-    expect(record).toMatchObject({
-      client: { environment: expect.any(String), product_name: expect.any(String), paypal_sdk_version: expect.any(String), platform: 'browser' },
-      response_type: 'payment',
-      response: { id: expect.stringMatching(/^PAY-[A-Z0-9]{24}$/), state: 'approved', intent: 'sale', create_time: expect.any(String) },
-    });
+    expect(orders).toEqual([[['amount', '370.5'], ['currency', 'USD'], ['description', 'Booking fee'], ['return_url', location.href]]]);
+    expect(approvals).toEqual(['decision=pay']);
+    expect(pay).toBe(JSON.stringify(CAPTURED, null, 4));
+  });
+
+  it('a capture that made no payment sends no booking and says nothing was paid', async () => {
+    CAPTURED.response.state = 'created';
+    try {
+      const form = await open_form();
+      enter(form, 1, PAX);
+      tap('[data-action="confirm_booking"]');
+      tap('[data-action="payment_sheet_pay"]');
+      await vi.waitFor(() => expect(ui.message_dialog).toHaveBeenCalledWith('The payment could not be completed, nothing was paid', 'Sarvelo Air Lines'));
+      expect(bookings).toEqual([]);
+    } finally {
+      CAPTURED.response.state = 'approved';
+    }
   });
 
   it.each([
@@ -240,7 +270,7 @@ describe('the booking request', () => {
     enter(form, 1, PAX);
     await book();
     await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(text));
-    expect(ui.show_indicator).toHaveBeenCalledOnce();
+    expect(ui.show_indicator).toHaveBeenCalled();
     expect(ui.hide_indicator).toHaveBeenCalled();
     expect(document.querySelector('.popup')).toBeNull();
   });
