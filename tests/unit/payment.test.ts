@@ -18,6 +18,7 @@ import { open_alert } from '../../src/shell/alert';
 import { ui } from '../../src/shell/ui';
 
 let booking_answer = '{"PNR":"ABC123"}';
+let booking_reply: () => Response = () => new Response(booking_answer);
 const bookings: Array<Array<[string, string]>> = [];
 const orders: Array<Array<[string, string]>> = [];
 const approvals: string[] = [];
@@ -45,7 +46,7 @@ function stub_server(): void {
       }
       if (query.get('action') === 'payment_capture') return Response.json(CAPTURED);
       bookings.push([...query.entries()].slice(1));
-      return new Response(booking_answer);
+      return booking_reply();
     }),
   );
 }
@@ -125,6 +126,7 @@ beforeEach(() => {
   orders.length = 0;
   approvals.length = 0;
   booking_answer = '{"PNR":"ABC123"}';
+  booking_reply = () => new Response(booking_answer);
   stub_server();
   paypal.initPaymentUI();
 });
@@ -259,30 +261,64 @@ describe('the booking request', () => {
   });
 
   it.each([
-    { lang: 'eng', answer: '{"PNR":"ABC123"}', text: 'The ticket has been successfully booked and its pnr is ABC123, for more details check your mail' },
-    { lang: 'ara', answer: '{"PNR":"ABC123"}', text: 'تهانينا: تم حجز الرحلة رقم PNRABC123, لمزيد من التفاصيل يرجى التحقق من بريدك الخاص' },
-    { lang: 'eng', answer: '{"PNR":""}', text: 'Please check your email, if no tickets sent, please check with airline office' },
-    { lang: 'ara', answer: '{"error":"refused"}', text: 'برجاء مراجعة بريدك الالكترونى اذا لم تصلك رسالة برجاء مراجعة شركة الطيران' },
-  ])('answer $answer in $lang: the alert screen with its text, nothing left open', async ({ lang, answer, text }) => {
+    { lang: 'eng', answer: '{"PNR":"ABC123"}', outcome: 'done', text: 'The ticket has been successfully booked and its pnr is ABC123, for more details check your mail' },
+    { lang: 'ara', answer: '{"PNR":"ABC123"}', outcome: 'done', text: 'تهانينا: تم حجز الرحلة رقم PNRABC123, لمزيد من التفاصيل يرجى التحقق من بريدك الخاص' },
+    { lang: 'eng', answer: '{"PNR":""}', outcome: 'notice', text: 'Please check your email, if no tickets sent, please check with airline office' },
+    { lang: 'ara', answer: '{}', outcome: 'notice', text: 'برجاء مراجعة بريدك الالكترونى اذا لم تصلك رسالة برجاء مراجعة شركة الطيران' },
+  ])('answer $answer in $lang: the alert screen with its text and a $outcome icon, nothing left open', async ({ lang, answer, outcome, text }) => {
     localStorage.setItem('lang', lang);
     booking_answer = answer;
     const form = await open_form();
     enter(form, 1, PAX);
     await book();
-    await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(text));
-    expect(ui.show_indicator).toHaveBeenCalled();
+    await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(text, outcome));
+    expect(ui.custom_dialog).not.toHaveBeenCalled();
     expect(ui.hide_indicator).toHaveBeenCalled();
     expect(document.querySelector('.popup')).toBeNull();
   });
 
-  it('an unreadable answer takes the technical-error path', async () => {
-    booking_answer = '<html>oops</html>';
+  const failures: [string, () => Response, string | null][] = [
+    ['a refusal', () => new Response('{"error":"flight SV101 on 3/7/2030 is sold out"}'), 'flight SV101 on 3/7/2030 is sold out'],
+    ['an unreadable answer', () => new Response('<html>oops</html>'), null],
+    ['an error status', () => new Response('fault', { status: 500 }), null],
+    ['no answer', () => { throw new TypeError('network'); }, null],
+  ];
+
+  it.each(failures)('%s after payment: the payment id, not confirmed, and "Try again" resends the same booking', async (_case, reply, refusal) => {
+    booking_reply = reply;
+    const form = await open_form();
+    enter(form, 1, PAX);
+    const first = await book();
+    await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledOnce());
+    const dialog = vi.mocked(ui.custom_dialog).mock.calls[0]![0];
+    expect(dialog.text).toContain('Your payment was taken, but your booking is not confirmed.');
+    expect(dialog.text).toContain('Payment id: <b>PAYID-1</b>');
+    expect(dialog.text.includes('The airline answered: ')).toBe(refusal !== null);
+    if (refusal) expect(dialog.text).toContain(refusal);
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Try again', 'Close']);
+    expect(open_alert).not.toHaveBeenCalled();
+    expect(form.isConnected).toBe(true);
+
+    booking_reply = () => new Response('{"PNR":"ABC123"}');
+    dialog.buttons[0]!.on_click!();
+    await vi.waitFor(() => expect(bookings).toHaveLength(2));
+    expect(bookings[1]).toEqual([...first]);
+    await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(expect.stringContaining('ABC123'), 'done'));
+  });
+
+  it('closing the message leaves the same words on the alert screen, with a failure icon', async () => {
+    localStorage.setItem('lang', 'ara');
+    booking_answer = '{"error":"refused"}';
     const form = await open_form();
     enter(form, 1, PAX);
     await book();
     await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledOnce());
-    expect(ui.hide_indicator).toHaveBeenCalled();
-    expect(open_alert).not.toHaveBeenCalled();
+    const dialog = vi.mocked(ui.custom_dialog).mock.calls[0]![0];
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['حاول مرة اخرى', 'اغلاق']);
+    dialog.buttons[1]!.on_click!();
+    await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(expect.stringContaining('تم خصم المبلغ، لكن الحجز لم يتم تأكيده.'), 'failed'));
+    expect(vi.mocked(open_alert).mock.calls[0]![0]).toContain('PAYID-1');
+    expect(document.querySelector('.popup')).toBeNull();
   });
 });
 
@@ -297,8 +333,11 @@ describe('a cancelled payment', () => {
     expect(form.isConnected).toBe(true);
   });
 
-  it("the service's text is shown as characters", () => {
+  it("the service's text is shown as characters, and not at all once the booking screen is gone", () => {
+    document.body.innerHTML = booking_page;
     paypal.onUserCanceled('<img src=x> & "stop"');
+    document.body.replaceChildren();
+    paypal.onUserCanceled('late');
     expect(vi.mocked(ui.message_dialog).mock.calls).toEqual([['&lt;img src=x&gt; &amp; &quot;stop&quot;', 'Sarvelo Air Lines']]);
   });
 });
