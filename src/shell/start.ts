@@ -64,6 +64,6 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
     iosSwipeBack: true,
     mdSwipeBack: false,
   });
-  bridge.on_back(system_back);
+  bridge.on_back(() => system_back(bridge));
   if (start_route) nav.forward(start_route, false);
 }
