@@ -1,5 +1,6 @@
 // The booking screen: trip type, airports, dates, class and passenger counts.
 import '../styles/booking.css';
+import { BRAND_COLOUR } from '../brand';
 import searchbar_template from '../pages/searchbar.html?raw';
 import { apply_locale } from '../l10n/locale';
 import { is_arabic, lang_param } from '../l10n/lang';
@@ -23,7 +24,7 @@ const DAYS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const ALL_DAYS_FROM = local_date(1000, 12, 1);
 
 export const TILE_OVERLAY = 'linear-gradient(rgba(71, 112, 167, 0.45), rgba(0, 23, 71, 0.95))';
-export const ACTIVE_COLOUR = '#022254';
+export const ACTIVE_COLOUR = BRAND_COLOUR;
 export const INACTIVE_COLOUR = '#bfbfbf';
 
 interface Calendars {
