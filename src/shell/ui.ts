@@ -3,6 +3,7 @@
 // text from outside must be escaped by the caller first (escape_html).
 import { APP_TITLE, msg } from '../l10n/messages';
 import type { Popup } from 'framework7/types';
+import { make_breakable } from './long-text';
 import { app } from './toolkit';
 
 export interface DialogButton {
@@ -46,6 +47,8 @@ function open_dialog(options: CustomDialogOptions): void {
     buttons: options.buttons.map((b) => ({ text: b.text, close: true, onClick: () => b.on_click?.() })),
   });
   label_dialog(dialog.el, 'alertdialog');
+  const text = dialog.el.querySelector('.dialog-text');
+  if (text) make_breakable(text);
   dialog.on('opened', () => dialog.el.querySelector<HTMLElement>('.dialog-button')?.focus());
   dialog.open();
 }
