@@ -7,7 +7,6 @@ import { pay_through_provider } from '../net/provider';
 import { request_json, type Param } from '../net/request';
 import {
   pick_payment_kit,
-  set_stand_in_checkout,
   type ClientIds,
   type CompletionRecord,
   type MerchantConfiguration,
@@ -17,6 +16,7 @@ import {
 import { store } from '../platform/store';
 import type { TapTable } from '../shell/feature';
 import { open_alert } from '../shell/alert';
+import { payment_sheet } from '../shell/payment-sheet';
 import { escape_html } from '../shell/template';
 import { ui } from '../shell/ui';
 import { passenger_counts, passenger_form, passengers_pass, read_passenger } from './passengers';
@@ -34,6 +34,10 @@ const BOOKED = {
 const CHECK_MAIL: Bilingual = {
   en: 'Please check your email, if no tickets sent, please check with airline office',
   ar: 'برجاء مراجعة بريدك الالكترونى اذا لم تصلك رسالة برجاء مراجعة شركة الطيران',
+};
+const NOT_PAID: Bilingual = {
+  en: 'The payment could not be completed, nothing was paid',
+  ar: 'تعذر اتمام الدفع، لم يتم دفع اي مبلغ',
 };
 const NO_TOTAL: Bilingual = {
   en: 'The fare total could not be read, please search your flight again',
@@ -62,26 +66,26 @@ export function formatDate(date: string): string {
 let kit: PaymentKit | null = null;
 
 function payment_kit(): PaymentKit {
-  kit ??= pick_payment_kit();
+  kit ??= pick_payment_kit(payment_sheet, desktop_checkout);
   return kit;
 }
 
 /** The desktop sheet pays through the airline's provider, so the payment it hands on exists. */
-function desktop_checkout(payment: SinglePayment): Promise<CompletionRecord | null> {
+function desktop_checkout(payment: SinglePayment, on_success: (record: CompletionRecord) => void, on_cancel: (text: string) => void): void {
   const order = {
     amount: payment.amount,
     currency: payment.currency,
     description: payment.shortDescription,
     return_url: globalThis.location.href,
   };
-  return pay_through_provider(order) as Promise<CompletionRecord | null>;
+  const failed = (): void => on_cancel(msg(NOT_PAID));
+  void pay_through_provider(order).then((record) => (record ? on_success(record as CompletionRecord) : failed()), failed);
 }
 
 export const paypal = {
   /** Set-up once per start: initialise with both client identifiers. */
   initPaymentUI(): void {
-    kit = pick_payment_kit();
-    set_stand_in_checkout(desktop_checkout);
+    kit = pick_payment_kit(payment_sheet, desktop_checkout);
     const ids: ClientIds = {
       PayPalEnvironmentProduction: settings.PAYPAL_CLIENT_ID_PRODUCTION,
       PayPalEnvironmentSandbox: settings.PAYPAL_CLIENT_ID_SANDBOX,
