@@ -7,7 +7,8 @@ import { bind_taps, on_tap } from './taps';
 import { close_alert, setup_alert_screen } from './alert';
 import { system_back } from './back';
 import { check_login_or_not, logout } from './login-state';
-import { nav } from './nav';
+import { drop_kept_on_forward, nav } from './nav';
+import { ui } from './ui';
 import { routes } from './routes';
 import { after_every_screen, onScreen, run_screen_init } from './screens';
 import { choose_theme } from './theme';
@@ -23,7 +24,8 @@ function bind_menu(): void {
   document.getElementById('eng')?.addEventListener('click', () => change_locale('eng'));
   on_tap('logout', () => logout());
   on_tap('close_alert', () => close_alert());
-  on_tap('home', () => nav.freshReturn('/'));
+  // Menu entries are forward navigations; the current screen's entry starts it afresh.
+  on_tap('menu_go', (el) => nav.enter(el.dataset.path ?? '/'));
 }
 
 /** Everything that runs while the start page loads, before the device is ready. */
@@ -64,6 +66,11 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
     browserHistoryOnLoad: false,
     iosSwipeBack: true,
     mdSwipeBack: false,
+    routesBeforeEnter: (ctx: { to?: unknown; direction?: string; resolve: () => void }) => drop_kept_on_forward(ctx as never),
+  } as Parameters<typeof f7.views.create>[1] & object);
+  // Popups lie over the screen they were opened on and go with it (a browser back, say).
+  f7.views.main.router.on('routeChange', () => {
+    if (document.querySelector('.popup.modal-in')) void ui.close_popup(false);
   });
   bridge.on_back(() => system_back(bridge));
   if (start_route) nav.forward(start_route, false);
