@@ -137,6 +137,48 @@ describe('navigation', () => {
   });
 });
 
+describe('navigation depth', () => {
+  const trip_class = (page: Page) => page.evaluate(() => (document.querySelector('.page[data-name="booking"] #trip_class_4dev') as HTMLInputElement | null)?.value);
+
+  it('three levels deep, plain back twice finds the booking screen as it was left; its menu entry starts it afresh', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server());
+    await menu_entry(page, 'BOOK A FLIGHT');
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await settled(page);
+    await current(page, '#bsns_inactive').click();
+    await menu_entry(page, 'LOST BAGS ENQUIRY');
+    await page.waitForSelector('.page-current[data-name="lost_bags"]');
+    await settled(page);
+    // This screen has no menu button; the menu's entry is tapped as if the menu were swiped open.
+    await page.locator('.panel-menu [data-word="FLIIGHT INFO"]').dispatchEvent('click');
+    await page.waitForSelector('.page-current[data-name="flight-status"]');
+    await settled(page);
+    await page.goBack();
+    await settled(page);
+    await page.waitForSelector('.page-current[data-name="lost_bags"]');
+    await page.goBack();
+    await settled(page);
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    expect(await trip_class(page)).toBe('business');
+    expect(await page.locator('.page-current #bsns_active').isVisible()).toBe(true);
+
+    await menu_entry(page, 'BOOK A FLIGHT');
+    await settled(page);
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await expect.poll(() => trip_class(page)).toBe('economy');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the fare screen template opens by its route without an error', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/ticket/' });
+    await page.waitForSelector('.page-current[data-name="ticket"]');
+    await settled(page);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('technical-error dialog', () => {
   it.each([
     ['an error status', 'status' as const, undefined],
