@@ -224,7 +224,7 @@ const CLOSE: Bilingual = { en: 'Close', ar: 'اغلاق' };
 export function paid_not_booked_text(payment_id: string, refusal: string | null, arabic: boolean, markup: boolean): string {
   const [head, id_label, advice, answered] = arabic ? PAID_NOT_BOOKED.ar : PAID_NOT_BOOKED.en;
   const id = payment_id === '' ? '-' : payment_id;
-  const lines = [head, id_label + (markup ? `<b>${escape_html(id)}</b>` : id), advice];
+  const lines = [head, id_label + (markup ? `<b dir="ltr">${escape_html(id)}</b>` : id), advice];
   if (refusal) lines.push(answered + (markup ? escape_html(refusal) : refusal));
   return lines.join(markup ? '<br><br>' : '\n\n');
 }

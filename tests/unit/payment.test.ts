@@ -292,7 +292,7 @@ describe('the booking request', () => {
     await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledOnce());
     const dialog = vi.mocked(ui.custom_dialog).mock.calls[0]![0];
     expect(dialog.text).toContain('Your payment was taken, but your booking is not confirmed.');
-    expect(dialog.text).toContain('Payment id: <b>PAYID-1</b>');
+    expect(dialog.text).toContain('Payment id: <b dir="ltr">PAYID-1</b>');
     expect(dialog.text.includes('The airline answered: ')).toBe(refusal !== null);
     if (refusal) expect(dialog.text).toContain(refusal);
     expect(dialog.buttons.map((b) => b.text)).toEqual(['Try again', 'Close']);
