@@ -21,11 +21,16 @@ import register from '../pages/register.html?raw';
 import ticket from '../pages/ticket.html?raw';
 import type { Route } from './toolkit';
 
+/** The passenger form by its route: its set-up step fills it; until then no token stands in a field's value. */
+function without_value_tokens(template: string): string {
+  return template.replace(/value="checkin_\w+_val"/g, 'value=""');
+}
+
 export const routes: Route[] = [
   { path: '/', content: home, name: 'home', keepAlive: true },
   { path: '/about/', content: about, name: 'about', keepAlive: true },
   { path: '/forget_pass/', content: forget_pass, name: 'forget_pass', keepAlive: true },
-  { path: '/check-in/', content: check_in, name: 'check-in', keepAlive: true },
+  { path: '/check-in/', content: without_value_tokens(check_in), name: 'check-in', keepAlive: true },
   { path: '/flight-status/', content: flight_status, name: 'flight-status', keepAlive: true },
   { path: '/booking/', content: booking, keepAlive: true },
   { path: '/alert_message/', content: alert_message },

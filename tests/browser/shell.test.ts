@@ -170,11 +170,19 @@ describe('navigation depth', () => {
     await page.context().close();
   });
 
-  it('the fare screen template opens by its route without an error', async () => {
-    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/ticket/' });
-    await page.waitForSelector('.page-current[data-name="ticket"]');
+  it.each([
+    ['/ticket/', 'ticket'],
+    ['/check-in/', 'check-in'],
+  ])('%s opens by its route as a screen, without an error or a warning', async (route, name) => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route });
+    const said: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') said.push(m.text());
+    });
+    await page.reload();
+    await page.waitForSelector(`.page-current[data-name="${name}"]`);
     await settled(page);
-    expect(errors).toEqual([]);
+    expect([errors, said]).toEqual([[], []]);
     await page.context().close();
   });
 });
