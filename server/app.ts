@@ -36,7 +36,7 @@ declare module 'fastify' {
 export const API_PATH = '/~rovedovavi/api/index.php';
 /** Form bodies carry photos as data URLs. */
 const BODY_LIMIT = 16 * 1024 * 1024;
-/** A booking of 200 passengers travels in one GET query of about 60 KB; Node's default is 16 KB. */
+/** A booking of 200 passengers travels in one GET query of 33 to 60 KB; Node's default is 16 KB. */
 export const MAX_HEADER_SIZE = 256 * 1024;
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
