@@ -123,9 +123,9 @@ export const paypal = {
     confirm_booking_after_paying(JSON.stringify(payment ?? null, null, 4));
   },
 
-  /** The service's own text, shown as characters; not over a screen that is gone. */
+  /** The service's own text, shown as characters; not once the passenger form is gone (a back meanwhile). */
   onUserCanceled(result: string): void {
-    if (!booking_state.exists()) return;
+    if (!booking_state.exists() || !document.querySelector('.popup-check-in.modal-in')) return;
     ui.message_dialog(escape_html(String(result)), APP_TITLE);
   },
 };

@@ -130,6 +130,28 @@ describe('booking and payment', () => {
     await page.context().close();
   });
 
+  it('a browser back with the payment sheet open leaves no message over the screen below', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' } });
+    await current(page, '.booking-circle').click();
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await settled(page);
+    await pick_airport(page, 'from', 'Tunis-Carthage');
+    await pick_airport(page, 'to', 'Istanbul Airport');
+    await current(page, '.search-button').click();
+    await choose_fare(page, 'start');
+    await page.waitForSelector('.popup-check-in.modal-in');
+    await page.locator('.popup-check-in #ul_1 .countries_code_4dev').selectOption({ index: 1 });
+    await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+    await page.waitForSelector('.popup-payment-sheet.modal-in');
+    await page.goBack();
+    await settled(page);
+    await page.waitForSelector('.page-current.page-home');
+    await page.waitForTimeout(400);
+    expect(await page.locator('.dialog.modal-in, .popup.modal-in').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('a round trip for two adults refused after payment: the plain message with the payment id, and a refund record', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server());
     await current(page, '.booking-circle').click();

@@ -333,10 +333,10 @@ describe('a cancelled payment', () => {
     expect(form.isConnected).toBe(true);
   });
 
-  it("the service's text is shown as characters, and not at all once the booking screen is gone", () => {
-    document.body.innerHTML = booking_page;
+  it("the service's text is shown as characters, and not at all once the passenger form is gone", async () => {
+    await open_form();
     paypal.onUserCanceled('<img src=x> & "stop"');
-    document.body.replaceChildren();
+    document.querySelector('.popup-check-in')!.remove();
     paypal.onUserCanceled('late');
     expect(vi.mocked(ui.message_dialog).mock.calls).toEqual([['&lt;img src=x&gt; &amp; &quot;stop&quot;', 'Sarvelo Air Lines']]);
   });
