@@ -2,7 +2,7 @@
 // Cordova when window.cordova exists, otherwise a browser stand-in.
 import { browser_storage } from './protected-browser';
 import { cordova_protected_available, cordova_protected_storage } from './protected-cordova';
-import { memory_only_storage, type ProtectedStorage } from './store';
+import { refused_storage, type ProtectedStorage } from './store';
 
 export type PlatformName = 'Android' | 'iOS' | 'browser' | string;
 
@@ -14,6 +14,7 @@ export interface DeviceBridge {
   platform(): PlatformName;
   /** Registers the handler of the system back action. */
   on_back(handler: () => void): void;
+  /** Where the token is kept; plugins attach at device-ready, so ask only after ready(). */
   protected_storage(): ProtectedStorage;
 }
 
@@ -31,7 +32,8 @@ function cordova_bridge(): DeviceBridge {
     ready: () => ready,
     platform: () => (globalThis as CordovaGlobals).device?.platform ?? 'unknown',
     on_back: (handler) => document.addEventListener('backbutton', handler, false),
-    protected_storage: () => (cordova_protected_available() ? cordova_protected_storage() : memory_only_storage),
+    // On a phone a token is never kept in memory only.
+    protected_storage: () => (cordova_protected_available() ? cordova_protected_storage() : refused_storage('unavailable')),
   };
 }
 

@@ -1,7 +1,15 @@
-// The payment kit: the phone's PayPal plugin when its globals exist, otherwise
-// a browser stand-in sheet of our own that hands back a completion record of
-// the same shape.
+// The payment kit: the phone's PayPal plugin when its globals exist; on a phone
+// without it, approval in the system browser when the build chose that route,
+// else no payment at all; in a desktop browser only, a stand-in sheet of our
+// own that hands back a completion record of the same shape.
 import { settings } from '../config';
+import {
+  browser_route_kit,
+  oauth_plugin_present,
+  oauth_ports,
+  type BrowserRouteTexts,
+  type PaymentSender,
+} from './payment-browser-route';
 import { msg } from '../l10n/messages';
 import { on_tap } from '../shell/taps';
 import { ui } from '../shell/ui';
@@ -57,7 +65,7 @@ export type SuccessHandler = (record: CompletionRecord) => void;
 export type CancelHandler = (text: string) => void;
 
 export interface PaymentKit {
-  readonly kind: 'plugin' | 'stand-in';
+  readonly kind: 'plugin' | 'system-browser' | 'unavailable' | 'stand-in';
   init(ids: ClientIds, on_ready: () => void): void;
   prepare(environment: PaymentEnvironment, configuration: MerchantConfiguration, on_prepared: () => void): void;
   render_single_payment(payment: SinglePayment, on_success: SuccessHandler, on_cancel: CancelHandler): void;
@@ -220,8 +228,36 @@ const stand_in_kit: PaymentKit = {
 on_tap('payment_sheet_pay', () => settle('pay'));
 on_tap('payment_sheet_cancel', () => settle('cancel'));
 
-/** The plugin when the phone provides it, otherwise the browser stand-in. */
-export function pick_payment_kit(): PaymentKit {
+// ---- no route on this phone ------------------------------------------------
+
+function unavailable_kit(text: () => string): PaymentKit {
+  return {
+    kind: 'unavailable',
+    init: () => undefined,
+    prepare: () => undefined,
+    // Nothing is paid, so nothing is booked: the traveller is told why.
+    render_single_payment: (_payment, _on_success, on_cancel) => on_cancel(text()),
+  };
+}
+
+/** What the kit needs from the app: the two server actions and its texts. */
+export interface PaymentPorts {
+  send: PaymentSender;
+  texts: BrowserRouteTexts & { unavailable(): string };
+}
+
+function on_device(): boolean {
+  return (globalThis as { cordova?: unknown }).cordova !== undefined;
+}
+
+/** Picks the kit; call after device-ready, when plugins have attached. */
+export function pick_payment_kit(ports: PaymentPorts): PaymentKit {
   const plugin = find_plugin();
-  return plugin ? plugin_kit(plugin) : stand_in_kit;
+  if (plugin) return plugin_kit(plugin);
+  // The stand-in is for a desktop browser only: on a phone nothing is faked.
+  if (!on_device()) return stand_in_kit;
+  if (settings.PAYMENT_ROUTE === 'system-browser' && oauth_plugin_present()) {
+    return browser_route_kit(oauth_ports(ports.send, ports.texts));
+  }
+  return unavailable_kit(ports.texts.unavailable);
 }
