@@ -1,6 +1,7 @@
-// Renders every SVG in tools/pictures/svg to src/img at the size its root element declares.
+// Renders every SVG in tools/pictures/svg to src/img at the size its root element declares;
+// those in svg/res (the phone build's icons, not part of the web folder) go to res/.
 // Usage: npx tsx tools/pictures/render.ts [name ...]   (names without extension; none = all)
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
@@ -9,6 +10,8 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
 const SVG_DIR = join(HERE, 'svg');
 const OUT_DIR = join(ROOT, 'src/img');
+const RES_SVG_DIR = join(SVG_DIR, 'res');
+const RES_OUT_DIR = join(ROOT, 'res');
 const FONT_DIR = join(ROOT, 'node_modules/@fontsource/cairo');
 const FONT_WEIGHTS = [400, 600, 700, 800];
 const JPEG_QUALITY = 82;
@@ -33,11 +36,11 @@ function root_size(svg: string, file: string): { width: number; height: number }
   return { width, height };
 }
 
-function load_picture(file: string): Picture {
+function load_picture(file: string, from = SVG_DIR, to = OUT_DIR): Picture {
   const name = basename(file, '.svg');
-  const svg = readFileSync(join(SVG_DIR, file), 'utf8');
+  const svg = readFileSync(join(from, file), 'utf8');
   const format = JPEG_PICTURES.has(name) ? 'jpeg' : 'png';
-  const out = join(OUT_DIR, `${name}.${format === 'jpeg' ? 'jpg' : 'png'}`);
+  const out = join(to, `${name}.${format === 'jpeg' ? 'jpg' : 'png'}`);
   return { name, svg, format, out, ...root_size(svg, file) };
 }
 
@@ -78,11 +81,12 @@ async function render(browser: Browser, picture: Picture, fonts: string): Promis
 
 async function main(): Promise<void> {
   const wanted = new Set(process.argv.slice(2));
-  const pictures = readdirSync(SVG_DIR)
-    .filter((file) => file.endsWith('.svg'))
-    .sort()
-    .map(load_picture)
-    .filter((picture) => wanted.size === 0 || wanted.has(picture.name));
+  const svgs = (dir: string) => readdirSync(dir).filter((file) => file.endsWith('.svg')).sort();
+  mkdirSync(RES_OUT_DIR, { recursive: true });
+  const pictures = [
+    ...svgs(SVG_DIR).map((file) => load_picture(file)),
+    ...svgs(RES_SVG_DIR).map((file) => load_picture(file, RES_SVG_DIR, RES_OUT_DIR)),
+  ].filter((picture) => wanted.size === 0 || wanted.has(picture.name));
   const fonts = font_faces();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
