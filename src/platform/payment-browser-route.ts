@@ -152,9 +152,11 @@ export function oauth_ports(send: PaymentSender, texts: BrowserRouteTexts): Brow
   };
 }
 
-/** Whether the OAuth plugin is installed (it replaces window.open). */
+/** Whether the OAuth plugin is installed (it replaces window.open) on a platform it serves. */
 export function oauth_plugin_present(): boolean {
-  const cordova = (globalThis as { cordova?: { require?: (id: string) => unknown } }).cordova;
+  const cordova = (globalThis as { cordova?: { platformId?: string; require?: (id: string) => unknown } }).cordova;
+  // Its native side exists for Android and iOS only.
+  if (cordova?.platformId !== 'android' && cordova?.platformId !== 'ios') return false;
   try {
     const list = cordova?.require?.('cordova/plugin_list');
     return Array.isArray(list) && list.some((m: { pluginId?: string }) => m?.pluginId === 'cordova-plugin-oauth');

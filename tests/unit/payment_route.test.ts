@@ -127,7 +127,7 @@ describe('choice of payment kit', () => {
     send: vi.fn(),
     texts: { unavailable: () => 'Payment is not available', cancelled: () => 'c', not_completed: () => 'n' },
   };
-  const plugins = (ids: string[]) => ({ require: (id: string) => (id === 'cordova/plugin_list' ? ids.map((pluginId) => ({ pluginId })) : {}) });
+  const plugins = (ids: string[], platformId = 'android') => ({ platformId, require: (id: string) => (id === 'cordova/plugin_list' ? ids.map((pluginId) => ({ pluginId })) : {}) });
 
   afterEach(() => {
     for (const name of ['cordova', 'PayPalMobile', 'PayPalConfiguration', 'PayPalPayment', 'PayPalPaymentDetails']) delete g[name];
@@ -139,6 +139,7 @@ describe('choice of payment kit', () => {
     ['a phone with the OAuth plugin', { cordova: plugins(['cordova-plugin-oauth']) }, 'system-browser', 'system-browser'],
     ['a phone with the OAuth plugin, route switched off', { cordova: plugins(['cordova-plugin-oauth']) }, 'none', 'unavailable'],
     ['a phone without any route', { cordova: plugins(['cordova-plugin-device']) }, 'system-browser', 'unavailable'],
+    ['the browser platform, where the OAuth plugin has no native side', { cordova: plugins(['cordova-plugin-oauth'], 'browser') }, 'system-browser', 'unavailable'],
     ['a phone whose cordova has no plugin list', { cordova: {} }, 'system-browser', 'unavailable'],
     [
       'a phone with the payment plugin and all its scripts',
