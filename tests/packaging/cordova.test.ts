@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { start_test_server } from '../../server/app';
 import { write_google_services, write_platforms_package } from '../../tools/cordova/project';
-import { launch_browser } from '../browser/harness';
+import { current, fare_screen, launch_browser, pick_airport, settled } from '../browser/harness';
 
 const ROOT = resolve(__dirname, '../..');
 const API_ORIGIN = 'https://api.example.com';
@@ -195,6 +195,43 @@ describe('the prepared browser platform in Chromium', () => {
     await page.reload();
     await open(page, errors);
     expect(await page.locator('.page-current #home_login_logout').innerText()).toBe('Sign in');
+    await context.close();
+  });
+
+  it('no payment route on this device: the traveller is told, nothing is paid or booked', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    await page.addInitScript(() => {
+      document.addEventListener('deviceready', () => ((window as { __deviceready?: boolean }).__deviceready = true));
+    });
+    await open(page, errors);
+    await current(page, '.booking-circle').click();
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await settled(page);
+    await pick_airport(page, 'from', 'Mitiga International');
+    await pick_airport(page, 'to', 'Cairo International');
+    await current(page, '.search-button').click();
+    await fare_screen(page, 'start');
+    await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+    await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+    await page.waitForSelector('.popup-check-in.modal-in');
+    const form = page.locator('.popup-check-in #ul_1');
+    await form.locator('.checkin_username_users_4dev').fill('Omar');
+    await form.locator('.checkin_surname_users_4dev').fill('Haddad');
+    await form.locator('.checkin_email_users_4dev').fill('omar@example.com');
+    await form.locator('.countries_code_4dev').selectOption({ index: 1 });
+    await form.locator('.checkin_mobile_users_4dev').pressSequentially('912345678');
+    const journal = async () => ((await (await fetch(`${server.url}/__test/requests`)).json()) as Array<{ action: string }>).map((r) => r.action);
+    expect(await journal()).toContain('prices');
+    await fetch(`${server.url}/__test/requests`, { method: 'DELETE' });
+    await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.locator('.dialog-text').innerText()).toMatch(/^Payment is not available/);
+    expect(await page.locator('.popup-payment-sheet').count()).toBe(0);
+    expect(await journal()).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
