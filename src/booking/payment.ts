@@ -16,6 +16,7 @@ import {
 import { store } from '../platform/store';
 import type { TapTable } from '../shell/feature';
 import { open_alert } from '../shell/alert';
+import { payment_sheet } from '../shell/payment-sheet';
 import { escape_html } from '../shell/template';
 import { ui } from '../shell/ui';
 import { passenger_counts, passenger_form, passengers_pass, read_passenger } from './passengers';
@@ -109,6 +110,7 @@ const PAYMENT_TEXTS: Record<'unavailable' | 'cancelled' | 'not_completed', Bilin
 
 // The airline's server creates and captures orders of the system-browser route.
 const payment_ports: PaymentPorts = {
+  sheet: payment_sheet,
   send: (action, params, on_answer) => void request_json<unknown>(action, params, on_answer),
   texts: {
     unavailable: () => msg(PAYMENT_TEXTS.unavailable),

@@ -2,7 +2,6 @@
 // route against a fake airline server and a fake OAuth plugin.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/shell/ui', () => ({ ui: { open_popup: vi.fn(), message_dialog: vi.fn() } }));
 const route_setting = vi.hoisted(() => ({ value: 'system-browser' }));
 vi.mock('../../src/config', async () => {
   const { DEFAULT_SETTINGS } = await import('../../src/settings');
@@ -124,6 +123,7 @@ describe('system-browser payment route', () => {
 describe('choice of payment kit', () => {
   const g = globalThis as Record<string, unknown>;
   const ports: PaymentPorts = {
+    sheet: { open: vi.fn() },
     send: vi.fn(),
     texts: { unavailable: () => 'Payment is not available', cancelled: () => 'c', not_completed: () => 'n' },
   };
@@ -162,5 +162,6 @@ describe('choice of payment kit', () => {
     expect(cancel).toHaveBeenCalledWith('Payment is not available');
     expect(success).not.toHaveBeenCalled();
     expect(ports.send).not.toHaveBeenCalled();
+    expect(ports.sheet.open).not.toHaveBeenCalled();
   });
 });
