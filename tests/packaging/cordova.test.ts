@@ -111,7 +111,8 @@ describe('prepared platforms', () => {
 
   it.each([
     ['ios', 'platforms/ios/App/Assets.xcassets/AppIcon.appiconset/icon.png', 'res/app_icon.png'],
-    ['android', 'platforms/android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png', 'res/app_icon.png'],
+    ['android', 'platforms/android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png', 'res/android/icon-xxxhdpi.png'],
+    ['android', 'platforms/android/app/src/main/res/mipmap-mdpi/ic_launcher.png', 'res/android/icon-mdpi.png'],
     ['android', 'platforms/android/app/src/main/res/drawable-nodpi/ic_cdv_splashscreen.png', 'res/splash_icon.png'],
   ])('%s: ships our picture %s', (_platform, prepared, ours) => {
     expect(readFileSync(join(project, prepared)).equals(readFileSync(join(ROOT, ours)))).toBe(true);

@@ -84,6 +84,22 @@ async function render(browser: Browser, picture: Picture, fonts: string): Promis
   }
 }
 
+// Android's launcher icon per screen density, drawn from the store icon.
+const ANDROID_ICON_SIZES: Readonly<Record<string, number>> = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+
+function android_launcher_icons(): Picture[] {
+  const source = load_picture('app_icon.svg', RES_SVG_DIR, RES_OUT_DIR);
+  mkdirSync(join(RES_OUT_DIR, 'android'), { recursive: true });
+  return Object.entries(ANDROID_ICON_SIZES).map(([density, size]) => ({
+    ...source,
+    name: `app_icon_${density}`,
+    svg: source.svg.replace(/(<svg\b[^>]*?)\swidth="\d+"\s+height="\d+"/, `$1 width="${size}" height="${size}"`),
+    width: size,
+    height: size,
+    out: join(RES_OUT_DIR, 'android', `icon-${density}.png`),
+  }));
+}
+
 async function main(): Promise<void> {
   const wanted = new Set(process.argv.slice(2));
   const svgs = (dir: string) => readdirSync(dir).filter((file) => file.endsWith('.svg')).sort();
@@ -91,6 +107,7 @@ async function main(): Promise<void> {
   const pictures = [
     ...svgs(SVG_DIR).map((file) => load_picture(file)),
     ...svgs(RES_SVG_DIR).map((file) => load_picture(file, RES_SVG_DIR, RES_OUT_DIR)),
+    ...android_launcher_icons(),
   ].filter((picture) => wanted.size === 0 || wanted.has(picture.name));
   const fonts = font_faces();
   const browser = await launch_chromium();
