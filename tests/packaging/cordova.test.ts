@@ -1,7 +1,7 @@
 // The app packaged by Cordova's own CLI, offline, in a temporary project:
 // platforms and plugins as package.json and config.xml ask, and the prepared
 // browser platform started in Chromium.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -116,6 +116,18 @@ describe('prepared platforms', () => {
     ['android', 'platforms/android/app/src/main/res/drawable-nodpi/ic_cdv_splashscreen.png', 'res/splash_icon.png'],
   ])('%s: ships our picture %s', (_platform, prepared, ours) => {
     expect(readFileSync(join(project, prepared)).equals(readFileSync(join(ROOT, ours)))).toBe(true);
+  });
+
+  it('a phone build without API_ORIGIN stops before building, naming the setting', () => {
+    const env = { ...process.env };
+    delete env.API_ORIGIN;
+    const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'tools/cordova/phone.ts', 'android'], {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^Phone build stopped\. API_ORIGIN: /);
   });
 
   it('the store icon is 1024 px square', () => {
