@@ -11,6 +11,7 @@ import {
   type CompletionRecord,
   type MerchantConfiguration,
   type PaymentKit,
+  type PaymentPorts,
   type SinglePayment,
 } from '../platform/payment-kit';
 import { store } from '../platform/store';
@@ -34,10 +35,6 @@ const BOOKED = {
 const CHECK_MAIL: Bilingual = {
   en: 'Please check your email, if no tickets sent, please check with airline office',
   ar: 'برجاء مراجعة بريدك الالكترونى اذا لم تصلك رسالة برجاء مراجعة شركة الطيران',
-};
-const NOT_PAID: Bilingual = {
-  en: 'The payment could not be completed, nothing was paid',
-  ar: 'تعذر اتمام الدفع، لم يتم دفع اي مبلغ',
 };
 const NO_TOTAL: Bilingual = {
   en: 'The fare total could not be read, please search your flight again',
@@ -63,10 +60,34 @@ export function formatDate(date: string): string {
 
 // ---- the payment object ----------------------------------------------------
 
+const PAYMENT_TEXTS: Record<'unavailable' | 'cancelled' | 'not_completed', Bilingual> = {
+  unavailable: {
+    en: 'Payment is not available in this version of the app, so no booking can be made. Please book with the airline office.',
+    ar: 'الدفع غير متاح فى هذا الاصدار من التطبيق، لذلك لا يمكن اتمام الحجز. برجاء الحجز من خلال مكتب شركة الطيران',
+  },
+  cancelled: { en: 'The payment was cancelled', ar: 'تم الغاء الدفع' },
+  not_completed: {
+    en: 'The payment was not completed, so nothing was booked. You can try again.',
+    ar: 'لم يكتمل الدفع، لذلك لم يتم الحجز. يمكنك المحاولة مرة اخرى',
+  },
+};
+
+// The airline's server creates and captures orders of the system-browser route.
+const payment_ports: PaymentPorts = {
+  sheet: payment_sheet,
+  checkout: desktop_checkout,
+  send: (action, params, on_answer) => void request_json<unknown>(action, params, on_answer),
+  texts: {
+    unavailable: () => msg(PAYMENT_TEXTS.unavailable),
+    cancelled: () => msg(PAYMENT_TEXTS.cancelled),
+    not_completed: () => msg(PAYMENT_TEXTS.not_completed),
+  },
+};
+
 let kit: PaymentKit | null = null;
 
 function payment_kit(): PaymentKit {
-  kit ??= pick_payment_kit(payment_sheet, desktop_checkout);
+  kit ??= pick_payment_kit(payment_ports);
   return kit;
 }
 
@@ -78,14 +99,14 @@ function desktop_checkout(payment: SinglePayment, on_success: (record: Completio
     description: payment.shortDescription,
     return_url: globalThis.location.href,
   };
-  const failed = (): void => on_cancel(msg(NOT_PAID));
+  const failed = (): void => on_cancel(msg(PAYMENT_TEXTS.not_completed));
   void pay_through_provider(order).then((record) => (record ? on_success(record as CompletionRecord) : failed()), failed);
 }
 
 export const paypal = {
   /** Set-up once per start: initialise with both client identifiers. */
   initPaymentUI(): void {
-    kit = pick_payment_kit(payment_sheet, desktop_checkout);
+    kit = pick_payment_kit(payment_ports);
     const ids: ClientIds = {
       PayPalEnvironmentProduction: settings.PAYPAL_CLIENT_ID_PRODUCTION,
       PayPalEnvironmentSandbox: settings.PAYPAL_CLIENT_ID_SANDBOX,

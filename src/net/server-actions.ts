@@ -28,6 +28,8 @@ export const SERVER_ACTIONS = {
   prices: get('fragment', true),
   country_codes: get('fragment', false),
   booking: get('json', true),
+  payment_order: get('json', true),
+  payment_capture: get('json', true),
   signin: get('json', false),
   signup_get: get('json', false),
   country_cities: get('json', true),
@@ -40,8 +42,6 @@ export const SERVER_ACTIONS = {
   destination: get('json', false),
   list_airports_json: get('json', false),
   check_in: get('text', true),
-  payment_order: get('json', true),
-  payment_capture: get('json', true),
 } as const satisfies Record<string, ServerActionSpec>;
 
 export type ServerAction = keyof typeof SERVER_ACTIONS;

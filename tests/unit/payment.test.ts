@@ -253,7 +253,7 @@ describe('the booking request', () => {
       enter(form, 1, PAX);
       tap('[data-action="confirm_booking"]');
       tap('.payment-pay');
-      await vi.waitFor(() => expect(ui.message_dialog).toHaveBeenCalledWith('The payment could not be completed, nothing was paid', 'Sarvelo Air Lines'));
+      await vi.waitFor(() => expect(ui.message_dialog).toHaveBeenCalledWith('The payment was not completed, so nothing was booked. You can try again.', 'Sarvelo Air Lines'));
       expect(bookings).toEqual([]);
     } finally {
       CAPTURED.response.state = 'approved';
