@@ -245,8 +245,9 @@ const CLOSE: Bilingual = { en: 'Close', ar: 'اغلاق' };
 export function paid_not_booked_text(payment_id: string, refusal: string | null, arabic: boolean, markup: boolean): string {
   const [head, id_label, advice, answered] = arabic ? PAID_NOT_BOOKED.ar : PAID_NOT_BOOKED.en;
   const id = payment_id === '' ? '-' : payment_id;
-  const lines = [head, id_label + (markup ? `<b dir="ltr">${escape_html(id)}</b>` : id), advice];
-  if (refusal) lines.push(answered + (markup ? escape_html(refusal) : refusal));
+  // Plain text keeps the id and the server's words in their own direction with Unicode isolates.
+  const lines = [head, id_label + (markup ? `<b dir="ltr">${escape_html(id)}</b>` : `\u2066${id}\u2069`), advice];
+  if (refusal) lines.push(answered + (markup ? `<bdi>${escape_html(refusal)}</bdi>` : `\u2068${refusal}\u2069`));
   return lines.join(markup ? '<br><br>' : '\n\n');
 }
 
