@@ -95,12 +95,13 @@ describe('alert screen', () => {
     await page.context().close();
   });
 
-  it('closing it returns to a fresh home screen', async () => {
-    const { page } = await open_app(suite.browser(), suite.server(), { route: '/alert_message/?message=ok' });
+  it.each([undefined, 'md' as const])('closing it returns to a fresh home screen (start address theme %s)', async (theme) => {
+    const { page } = await open_app(suite.browser(), suite.server(), { route: '/alert_message/?message=ok', theme });
     await current(page, '.alert-close').click();
     await settled(page);
     await page.waitForSelector('.page-current.page-home');
     expect(await page.locator('.view-main .page').count()).toBe(1);
+    expect(await page.evaluate(() => location.hash.replace('#!', '') || '/')).toBe('/');
     await page.context().close();
   });
 });
