@@ -128,6 +128,8 @@ export function search_flight(placeholder: Leg, current_day: number): void {
       fragment,
       'fares',
       (first) => {
+        // The booking screen was left meanwhile: nothing to lay a fare screen over.
+        if (!booking_state.exists()) return;
         if (placeholder_el) placeholder_el.replaceWith(first);
         else list.append(first);
         if (fragment.trim() === '') list.append(no_flights_line());

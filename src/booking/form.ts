@@ -201,6 +201,7 @@ export function search_airport(dir: Direction): void {
       fragment,
       'airports',
       (first) => {
+        if (!booking_state.exists()) return;
         insert_at_token(list, 'content_data_for_airports_prefixed', first);
         ui.open_popup(picker, true);
         apply_locale();
