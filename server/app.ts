@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { action_table, Params, type ActionAnswer, type ActionHandler } from './api';
 import { open_db, type Db } from './db';
 import { SERVER_MODULES } from './modules';
-import { register_outbox_routes } from './outbox';
+import { guard_outbox, is_outbox_path, register_outbox_routes } from './outbox';
 import { PUSH_PATH, push_answer } from './push';
 import { TestControls } from './test_mode';
 
@@ -22,6 +22,8 @@ export interface ServerOptions {
   readonly test_mode?: boolean;
   /** Key of the fare tokens; a random one when not given. */
   readonly secret?: string;
+  /** Serve the outbox to other hosts than this machine (never by default). */
+  readonly outbox_remote?: boolean;
 }
 
 declare module 'fastify' {
@@ -64,6 +66,8 @@ function origin_of(request: FastifyRequest): string {
 }
 
 async function send_answer(reply: FastifyReply, answer: ActionAnswer): Promise<FastifyReply> {
+  // Answers carry tokens, profiles and bookings: never kept by a cache.
+  reply.header('Cache-Control', 'no-store');
   switch (answer.kind) {
     case 'html':
       return reply.type('text/html; charset=utf-8').send(answer.body);
@@ -130,7 +134,12 @@ export async function create_server(options: ServerOptions): Promise<FastifyInst
   app.addHook('onClose', async () => {
     db.close();
   });
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST'], credentials: false });
+  guard_outbox(app, options.outbox_remote ?? false);
+  // The API may be called from any origin; the outbox from none but its own.
+  await app.register(cors, {
+    delegator: (request, callback) =>
+      callback(null, { origin: is_outbox_path(request.url ?? '') ? false : '*', methods: ['GET', 'POST'], credentials: false }),
+  });
   await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (raw): FormBody & Record<string, unknown> => ({ raw }) });
 
   register_api(app, db, secret, action_table(SERVER_MODULES), controls);

@@ -54,6 +54,34 @@ ${items.join('\n')}
 </body></html>`;
 }
 
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+
+/** Pages of the developer's outbox: this path and everything below it. */
+export function is_outbox_path(url: string): boolean {
+  return url === '/outbox' || url.startsWith('/outbox/') || url.startsWith('/outbox.') || url.startsWith('/outbox?');
+}
+
+/**
+ * The outbox holds travellers' names, addresses and reservation codes: it is
+ * for the developer at this machine. Same origin only (no CORS headers are
+ * sent for it), and from loopback only unless `remote` is allowed.
+ */
+export function guard_outbox(app: FastifyInstance, remote: boolean): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!is_outbox_path(request.url)) return;
+    if (!remote && !LOOPBACK.test(request.socket.remoteAddress ?? '')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    const origin = request.headers.origin;
+    const own = `${request.protocol}://${request.host}`;
+    if (origin !== undefined && origin !== own) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+    }
+    reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+    reply.header('X-Frame-Options', 'DENY');
+  });
+}
+
 export function register_outbox_routes(app: FastifyInstance, db: Db): void {
   app.get('/outbox', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(outbox_page(list_mails(db))),

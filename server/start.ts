@@ -24,7 +24,8 @@ async function main(): Promise<void> {
   mkdirSync(dirname(DB_FILE), { recursive: true });
   // Fare tokens are signed with SERVER_SECRET, or with a key made for this run.
   const secret = process.env.SERVER_SECRET || randomBytes(32).toString('base64url');
-  const app = await create_server({ db_file: DB_FILE, www_dir: WWW_DIR, test_mode: false, secret });
+  const outbox_remote = process.env.OUTBOX_REMOTE === '1';
+  const app = await create_server({ db_file: DB_FILE, www_dir: WWW_DIR, test_mode: false, secret, outbox_remote });
   await app.listen({ host: '127.0.0.1', port });
   const address = app.server.address();
   const bound = address && typeof address === 'object' ? address.port : port;

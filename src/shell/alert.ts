@@ -1,5 +1,6 @@
 // The alert screen: a finished operation's message, closed to a fresh home.
 import { encode_component } from '../net/encode';
+import { set_outside_text } from './long-text';
 import { nav } from './nav';
 import type { Screen } from './screens';
 
@@ -37,5 +38,5 @@ export function message_from_query(query: string): string | null {
 export function setup_alert_screen(screen: Screen): void {
   const message = message_from_query(screen.query);
   const target = screen.el.querySelector<HTMLElement>('#message_alert_message');
-  if (target && message !== null) target.textContent = message;
+  if (target && message !== null) set_outside_text(target, message);
 }

@@ -2,6 +2,7 @@
 // Dialog texts are markup: our own messages may carry simple markup, any
 // text from outside must be escaped by the caller first (escape_html).
 import { APP_TITLE, msg } from '../l10n/messages';
+import { make_breakable } from './long-text';
 import { app } from './toolkit';
 
 export interface DialogButton {
@@ -55,6 +56,8 @@ function open_dialog(options: CustomDialogOptions): void {
     buttons: options.buttons.map((b) => ({ text: b.text, close: true, onClick: () => b.on_click?.() })),
   }) as unknown as ModalLike;
   label_dialog(dialog.el, 'alertdialog');
+  const text = dialog.el.querySelector('.dialog-text');
+  if (text) make_breakable(text);
   dialog.on('opened', () => dialog.el.querySelector<HTMLElement>('.dialog-button')?.focus());
   dialog.open();
 }

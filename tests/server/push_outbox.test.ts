@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { send_mail } from '../../server/outbox';
 import { push_registrations } from '../../server/push';
-import { new_app } from './helpers';
+import { API, new_app } from './helpers';
 
 const PUSH = '/~rovedovavi/push_notifications/android/insertuser.php';
 
@@ -49,6 +49,29 @@ describe('outbox', () => {
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(page.body).toContain('a &amp; b\n&lt;b&gt;c&lt;/b&gt;');
     expect(page.body.indexOf('&lt;script&gt;')).toBeLessThan(page.body.indexOf('First'));
+    await app.close();
+  });
+
+  it.each([
+    ['another origin', { url: '/outbox.json', headers: { origin: 'https://evil.example' } }, 403],
+    ['another host', { url: '/outbox', remoteAddress: '192.0.2.7' }, 404],
+    ['another host, below the page', { url: '/outbox/anything', remoteAddress: '192.0.2.7' }, 404],
+  ])('refuses the outbox to %s and sends no CORS header', async (_, request, status) => {
+    const app = await new_app();
+    const res = await app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.body).not.toContain('@');
+    await app.close();
+  });
+
+  it('serves the outbox to its own origin without CORS, while the API keeps CORS', async () => {
+    const app = await new_app();
+    const page = await app.inject({ url: '/outbox.json', headers: { origin: 'http://localhost:80', host: 'localhost:80' } });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    const api = await app.inject({ url: `${API}?action=list_airports&lang=eng&dir=from`, headers: { origin: 'https://app.example' } });
+    expect(api.headers['access-control-allow-origin']).toBe('*');
     await app.close();
   });
 });

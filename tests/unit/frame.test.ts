@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lang_param } from '../../src/l10n/lang';
 import { action_address, api_url, push_address } from '../../src/net/address';
 import { encode_component, encode_form, encode_params, type Param } from '../../src/net/encode';
-import { fire_and_forget, post_form, request_json, request_text, set_frame_ports } from '../../src/net/request';
+import { ANSWER_TIME_LIMIT_MS, fire_and_forget, post_form, request_json, request_text, set_frame_ports } from '../../src/net/request';
 
 const handle_xhr_error = vi.fn();
 const indicator = { show: vi.fn(), hide: vi.fn() };
@@ -164,6 +164,26 @@ describe('sending', () => {
     expect(handle_xhr_error).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a JSON error where a fragment is expected', 'list_airports', '{"error":"database down"}'],
+    ['a JSON list where a fragment is expected', 'country_codes', '[]'],
+    ['a fragment over its limit', 'prices', 'x'.repeat(8 * 1024 * 1024 + 1)],
+    ['a JSON answer over its limit', 'flight_announcement', `{"a":"${'x'.repeat(2 * 1024 * 1024)}"}`],
+  ] as const)('counts %s as a failure', async (_, action, text) => {
+    fetch_mock.mockResolvedValue(answer(200, text));
+    const on_answer = vi.fn();
+    await request_text(action, [], on_answer);
+    expect(on_answer).not.toHaveBeenCalled();
+    expect(handle_xhr_error).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['<li>Benghazi {north}</li>', '{ not json <b>', ''])('hands a fragment %j to the handler', async (text) => {
+    fetch_mock.mockResolvedValue(answer(200, text));
+    const on_answer = vi.fn();
+    await request_text('list_airports', [], on_answer);
+    expect(on_answer).toHaveBeenCalledExactlyOnceWith(text);
+  });
+
   it("runs a feature's own failure handling instead of the dialog", async () => {
     fetch_mock.mockResolvedValue(answer(503, ''));
     const on_answer = vi.fn();
@@ -188,13 +208,34 @@ describe('sending', () => {
     ['prices', 500, true],
     ['signin', 200, false],
   ] as const)('the index decides the indicator: %s answering %i', async (action, status, shown) => {
-    fetch_mock.mockResolvedValue(answer(status, '{}'));
+    fetch_mock.mockResolvedValue(answer(status, '<div></div>'));
     const seen: string[] = [];
     indicator.show.mockImplementation(() => seen.push('show'));
     indicator.hide.mockImplementation(() => seen.push('hide'));
     await request_text(action, [], () => seen.push('handler'));
     const handled = status === 200 ? ['handler'] : [];
     expect(seen).toEqual(shown ? ['show', ...handled, 'hide'] : handled);
+  });
+
+  it('ends a request without an answer after the time limit in the technical-error dialog', async () => {
+    vi.useFakeTimers();
+    try {
+      fetch_mock.mockImplementation(
+        (_address, init) =>
+          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      );
+      const on_answer = vi.fn();
+      const sent = request_json('flight_announcement', [['lang', 'eng']], on_answer);
+      await vi.advanceTimersByTimeAsync(ANSWER_TIME_LIMIT_MS - 1);
+      expect(handle_xhr_error).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await sent;
+      expect(on_answer).not.toHaveBeenCalled();
+      expect(handle_xhr_error).toHaveBeenCalledTimes(1);
+      expect(indicator.hide).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends GET requests with no headers of its own and without credentials', async () => {
@@ -204,6 +245,7 @@ describe('sending', () => {
     expect(init.method).toBe('GET');
     expect(header_pairs(init)).toEqual([]);
     expect(init.credentials).toBe('omit');
+    expect(init.cache).toBe('no-store');
     expect(init.body).toBeUndefined();
   });
 
