@@ -1,6 +1,7 @@
 // The system back action (Android back button): a plain back.
 import { app } from './toolkit';
 import { nav } from './nav';
+import { close_open_card } from './widgets';
 
 export function system_back(): void {
   const f7 = app();
@@ -10,6 +11,7 @@ export function system_back(): void {
     f7.popup.close();
     return;
   }
+  if (close_open_card()) return;
   if (document.querySelector('.panel-in')) {
     f7.panel.close('.panel-in', true);
     return;

@@ -24,3 +24,19 @@ export function element_from(markup: string): HTMLElement {
   if (!(el instanceof HTMLElement)) throw new Error('template has no root element');
   return el;
 }
+
+/**
+ * Replaces each token at its first place in `template` by its text, escaped,
+ * in one pass: a text put in is never searched for a later token.
+ */
+export function fill_tokens_once(template: string, pairs: ReadonlyArray<readonly [token: string, text: string]>): string {
+  const texts = new Map(pairs);
+  if (texts.size === 0) return template;
+  const pattern = new RegExp([...texts.keys()].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
+  const done = new Set<string>();
+  return template.replace(pattern, (token) => {
+    if (done.has(token)) return token;
+    done.add(token);
+    return escape_html(texts.get(token)!);
+  });
+}

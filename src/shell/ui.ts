@@ -113,6 +113,11 @@ export const ui = {
     return Promise.all(waits).then(() => undefined);
   },
 
+  /** The platform's own message box: the text alone, no title of ours. */
+  plain_message(text: string): void {
+    window.alert(text);
+  },
+
   show_indicator(): void {
     if (indicator_shown) return;
     indicator_shown = true;

@@ -89,3 +89,20 @@ export function theme(): 'ios' | 'md' {
 export function on_screen_removed(screen_el: HTMLElement, cleanup: () => void): void {
   screen_el.addEventListener('page:beforeremove', () => cleanup(), { once: true });
 }
+
+/** Keeps the tab links' aria-selected in step with the tab the toolkit shows. */
+export function bind_tab_states(screen_el: HTMLElement): void {
+  screen_el.addEventListener('tab:show', () => {
+    screen_el.querySelectorAll<HTMLElement>('.tab-link').forEach((link) => {
+      link.setAttribute('aria-selected', String(link.classList.contains('tab-link-active')));
+    });
+  });
+}
+
+/** Closes the expandable card open on the current screen; false when none is open. */
+export function close_open_card(): boolean {
+  const card = document.querySelector<HTMLElement>('.page-current .card-expandable.card-opened');
+  if (!card) return false;
+  app().card.close(card);
+  return true;
+}
