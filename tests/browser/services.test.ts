@@ -49,6 +49,8 @@ describe('flight information', () => {
     expect(await row.locator('.flight-status').innerText()).toMatch(/^(not assigned|waitting|departed|arrived|delayed)$/);
     const sent = await suite.server().journal('search_by_flight_number');
     expect(sent.map((e) => e.raw_query)).toEqual([`action=search_by_flight_number&flight_num=sv${number}`]);
+    await current(page, '[aria-label="Home"]').click();
+    await page.waitForSelector('.page-current #home_login_logout');
     expect(errors).toEqual([]);
     await page.context().close();
   });
