@@ -14,6 +14,9 @@ export interface DestinationRecord {
   readonly destination_content: string;
 }
 
+/** A record as it may arrive: any member missing or of another type. */
+export type CardRecord = Partial<Record<keyof DestinationRecord, unknown>>;
+
 export const CARD_MARKER = 'to_be_removed_dest';
 const REQUEST_FAILED = 'error happened';
 
@@ -22,16 +25,16 @@ function text_of(value: unknown): string {
 }
 
 /** The records of an answer in their order; none when `destination_details` is absent. */
-export function destination_records(answer: unknown): Partial<Record<keyof DestinationRecord, unknown>>[] {
+export function destination_records(answer: unknown): CardRecord[] {
   if (typeof answer !== 'object' || answer === null) return [];
   const details = (answer as { destination_details?: unknown }).destination_details;
   if (typeof details !== 'object' || details === null) return [];
   const list: unknown[] = Array.isArray(details) ? details : Object.values(details);
-  return list.map((r) => (typeof r === 'object' && r !== null ? r : {}));
+  return list.map((r) => (typeof r === 'object' && r !== null ? (r as CardRecord) : {}));
 }
 
 /** One card from the hidden template card; the description goes in sanitised, after the text tokens. */
-export function destination_card(template_card: string, record: Partial<Record<keyof DestinationRecord, unknown>>): HTMLElement {
+export function destination_card(template_card: string, record: CardRecord): HTMLElement {
   const card = element_from(
     fill_tokens_once(template_card, [
       ['display_none_prefix', CARD_MARKER],

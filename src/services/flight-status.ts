@@ -25,6 +25,9 @@ export interface FlightAnswer {
   readonly flight_details?: unknown;
 }
 
+/** A record as it may arrive: any member missing or of another type. */
+export type RowRecord = Partial<Record<keyof FlightRecord | keyof AnnouncementRecord, unknown>>;
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const STATUS_DIGITS: ReadonlyMap<string, number> = new Map([
@@ -50,12 +53,12 @@ export function status_digit(word: string): number {
 }
 
 /** The records of an answer in their order; null when `flight_details` is absent or null. */
-export function records_of(answer: unknown): Record<string, unknown>[] | null {
+export function records_of(answer: unknown): RowRecord[] | null {
   if (typeof answer !== 'object' || answer === null) return null;
   const details = (answer as FlightAnswer).flight_details;
   if (typeof details !== 'object' || details === null) return null;
   const list: unknown[] = Array.isArray(details) ? details : Object.values(details);
-  return list.map((r) => (typeof r === 'object' && r !== null ? (r as Record<string, unknown>) : {}));
+  return list.map((r) => (typeof r === 'object' && r !== null ? (r as RowRecord) : {}));
 }
 
 function text_of(value: unknown): string {
@@ -63,7 +66,7 @@ function text_of(value: unknown): string {
 }
 
 /** The filled rows of one list, made from its hidden template row. */
-export function flight_rows(template_row: string, marker: string, records: Record<string, unknown>[], coloured: boolean): HTMLElement[] {
+export function flight_rows(template_row: string, marker: string, records: readonly RowRecord[], coloured: boolean): HTMLElement[] {
   return records.map((r) => {
     const status = text_of(r.situation_status);
     const pairs: Array<[string, string]> = coloured
