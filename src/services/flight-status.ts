@@ -5,7 +5,7 @@ import { settings } from '../config';
 import { request_json } from '../net/request';
 import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
-import { element_from, fill_tokens_once } from '../shell/template';
+import { fill_tokens_once, fragment_from } from '../shell/template';
 import { bind_tab_states } from '../shell/widgets';
 
 export interface FlightRecord {
@@ -65,8 +65,8 @@ function text_of(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-/** The filled rows of one list, made from its hidden template row. */
-export function flight_rows(template_row: string, marker: string, records: readonly RowRecord[], coloured: boolean): HTMLElement[] {
+/** The markup of each filled row of one list, made from its hidden template row. */
+export function flight_rows(template_row: string, marker: string, records: readonly RowRecord[], coloured: boolean): string[] {
   return records.map((r) => {
     const status = text_of(r.situation_status);
     const pairs: Array<[string, string]> = coloured
@@ -83,17 +83,32 @@ export function flight_rows(template_row: string, marker: string, records: reado
           ['to_place_prefix', text_of(r.airport_to)],
           ['status_prefix', status],
         ];
-    return element_from(fill_tokens_once(template_row, pairs));
+    return fill_tokens_once(template_row, pairs);
   });
 }
 
+/** Rows built per task: a long board must not hold the screen still. */
+const ROWS_PER_SLICE = 50;
+
+/** Adds rows a slice at a time, stopping as soon as a newer answer owns the list. */
+function append_in_slices(list: HTMLElement, rows: readonly string[], still_latest: () => boolean): void {
+  let at = 0;
+  const next = (): void => {
+    if (!still_latest()) return;
+    list.append(fragment_from(rows.slice(at, at + ROWS_PER_SLICE).join('')));
+    at += ROWS_PER_SLICE;
+    if (at < rows.length) setTimeout(next, 0);
+  };
+  next();
+}
+
 /** Replaces the rows of a list by those of an answer; false when the answer carried no records. */
-function show_rows(list: HTMLElement, marker: string, answer: unknown, coloured: boolean): boolean {
+function show_rows(list: HTMLElement, marker: string, answer: unknown, coloured: boolean, still_latest: () => boolean): boolean {
   list.querySelectorAll(`.${marker}`).forEach((row) => row.remove());
   const records = records_of(answer);
   if (!records) return false;
   const template = list.querySelector('.display_none_prefix');
-  if (template) list.append(...flight_rows(template.outerHTML, marker, records, coloured));
+  if (template) append_in_slices(list, flight_rows(template.outerHTML, marker, records, coloured), still_latest);
   return true;
 }
 
@@ -120,7 +135,7 @@ function search_flight_number(el: HTMLElement): void {
   void request_json('search_by_flight_number', [['flight_num', flight_num]], (answer) => {
     if (!still_latest()) return;
     const list = screen.querySelector<HTMLElement>('#number_flights_result');
-    if (list && show_rows(list, NUMBER_ROW, answer, false)) {
+    if (list && show_rows(list, NUMBER_ROW, answer, false, still_latest)) {
       screen.querySelector<HTMLElement>('#result_label_flight_status')!.hidden = false;
     }
   });
@@ -133,7 +148,7 @@ function flight_announcement_tab(el: HTMLElement): void {
   void request_json('flight_announcement', [], (answer) => {
     if (!still_latest()) return;
     const list = screen.querySelector<HTMLElement>('#city_flights_result');
-    if (list) show_rows(list, CITY_ROW, answer, true);
+    if (list) show_rows(list, CITY_ROW, answer, true, still_latest);
   });
 }
 

@@ -40,3 +40,10 @@ export function fill_tokens_once(template: string, pairs: ReadonlyArray<readonly
     return escape_html(texts.get(token)!);
   });
 }
+
+/** Parses trusted template markup (our own files, texts escaped) into nodes, in one go. */
+export function fragment_from(markup: string): DocumentFragment {
+  const holder = document.createElement('template');
+  holder.innerHTML = markup;
+  return holder.content;
+}

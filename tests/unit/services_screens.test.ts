@@ -212,6 +212,21 @@ describe('flight information', () => {
     expect(ui.hide_indicator).toHaveBeenCalledTimes(2);
   });
 
+  it('a long board is built in slices that stop when a newer answer arrives', async () => {
+    const el = open(flight_page, 'flight-status');
+    const rows = (n: number, from: string) => ({ flight_details: Array.from({ length: n }, (_, i) => ({ city_from: `${from}${i}`, city_to: 'T', situation_status: 'arrived' })) });
+    el.querySelector<HTMLElement>('#flight-tab2')!.click();
+    await sent[0]!.answer(JSON.stringify(rows(1000, 'old')));
+    const built_first = board_rows(el).length;
+    el.querySelector<HTMLElement>('#flight-tab2')!.click();
+    await sent[1]!.answer(JSON.stringify(rows(250, 'new')));
+    await vi.waitFor(() => expect(board_rows(el)).toHaveLength(250));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(built_first).toBeLessThan(1000);
+    expect(board_rows(el).every((r) => r.startsWith('new'))).toBe(true);
+    expect(board_rows(el)).toHaveLength(250);
+  });
+
   it('two overlapping board answers leave the latest request\'s rows', async () => {
     const el = open(flight_page, 'flight-status');
     el.querySelector<HTMLElement>('#flight-tab2')!.click();
