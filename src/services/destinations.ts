@@ -1,12 +1,13 @@
 // Destinations: the places the airline flies to as picture cards that open
 // to full screen with their description.
-import '../styles/services.css';
+import services_sheet from '../styles/services.css?url';
 import { lang_param } from '../l10n/lang';
 import { request_text, technical_error } from '../net/request';
 import { sanitize_description } from '../net/sanitize';
 import type { Screen } from '../shell/screens';
 import { element_from, fill_tokens_once } from '../shell/template';
 import { ui } from '../shell/ui';
+import { use_stylesheet } from '../shell/widgets';
 
 export interface DestinationRecord {
   readonly destination_photo: string;
@@ -61,6 +62,7 @@ function show_cards(column: HTMLElement, answer: unknown): void {
 }
 
 export function setup_destinations(screen: Screen): void {
+  use_stylesheet(services_sheet, screen.el);
   const column = screen.el.querySelector<HTMLElement>('#card_expand_4dev');
   if (!column) return;
   // This screen handles a failed request itself; an unreadable answer still ends in the technical-error dialog.

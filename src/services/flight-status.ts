@@ -1,12 +1,12 @@
 // Flight information: a flight looked up by its number, and the board of
 // current announcements with a colour per status.
-import '../styles/services.css';
+import services_sheet from '../styles/services.css?url';
 import { settings } from '../config';
 import { request_json } from '../net/request';
 import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
 import { fill_tokens_once, fragment_from } from '../shell/template';
-import { bind_tab_states } from '../shell/widgets';
+import { bind_tab_states, use_stylesheet } from '../shell/widgets';
 
 export interface FlightRecord {
   readonly airport_from: string;
@@ -154,6 +154,7 @@ function flight_announcement_tab(el: HTMLElement): void {
 
 export function setup_flight_status(screen: Screen): void {
   const el = screen.el;
+  use_stylesheet(services_sheet, el);
   const today = today_parts(new Date());
   el.querySelector('#date_today_day')!.textContent = today.day;
   el.querySelector('#date_today_month')!.textContent = today.month;

@@ -106,3 +106,28 @@ export function close_open_card(): boolean {
   app().card.close(card);
   return true;
 }
+
+const sheets = new Map<string, Promise<void>>();
+
+/**
+ * A screen's own stylesheet, loaded on its first entry rather than with the
+ * start page; the screen stays unseen until the sheet is in.
+ */
+export function use_stylesheet(href: string, screen_el: HTMLElement): void {
+  let loaded = sheets.get(href);
+  if (!loaded) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    loaded = new Promise<void>((resolve) => {
+      link.addEventListener('load', () => resolve(), { once: true });
+      link.addEventListener('error', () => resolve(), { once: true });
+    });
+    sheets.set(href, loaded);
+    document.head.append(link);
+  }
+  screen_el.style.visibility = 'hidden';
+  void loaded.then(() => {
+    screen_el.style.visibility = '';
+  });
+}
