@@ -1,9 +1,10 @@
 // The system back action (Android back button): a plain back.
+import type { DeviceBridge } from '../platform/device';
 import { app } from './toolkit';
 import { nav } from './nav';
 import { close_open_card } from './widgets';
 
-export function system_back(): void {
+export function system_back(bridge: Pick<DeviceBridge, 'exit_app'>): void {
   const f7 = app();
   const dialog = document.querySelector('.dialog.modal-in');
   if (dialog) return;
@@ -20,5 +21,5 @@ export function system_back(): void {
     nav.back();
     return;
   }
-  (navigator as Navigator & { app?: { exitApp?: () => void } }).app?.exitApp?.();
+  bridge.exit_app();
 }
