@@ -108,6 +108,18 @@ describe('destinations', () => {
     await page.context().close();
   });
 
+  it('a picture that cannot load leaves its title over the shade', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server());
+    await page.route('**/img/destinations/pyramids.svg', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await menu_entry(page, 'WIDEN YOUR WORLD');
+    const card = current(page, '.to_be_removed_dest').filter({ hasText: 'Cairo, Egypt' });
+    await expect.poll(() => card.locator('img').evaluate((img) => getComputedStyle(img).display)).toBe('none');
+    expect(await card.locator('.destination-title').isVisible()).toBe(true);
+    expect(await card.locator('.destination-shade').isVisible()).toBe(true);
+    expect(errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+
   it('a failed request: the plain message box "error happened" over an empty screen', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang: 'ara' } });
     await suite.server().fault('destination', 'status', { status: 500 });
