@@ -182,8 +182,7 @@ export function account_of_token(db: Db, token: string): AccountProfile | null {
   if (id === null) return null;
   const row = db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`).get(id) as AccountRow | undefined;
   if (!row) return null;
-  const { password_hash: _hash, ...profile } = row;
-  return profile;
+  return { id: row.id, email: row.email, mobile: row.mobile, name: row.name, surname: row.surname, title: row.title, dob: row.dob };
 }
 
 // ---- signin -------------------------------------------------------------------
