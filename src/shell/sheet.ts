@@ -17,7 +17,7 @@ function entry_row(option: HTMLOptionElement, chosen: boolean): HTMLLIElement {
   const li = document.createElement('li');
   const button = document.createElement('a');
   button.href = '#';
-  button.className = 'item-link item-content choice-sheet-entry';
+  button.className = 'item-content choice-sheet-entry';
   button.dataset.value = option.value;
   button.setAttribute('role', 'option');
   button.setAttribute('aria-selected', String(chosen));
