@@ -15,6 +15,7 @@ import {
 import { store } from '../platform/store';
 import type { TapTable } from '../shell/feature';
 import { open_alert } from '../shell/alert';
+import { payment_sheet } from '../shell/payment-sheet';
 import { escape_html } from '../shell/template';
 import { ui } from '../shell/ui';
 import { passenger_counts, passenger_form, passengers_pass, read_passenger } from './passengers';
@@ -97,14 +98,14 @@ export function formatDate(date: string): string {
 let kit: PaymentKit | null = null;
 
 function payment_kit(): PaymentKit {
-  kit ??= pick_payment_kit();
+  kit ??= pick_payment_kit(payment_sheet);
   return kit;
 }
 
 export const paypal = {
   /** Set-up once per start: initialise with both client identifiers. */
   initPaymentUI(): void {
-    kit = pick_payment_kit();
+    kit = pick_payment_kit(payment_sheet);
     const ids: ClientIds = {
       PayPalEnvironmentProduction: settings.PAYPAL_CLIENT_ID_PRODUCTION,
       PayPalEnvironmentSandbox: settings.PAYPAL_CLIENT_ID_SANDBOX,

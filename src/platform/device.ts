@@ -14,6 +14,8 @@ export interface DeviceBridge {
   platform(): PlatformName;
   /** Registers the handler of the system back action. */
   on_back(handler: () => void): void;
+  /** Closes the app (the system back on the first screen); the browser has nothing to close. */
+  exit_app(): void;
   protected_storage(): ProtectedStorage;
 }
 
@@ -31,6 +33,7 @@ function cordova_bridge(): DeviceBridge {
     ready: () => ready,
     platform: () => (globalThis as CordovaGlobals).device?.platform ?? 'unknown',
     on_back: (handler) => document.addEventListener('backbutton', handler, false),
+    exit_app: () => (navigator as Navigator & { app?: { exitApp?: () => void } }).app?.exitApp?.(),
     protected_storage: () => (cordova_protected_available() ? cordova_protected_storage() : memory_only_storage),
   };
 }
@@ -46,6 +49,7 @@ function browser_bridge(): DeviceBridge {
     platform: () => 'browser',
     // The browser's own back button drives history directly.
     on_back: () => undefined,
+    exit_app: () => undefined,
     protected_storage: browser_storage,
   };
 }

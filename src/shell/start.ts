@@ -1,5 +1,6 @@
 // Start-up of the shell: app object, screen initialisation, main view.
-import { apply_locale, change_locale, switch_style } from '../l10n/locale';
+import { apply_locale } from '../l10n/locale';
+import { change_locale, switch_style } from './direction';
 import { pick_device_bridge, type DeviceBridge } from '../platform/device';
 import { store } from '../platform/store';
 import { bind_taps, on_tap } from './taps';
@@ -64,6 +65,6 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
     iosSwipeBack: true,
     mdSwipeBack: false,
   });
-  bridge.on_back(system_back);
+  bridge.on_back(() => system_back(bridge));
   if (start_route) nav.forward(start_route, false);
 }

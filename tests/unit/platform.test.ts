@@ -80,7 +80,12 @@ describe('device bridge', () => {
       bridge.on_back(back);
       document.dispatchEvent(new Event('backbutton'));
       expect(back).toHaveBeenCalledOnce();
+      const exitApp = vi.fn();
+      (navigator as Navigator & { app?: object }).app = { exitApp };
+      bridge.exit_app();
+      expect(exitApp).toHaveBeenCalledOnce();
     } finally {
+      delete (navigator as Navigator & { app?: object }).app;
       delete w.cordova;
       delete w.device;
     }

@@ -3,7 +3,8 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { close_browser, launch_chromium, open_page } from '../chromium';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
@@ -59,7 +60,10 @@ svg{display:block}</style></head><body>${picture.svg.replace(/^<\?xml[^>]*>\s*/,
 }
 
 async function render(browser: Browser, picture: Picture, fonts: string): Promise<void> {
-  const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height }, deviceScaleFactor: 1 });
+  const { context, page, errors } = await open_page(browser, {
+    viewport: { width: picture.width, height: picture.height },
+    device_scale_factor: 1,
+  });
   try {
     await page.setContent(page_html(picture, fonts));
     await page.evaluate(async () => {
@@ -70,9 +74,10 @@ async function render(browser: Browser, picture: Picture, fonts: string): Promis
       picture.format === 'jpeg'
         ? await page.screenshot({ type: 'jpeg', quality: JPEG_QUALITY, clip })
         : await page.screenshot({ type: 'png', omitBackground: true, clip });
+    if (errors.length > 0) throw new Error(`${picture.name}: ${errors.join(' | ')}`);
     writeFileSync(picture.out, image);
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
@@ -84,10 +89,7 @@ async function main(): Promise<void> {
     .map(load_picture)
     .filter((picture) => wanted.size === 0 || wanted.has(picture.name));
   const fonts = font_faces();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launch_chromium();
   try {
     for (const picture of pictures) {
       await render(browser, picture, fonts);
@@ -95,7 +97,7 @@ async function main(): Promise<void> {
       console.log(`${basename(picture.out)}  ${picture.width}x${picture.height}  ${size} KB`);
     }
   } finally {
-    await browser.close();
+    await close_browser(browser);
   }
 }
 
