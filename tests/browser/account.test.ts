@@ -7,6 +7,15 @@ import { current, dialog_text, fare_screen, open_app, pick_airport, settled, use
 
 const suite = use_suite();
 
+/** Where a query that carries a password differs from the expected one, by parameter name only (never a value). */
+function query_differences(actual: string, expected: string): string[] {
+  const pairs = (query: string) => query.replace(/^[?&]/, '').split('&').map((part) => [part.split('=')[0]!, part] as const);
+  const [got, want] = [pairs(actual), pairs(expected)];
+  const names = (list: ReadonlyArray<readonly [string, string]>) => list.map(([name]) => name).join('&');
+  if (names(got) !== names(want)) return [`parameters ${names(got)}`];
+  return want.filter(([, part], i) => got[i]![1] !== part).map(([name]) => `${name} differs`);
+}
+
 const TRAVELLER = {
   name: 'Nadia',
   surname: 'Kareem',
@@ -102,7 +111,7 @@ describe('accounts', () => {
     await current(page, '#login_btn_4dev').click();
     expect(await home_label(page)).toBe('Logout');
     const [signin] = await suite.server().journal('signin');
-    expect(signin!.raw_query).toBe(`action=signin&key=${TRAVELLER.mobile}&password=Sea%20%26%20sky%3D1%2B%23`);
+    expect(query_differences(signin!.raw_query, `action=signin&key=${TRAVELLER.mobile}&password=Sea%20%26%20sky%3D1%2B%23`)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('title'))).toBe('female');
 
     await current(page, '.booking-circle').click();

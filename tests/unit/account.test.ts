@@ -75,6 +75,15 @@ const requests = (action: string) => sent.filter((u) => u.searchParams.get('acti
 /** The raw query after the action, as the server receives it. */
 const raw_query = (url: URL) => url.search.replace(/^\?action=\w+/, '');
 
+/** Where a query that carries a password differs from the expected one, by parameter name only (never a value). */
+function query_differences(actual: string, expected: string): string[] {
+  const pairs = (query: string) => query.replace(/^[?&]/, '').split('&').map((part) => [part.split('=')[0]!, part] as const);
+  const [got, want] = [pairs(actual), pairs(expected)];
+  const names = (list: ReadonlyArray<readonly [string, string]>) => list.map(([name]) => name).join('&');
+  if (names(got) !== names(want)) return [`parameters ${names(got)}`];
+  return want.filter(([, part], i) => got[i]![1] !== part).map(([name]) => `${name} differs`);
+}
+
 const store_set = store.set.bind(store);
 
 /** The order of store writes. */
@@ -110,7 +119,8 @@ describe('sign-in', () => {
     input(screen, 'password_login_4dev').value = password;
     tap(screen, 'login_btn_4dev');
     await vi.waitFor(() => expect(dialogs()).toHaveLength(1));
-    expect(requests('signin').map(raw_query)).toEqual([query]);
+    expect(requests('signin')).toHaveLength(1);
+    expect(query_differences(raw_query(requests('signin')[0]!), query)).toEqual([]);
   });
 
   it('wrong credentials: the alert in the language of the screen, nothing stored', async () => {
@@ -313,11 +323,11 @@ describe('sign-up', () => {
     tap(screen, 'submit_users_4dev');
     await vi.waitFor(() => expect(nav.freshReturn).toHaveBeenCalledTimes(1));
     const query = raw_query(requests('signup')[0]!);
-    expect(query).toBe(
+    expect(query_differences(query,
       `&language_id=2&nationality_id=1&title=female&name=Omar&birthday=${birthday}&surname=Haddad&phoneCode=1` +
         '&address=Sea%20Road%20%3C4%3E&country_id=1&city_id=101&password=p%26ss%3Dw%2Brd%20%231&question_id=1' +
         '&answer=Misrata&mobile=912345678&email=omar%40example.com&phone=&lang=eng',
-    );
+    )).toEqual([]);
     expect(writes).toEqual(['user_token', 'username', 'title', 'surname', 'mobile', 'email', 'dob']);
     expect([store.get('user_token'), store.get('title'), store.get('dob')]).toEqual(['tok-9', 'female', birthday]);
     expect(nav.freshReturn).toHaveBeenCalledWith('/alert_message/?message=User%20has%20been%20added%20successfully');
