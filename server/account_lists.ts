@@ -60,7 +60,8 @@ export const COUNTRY_NAMES: readonly Named[] = COUNTRIES.map((c) => ({ id: c.id,
 export const PHONE_CODES: readonly (Named & { readonly dial: string })[] = COUNTRIES.map((c) => ({
   id: c.id,
   en: `${c.name_en} (${c.dial})`,
-  ar: `${c.name_ar} (${c.dial})`,
+  // The code reads left to right inside Arabic text: "(+218)", not "(218+)".
+  ar: `${c.name_ar} (\u2066${c.dial}\u2069)`,
   dial: c.dial,
 }));
 
