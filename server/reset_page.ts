@@ -36,7 +36,7 @@ function both(words: Bilingual): string {
 }
 
 function label(words: Bilingual): string {
-  return `${escape_html(words[0])}<br><span dir="rtl" lang="ar">${escape_html(words[1])}</span>`;
+  return `${escape_html(words[0])}<span dir="rtl" lang="ar">${escape_html(words[1])}</span>`;
 }
 
 function form(token: string, problem: Bilingual | null): string {
@@ -59,9 +59,9 @@ main{max-width:26rem;margin:2rem auto;padding:1.25rem;background:#fff;border-rad
 h1{font-size:1.3rem;margin-top:0}label{display:block;margin:1rem 0;font-weight:600}
 input{display:block;width:100%;box-sizing:border-box;margin-top:.4rem;padding:.6rem;font-size:1rem;border:1px solid #c9d3e3;border-radius:8px}
 button{width:100%;padding:.75rem;font-size:1rem;font-weight:700;border:0;border-radius:8px;background:#022254;color:#fff}
-.problem{color:#a4262c}
+.problem{color:#a4262c}h1 [lang=ar],label [lang=ar],button [lang=ar]{display:block}h1 [lang=ar],label [lang=ar]{text-align:right}
 </style></head><body><main>
-<h1>${escape_html(TEXT.title[0])} <span dir="rtl" lang="ar">/ ${escape_html(TEXT.title[1])}</span></h1>
+<h1>${escape_html(TEXT.title[0])}<span dir="rtl" lang="ar">${escape_html(TEXT.title[1])}</span></h1>
 ${body}
 </main></body></html>`;
 }
