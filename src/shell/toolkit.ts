@@ -7,13 +7,14 @@ import Panel from 'framework7/components/panel';
 import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
+import Sheet from 'framework7/components/sheet';
 import Stepper from 'framework7/components/stepper';
 import Tabs from 'framework7/components/tabs';
 import type { Router } from 'framework7/types';
 import { APP_TITLE, BRAND_COLOUR } from '../brand';
 
 // Only the components the screens use; each later screen adds its own.
-Framework7.use([Dialog, Popup, Preloader, Panel, Popover, Calendar, Stepper, Tabs, Card]);
+Framework7.use([Dialog, Popup, Preloader, Panel, Popover, Calendar, Stepper, Sheet, Tabs, Card]);
 
 export type App = Framework7;
 export type Route = Router.RouteParameters;
