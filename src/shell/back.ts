@@ -3,6 +3,7 @@
 import type { DeviceBridge } from '../platform/device';
 import { app } from './toolkit';
 import { nav } from './nav';
+import { close_open_card } from './widgets';
 
 function last(selector: string): HTMLElement | null {
   const all = document.querySelectorAll<HTMLElement>(selector);
@@ -36,6 +37,7 @@ export function system_back(bridge: Pick<DeviceBridge, 'exit_app'>): void {
     f7.popup.close(popup);
     return;
   }
+  if (close_open_card()) return;
   if (document.querySelector('.panel-in')) {
     f7.panel.close('.panel-in', true);
     return;
