@@ -27,6 +27,8 @@ function bind_menu(): void {
   on_tap('close_alert', () => close_alert());
   // Menu entries are forward navigations; the current screen's entry starts it afresh.
   on_tap('menu_go', (el) => nav.enter(el.dataset.path ?? '/'));
+  // A screen's own home button leaves for a fresh home screen.
+  on_tap('home', () => nav.freshReturn('/'));
 }
 
 const TOKEN_NOT_KEPT: Record<ProtectedFailure, Bilingual> = {
