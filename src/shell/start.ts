@@ -89,8 +89,9 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
     browserHistoryOnLoad: false,
     iosSwipeBack: true,
     mdSwipeBack: false,
-    routesBeforeEnter: (ctx: { to?: unknown; direction?: string; resolve: () => void }) => drop_kept_on_forward(ctx as never),
-  } as Parameters<typeof f7.views.create>[1] & object);
+    // The toolkit's typing of the hook's context is looser than what it passes.
+    routesBeforeEnter: drop_kept_on_forward as never,
+  });
   // Popups lie over the screen they were opened on and go with it (a browser back, say).
   f7.views.main.router.on('routeChange', () => {
     if (document.querySelector('.popup.modal-in')) void ui.close_popup(false);
