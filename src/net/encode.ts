@@ -20,3 +20,42 @@ export function encode_params(params: readonly Param[]): string {
 export function encode_form(fields: readonly Param[]): string {
   return fields.map(([name, value]) => `${encode_component(name)}=${encode_component(value)}`).join('&');
 }
+
+/** Values longer than this are encoded a piece per task. */
+export const LONG_VALUE = 256 * 1024;
+const PIECE = 256 * 1024;
+
+function next_task(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// A piece never ends between the two halves of a surrogate pair.
+function piece_end(value: string, from: number): number {
+  const end = Math.min(value.length, from + PIECE);
+  if (end < value.length && /[\uD800-\uDBFF]/.test(value[end - 1]!)) return end - 1 || end + 1;
+  return end;
+}
+
+/**
+ * The same bytes as encode_form, as a Blob built in pieces: a value of many
+ * megabytes (a photo's data URL) never blocks the screen in one long task.
+ */
+export async function encode_form_blob(fields: readonly Param[]): Promise<Blob> {
+  const parts: BlobPart[] = [];
+  let pending = '';
+  for (const [i, [name, value]] of fields.entries()) {
+    pending += `${i > 0 ? '&' : ''}${encode_component(name)}=`;
+    for (let at = 0; at < value.length; ) {
+      const end = piece_end(value, at);
+      pending += encode_component(value.slice(at, end));
+      at = end;
+      if (pending.length >= PIECE) {
+        parts.push(new Blob([pending]));
+        pending = '';
+        await next_task();
+      }
+    }
+  }
+  parts.push(pending);
+  return new Blob(parts);
+}

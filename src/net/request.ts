@@ -4,7 +4,7 @@
 // dialog instead, unless the feature brings its own failure handling.
 import { ANSWER_LIMITS, SERVER_ACTIONS, type ServerAction } from './server-actions';
 import { action_address } from './address';
-import { encode_form, type Param } from './encode';
+import { encode_form, encode_form_blob, LONG_VALUE, type Param } from './encode';
 
 export type { Param } from './encode';
 
@@ -75,7 +75,7 @@ function parse_json(text: string): unknown {
 async function run<T>(
   action: ServerAction,
   address: string,
-  init: RequestInit,
+  init: RequestInit | Promise<RequestInit>,
   read: (text: string) => T,
   on_answer: (answer: T) => void,
   on_failure: FailureHandler,
@@ -86,7 +86,7 @@ async function run<T>(
   if (indicator) ports.show_indicator();
   let answer: T;
   try {
-    answer = read(answer_of_kind(action, await fetch_text(address, init)));
+    answer = read(answer_of_kind(action, await fetch_text(address, await init)));
   } catch (error) {
     if (!(error instanceof RequestFailure)) console.error(error);
     if (indicator) ports.hide_indicator();
@@ -156,11 +156,12 @@ export function post_form(
   on_answer: (answer: unknown) => void,
   on_failure: FailureHandler = default_failure,
 ): Promise<void> {
-  const init: RequestInit = {
-    method: 'POST',
-    body: encode_form(fields),
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  };
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  // A long value (a photo) is encoded a piece per task, under the indicator.
+  const long = fields.some(([, value]) => value.length > LONG_VALUE);
+  const init: RequestInit | Promise<RequestInit> = long
+    ? encode_form_blob(fields).then((body) => ({ method: 'POST', body, headers }))
+    : { method: 'POST', body: encode_form(fields), headers };
   return run(action, action_address(action, params), init, reader(action), on_answer, on_failure);
 }
 

@@ -6,11 +6,12 @@ import Panel from 'framework7/components/panel';
 import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
+import Sheet from 'framework7/components/sheet';
 import Stepper from 'framework7/components/stepper';
 import type { Router } from 'framework7/types';
 
 // Only the components the screens use; each later screen adds its own.
-Framework7.use([Dialog, Popup, Preloader, Panel, Popover, Calendar, Stepper]);
+Framework7.use([Dialog, Popup, Preloader, Panel, Popover, Calendar, Stepper, Sheet]);
 
 export type App = Framework7;
 export type Route = Router.RouteParameters;
