@@ -38,7 +38,10 @@ function entry_item(option: HTMLOptionElement, index: number): HTMLLIElement {
   button.dataset.index = String(index);
   button.setAttribute('role', 'option');
   button.setAttribute('aria-selected', String(option.selected));
-  button.textContent = option.textContent;
+  // Codes such as "+218" keep their reading order in Arabic too.
+  const text = document.createElement('bdi');
+  text.textContent = option.textContent;
+  button.append(text);
   li.append(button);
   return li;
 }
@@ -71,8 +74,8 @@ function sheet_element(options: ChoiceSheetOptions): HTMLElement {
   el.setAttribute('aria-modal', 'true');
   el.setAttribute('aria-label', options.title);
   el.innerHTML =
-    '<div class="toolbar"><div class="toolbar-inner"><div class="left choice-sheet-title"></div>' +
-    '<div class="right"><a href="#" class="link sheet-close choice-sheet-close"></a></div></div></div>' +
+    '<div class="choice-sheet-header"><span class="choice-sheet-title"></span>' +
+    '<a href="#" class="sheet-close choice-sheet-close" role="button"></a></div>' +
     '<div class="sheet-modal-inner"><div class="page-content"><div class="list list-strong choice-sheet-list">' +
     '<ul role="listbox"></ul></div></div></div>';
   el.querySelector('.choice-sheet-title')!.textContent = options.title;
