@@ -360,7 +360,7 @@ ${photo}
 
 function reports_page(reports: readonly StoredReport[]): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Lost item reports - Sarvelo stand-in server</title>
+<html lang="en"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>Lost item reports - Sarvelo stand-in server</title>
 <style>
 body{font-family:system-ui,sans-serif;margin:2rem auto;max-width:50rem;color:#022254}
 article{border:1px solid #c9d3e3;border-radius:8px;padding:0 1rem 1rem;margin:1rem 0}
@@ -378,7 +378,7 @@ function report_routes(app: FastifyInstance, db: Db): void {
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
       .send(reports_page(list_reports(db))),
   );
   app.get<{ Params: { id: string } }>(`${LOST_REPORTS_PATH}/:id/photo`, async (request, reply) => {
