@@ -4,7 +4,7 @@
 // dialog instead, unless the feature brings its own failure handling.
 import { ANSWER_LIMITS, SERVER_ACTIONS, type ServerAction } from './server-actions';
 import { action_address } from './address';
-import { encode_form, encode_form_blob, LONG_VALUE, type Param } from './encode';
+import { encode_form, encode_form_blob, LONG_VALUE, type FormField, type Param } from './encode';
 
 export type { Param } from './encode';
 
@@ -152,16 +152,16 @@ export function request_json<T = unknown>(
 export function post_form(
   action: ServerAction,
   params: readonly Param[],
-  fields: readonly Param[],
+  fields: readonly FormField[],
   on_answer: (answer: unknown) => void,
   on_failure: FailureHandler = default_failure,
 ): Promise<void> {
   const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
   // A long value (a photo) is encoded a piece per task, under the indicator.
-  const long = fields.some(([, value]) => value.length > LONG_VALUE);
-  const init: RequestInit | Promise<RequestInit> = long
-    ? encode_form_blob(fields).then((body) => ({ method: 'POST', body, headers }))
-    : { method: 'POST', body: encode_form(fields), headers };
+  const short = fields.every((field): field is Param => typeof field[1] === 'string' && field[1].length <= LONG_VALUE);
+  const init: RequestInit | Promise<RequestInit> = short
+    ? { method: 'POST', body: encode_form(fields as readonly Param[]), headers }
+    : encode_form_blob(fields).then((body) => ({ method: 'POST', body, headers }));
   return run(action, action_address(action, params), init, reader(action), on_answer, on_failure);
 }
 

@@ -37,8 +37,8 @@ export interface LostForm {
   email: string;
   phone_code: string | null;
   confirmed: boolean;
-  /** The photo holder: a data URL, or empty. */
-  photo: string;
+  /** The photo holder's content: a data URL (as text or a Blob of it), or empty. */
+  photo: string | Blob;
 }
 
 /** The answer of losts_get. */
@@ -156,7 +156,7 @@ export function read_lost_form(root: ParentNode): LostForm {
     email: field_value(root, 'email_lost_4dev'),
     phone_code: choice(root, 'losts_countries_code_4dev'),
     confirmed: by_id<HTMLInputElement>(root, 'confirm_lost_4dev')?.checked ?? false,
-    photo: field_value(root, 'lost_photo_text'),
+    photo: held_photo(by_id<HTMLInputElement>(root, 'lost_photo_text')),
   };
 }
 
@@ -175,6 +175,20 @@ export function fill_lost_lists(root: ParentNode, lists: LostLists): void {
 // ---- photo -------------------------------------------------------------------
 
 export type PictureReader = (file: File) => Promise<PickedPicture | null>;
+
+// The holder's photo. A data URL of many megabytes stays out of the field's
+// value (writing it there copies it on the screen's thread); the field's
+// data-size tells its length.
+const held = new WeakMap<HTMLInputElement, string | Blob>();
+
+export function held_photo(holder: HTMLInputElement | null): string | Blob {
+  return (holder && held.get(holder)) ?? '';
+}
+
+function hold_photo(holder: HTMLInputElement, data_url: string | Blob): void {
+  held.set(holder, data_url);
+  holder.dataset.size = String(typeof data_url === 'string' ? data_url.length : data_url.size);
+}
 
 // The latest pick per screen: an earlier read that ends later is dropped.
 const picks = new WeakMap<HTMLElement, number>();
@@ -197,7 +211,7 @@ export async function hiper_image(
     forget_picture(picture.preview_url);
     return;
   }
-  holder.value = picture.data_url;
+  hold_photo(holder, picture.data_url);
   const img = preview.querySelector<HTMLImageElement>('.lost-photo-picture');
   if (img) {
     img.src = picture.preview_url;

@@ -194,13 +194,15 @@ describe('the lost-bags screen', () => {
 });
 
 describe('a long form body', () => {
-  // Pieces are cut every 256 Ki characters: pairs of surrogates and multi-byte
-  // characters straddle the cuts here.
-  const long = ('a😀' + 'é'.repeat(7) + '+/=').repeat(70_000) + '\uD800';
+  // Pieces are cut every 256 Ki characters (or bytes, for a Blob): surrogate
+  // pairs and multi-byte characters straddle the cuts here.
+  const long = ('a😀' + 'é'.repeat(7) + '+/=').repeat(70_000);
 
-  it('is sent as exactly the bytes of the short form', async () => {
-    const fields = [['photo', long], ['x y', '&=']] as const;
-    const blob = await encode_form_blob(fields);
-    expect(await blob.text()).toBe(encode_form(fields));
+  it.each([
+    ['text', long + '\uD800', encode_form([['photo', long + '\uD800'], ['x y', '&=']])],
+    ['a Blob of text', new Blob([long]), encode_form([['photo', long], ['x y', '&=']])],
+  ])('is sent as exactly the bytes of the short form, from %s', async (_case, value, expected) => {
+    const blob = await encode_form_blob([['photo', value], ['x y', '&=']]);
+    expect(await blob.text()).toBe(expected);
   });
 });
