@@ -77,3 +77,11 @@ export async function encode_form_blob(fields: readonly FormField[]): Promise<Bl
   parts.push(pending);
   return new Blob(parts);
 }
+
+// A "%" that starts no escape stands for itself.
+const MALFORMED_PERCENT = /%(?![0-9A-Fa-f]{2})/g;
+
+/** The text with every "%" that starts no escape encoded as "%25", so that it decodes as itself. */
+export function encode_lone_percents(text: string): string {
+  return text.replace(MALFORMED_PERCENT, '%25');
+}

@@ -1,8 +1,9 @@
 // The system back action (Android back button): a plain back.
+import type { DeviceBridge } from '../platform/device';
 import { app } from './toolkit';
 import { nav } from './nav';
 
-export function system_back(): void {
+export function system_back(bridge: Pick<DeviceBridge, 'exit_app'>): void {
   const f7 = app();
   const dialog = document.querySelector('.dialog.modal-in');
   if (dialog) return;
@@ -18,5 +19,5 @@ export function system_back(): void {
     nav.back();
     return;
   }
-  (navigator as Navigator & { app?: { exitApp?: () => void } }).app?.exitApp?.();
+  bridge.exit_app();
 }

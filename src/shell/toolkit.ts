@@ -9,13 +9,13 @@ import Preloader from 'framework7/components/preloader';
 import Sheet from 'framework7/components/sheet';
 import Stepper from 'framework7/components/stepper';
 import type { Router } from 'framework7/types';
+import { APP_TITLE, BRAND_COLOUR } from '../brand';
 
 // Only the components the screens use; each later screen adds its own.
 Framework7.use([Dialog, Popup, Preloader, Panel, Popover, Calendar, Stepper, Sheet]);
 
 export type App = Framework7;
 export type Route = Router.RouteParameters;
-export const PRIMARY_COLOR = '#022254';
 
 let instance: Framework7 | null = null;
 
@@ -29,12 +29,12 @@ export interface AppOptions {
 export function create_app(options: AppOptions): Framework7 {
   instance = new Framework7({
     el: '#app',
-    name: 'Sarvelo Air Lines',
+    name: APP_TITLE,
     theme: options.theme,
     routes: options.routes,
     init: false,
     darkMode: false,
-    colors: { primary: PRIMARY_COLOR },
+    colors: { primary: BRAND_COLOUR },
     touch: { touchRipple: false, tapHold: false },
     statusbar: { iosOverlaysWebView: false },
     on: {

@@ -16,12 +16,6 @@ export interface CalendarHandle {
   destroy(): void;
 }
 
-interface F7Calendar {
-  params: { disabled: unknown };
-  open(): void;
-  destroy(): void;
-}
-
 export function create_calendar(options: CalendarOptions): CalendarHandle {
   const calendar = app().calendar.create({
     openIn: 'customModal',
@@ -42,11 +36,11 @@ export function create_calendar(options: CalendarOptions): CalendarHandle {
         if (day instanceof Date) options.on_select(day);
       },
     },
-  }) as unknown as F7Calendar;
+  });
   return {
     open: () => calendar.open(),
     set_disabled_from(from) {
-      calendar.params.disabled = from ? { from } : null;
+      calendar.params.disabled = from ? { from } : undefined;
     },
     destroy: () => calendar.destroy(),
   };
@@ -58,10 +52,6 @@ export interface StepperOptions {
   step: number;
   value: number;
   on_change?: (value: number) => void;
-}
-
-interface F7Stepper {
-  destroy(): void;
 }
 
 export function create_stepper(el: HTMLElement, options: StepperOptions): { destroy(): void } {
@@ -77,7 +67,7 @@ export function create_stepper(el: HTMLElement, options: StepperOptions): { dest
         options.on_change?.(value);
       },
     },
-  }) as unknown as F7Stepper;
+  });
   return { destroy: () => stepper.destroy() };
 }
 
