@@ -88,7 +88,7 @@ async function book_one_way(page: Page): Promise<{ pnr: string; flight: string; 
   await list.locator('.checkin_mobile_users_4dev').pressSequentially('912345678');
   await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
   await page.waitForSelector('.popup-payment-sheet.modal-in');
-  await page.locator('.popup-payment-sheet [data-action="payment_sheet_pay"]').click();
+  await page.locator('.popup-payment-sheet .payment-pay').click();
   await page.waitForSelector('.page-current[data-name="alert_message"]');
   const message = (await current(page, '#message_alert_message').textContent()) ?? '';
   const [booking] = await suite.server().journal('booking');
