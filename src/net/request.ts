@@ -41,11 +41,19 @@ class RequestFailure extends Error {}
 /** A request without a whole answer after this long has failed. */
 export const ANSWER_TIME_LIMIT_MS = 45_000;
 
+/** A large body (a photo) first has to go up: the limit grows with it, at a slow phone link's pace. */
+export const UPLOAD_BYTES_PER_S = 32 * 1024;
+
+function time_limit(init: RequestInit): number {
+  const size = init.body instanceof Blob ? init.body.size : typeof init.body === 'string' ? init.body.length : 0;
+  return ANSWER_TIME_LIMIT_MS + Math.ceil((size / UPLOAD_BYTES_PER_S) * 1000);
+}
+
 async function fetch_text(address: string, init: RequestInit): Promise<string> {
   // No headers or cookies of our own; nothing kept in the browser's cache
   // (addresses carry tokens and passengers' details).
   const stop = new AbortController();
-  const timer = setTimeout(() => stop.abort(), ANSWER_TIME_LIMIT_MS);
+  const timer = setTimeout(() => stop.abort(), time_limit(init));
   try {
     let response: Response;
     try {

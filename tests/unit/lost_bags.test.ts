@@ -181,6 +181,27 @@ describe('the lost-bags screen', () => {
     await vi.waitFor(() => expect(nav.freshReturn).toHaveBeenCalledWith(`/alert_message/?message=${encode_component('complain sent successfully ')}`));
   });
 
+  it('gives a large photo time to go up before the request counts as unanswered', async () => {
+    vi.useFakeTimers();
+    try {
+      const aborted = vi.fn();
+      fetch_mock.mockImplementationOnce((_address, init) => {
+        init.signal?.addEventListener('abort', aborted);
+        return new Promise(() => undefined);
+      });
+      fill();
+      await pick(`data:image/jpeg;base64,${'A'.repeat(13 * 1024 * 1024)}`);
+      submit_lost(screen);
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(fetch_mock).toHaveBeenCalledTimes(2);
+      expect(aborted).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(aborted).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends nothing and shows the report when a check fails', () => {
     submit_lost(screen);
     expect(fetch_mock).toHaveBeenCalledTimes(1);
