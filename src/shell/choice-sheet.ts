@@ -32,6 +32,7 @@ const SLICE = 150;
 
 function entry_item(option: HTMLOptionElement, index: number): HTMLLIElement {
   const li = document.createElement('li');
+  li.setAttribute('role', 'none');
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'choice-sheet-entry';
@@ -49,6 +50,7 @@ function entry_item(option: HTMLOptionElement, index: number): HTMLLIElement {
 function group_item(label: string): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'list-group-title choice-sheet-group';
+  li.setAttribute('role', 'none');
   li.textContent = label;
   return li;
 }
