@@ -1,5 +1,6 @@
 // Online check-in: reservation code, seat, airports, flight and date sent to
 // the airline, whose plain-text answer is shown on the alert screen.
+import lost_bags_sheet from '../styles/lost-bags.css?url';
 import { choice_value, fill_select_box, render_options, show_report, ValidationReport } from '../forms';
 import { lang_param } from '../l10n/lang';
 import { msg, type Bilingual } from '../l10n/messages';
@@ -8,6 +9,7 @@ import { store } from '../platform/store';
 import { open_alert } from '../shell/alert';
 import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
+import { use_stylesheet } from '../shell/widgets';
 
 /** The check-in form, trimmed; an airport is null while none is chosen. */
 export interface CheckInForm {
@@ -107,6 +109,7 @@ const tokens = new WeakMap<HTMLElement, string>();
 
 export function setup_check_in_screen(screen: Screen): void {
   const el = screen.el;
+  use_stylesheet(lost_bags_sheet, el);
   tokens.set(el, token_param(store.get('user_token')));
   void request_json('list_airports_json', [['lang', lang_param()]], (answer) => {
     if (el.isConnected) fill_check_in_airports(el, answer);

@@ -1,6 +1,6 @@
 // The lost-item report: where and when the item was lost, what it looks like,
 // how to reach the traveller, and an optional photo, sent to the claim centre.
-import '../styles/lost-bags.css';
+import lost_bags_sheet from '../styles/lost-bags.css?url';
 import {
   attach_numeric_filter,
   choice_value,
@@ -16,10 +16,11 @@ import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
 import { post_form, request_json, type Param } from '../net/request';
 import { first_file, forget_picture, read_picture, type PickedPicture } from '../platform/picture';
 import { open_alert } from '../shell/alert';
-import { choice_sheet } from '../shell/choice-sheet';
 import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
+import { close_choice_sheet, open_choice_sheet } from '../shell/sheet';
 import { ui } from '../shell/ui';
+import { use_stylesheet } from '../shell/widgets';
 
 /** The report as entered; choices hold their value, or null while none is chosen. */
 export interface LostForm {
@@ -67,7 +68,6 @@ const PLACEHOLDERS = {
 } satisfies Record<string, Bilingual>;
 
 const CODE_ROW: Bilingual = { en: 'code', ar: 'كود' };
-const SHEET_DONE: Bilingual = { en: 'Done', ar: 'تم' };
 const TRY_AGAIN: Bilingual = { en: 'complete your information and try again later', ar: 'اكمل البيانات كاملة ثم حاول مرة اخرى' };
 const SENT: Bilingual = { en: 'complain sent successfully ', ar: 'تم ارسال الشكوى بنجاح ' };
 
@@ -227,6 +227,7 @@ export async function hiper_image(
 
 export function setup_lost_bags_screen(screen: Screen): void {
   const el = screen.el;
+  use_stylesheet(lost_bags_sheet, el);
   attach_numeric_filter(el, '[id="mobile_lost_4dev"], [id="phone_lost_4dev"]');
   const picker = by_id<HTMLInputElement>(el, 'uploud_lost_photo_text_1');
   const preview = by_id<HTMLElement>(el, 'upload_lost_photo');
@@ -238,13 +239,18 @@ export function setup_lost_bags_screen(screen: Screen): void {
       if (url) forget_picture(url);
     }, { once: true });
   }
-  const row = by_id<HTMLElement>(el, 'losts_countries_code_sheet');
+  const row_text = by_id<HTMLElement>(el, 'losts_countries_code_sheet')?.querySelector<HTMLElement>('.lost-code-text') ?? null;
   const codes = by_id<HTMLSelectElement>(el, 'losts_countries_code_4dev');
-  const sheet = row && codes ? choice_sheet(row, codes, { title: msg(PLACEHOLDERS.code), close_text: msg(SHEET_DONE) }) : null;
+  // Picking a code closes the sheet: one tap picks and closes.
+  codes?.addEventListener('change', () => {
+    const option = codes.selectedIndex >= 0 ? codes.options[codes.selectedIndex] : undefined;
+    if (row_text && option && !option.disabled) row_text.textContent = option.textContent;
+    close_choice_sheet();
+  });
   void request_json<LostLists>('losts_get', [['lang', lang_param()]], (lists) => {
     if (!el.isConnected) return;
     fill_lost_lists(el, lists);
-    sheet?.set_row_text(msg(CODE_ROW));
+    if (row_text) row_text.textContent = msg(CODE_ROW);
   });
 }
 
@@ -261,8 +267,14 @@ export function submit_lost(root: ParentNode): void {
   });
 }
 
+function open_code_sheet(row: HTMLElement): void {
+  const codes = row.closest('.page')?.querySelector<HTMLSelectElement>('[id="losts_countries_code_4dev"]');
+  if (codes) open_choice_sheet(codes, msg(PLACEHOLDERS.code));
+}
+
 export const lost_bags_taps: TapTable = {
   submit_lost: (el) => submit_lost(el.closest('.page') ?? document),
+  open_lost_code_sheet: (el) => open_code_sheet(el),
 };
 
 export const lost_bags_screens = { lost_bags: setup_lost_bags_screen } as const;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/shell/ui', () => ({ ui: { message_dialog: vi.fn(), show_indicator: vi.fn(), hide_indicator: vi.fn() } }));
 vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
+vi.mock('../../src/shell/sheet', () => ({ open_choice_sheet: vi.fn(), close_choice_sheet: vi.fn() }));
 
 import lost_page from '../../src/pages/lost_bags.html?raw';
 import { encode_component, encode_form, encode_form_blob } from '../../src/net/encode';
@@ -138,7 +139,7 @@ describe('the lost-bags screen', () => {
     expect(Array.from(by_id('country_city_4dev').querySelectorAll('optgroup')).map((g) => g.label)).toEqual(['Libya', 'Egypt']);
     expect(options('country_city_4dev')[0]).toBe('0:choose country');
     expect(options('losts_countries_code_4dev')[0]).toBe('0:choose code');
-    expect(by_id('losts_countries_code_sheet').querySelector('.choice-sheet-value')!.textContent).toBe('code');
+    expect(by_id('losts_countries_code_sheet').querySelector('.lost-code-text')!.textContent).toBe('code');
   });
 
   it('sends the fourteen values as entered, in order, and the photo as the body, byte for byte', async () => {
