@@ -94,7 +94,9 @@ async function run<T>(
   if (indicator) ports.show_indicator();
   let answer: T;
   try {
-    answer = read(answer_of_kind(action, await fetch_text(address, await init)));
+    // A body still being built is awaited; otherwise the request leaves at once.
+    const ready = init instanceof Promise ? await init : init;
+    answer = read(answer_of_kind(action, await fetch_text(address, ready)));
   } catch (error) {
     if (!(error instanceof RequestFailure)) console.error(error);
     if (indicator) ports.hide_indicator();
