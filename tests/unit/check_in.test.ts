@@ -114,3 +114,15 @@ describe('the check-in screen', () => {
     expect(message.querySelector('b, img')).toBeNull();
   });
 });
+
+describe('the services index', () => {
+  it.each([
+    ['lost-bags', () => import('../../src/services/lost-bags').then((m) => [m.lost_bags_screens, m.lost_bags_taps] as const), 'lost_bags_part'],
+    ['check-in', () => import('../../src/services/check-in').then((m) => [m.check_in_screens, m.check_in_taps] as const), 'check_in_part'],
+  ] as const)('offers every screen and tap of %s before its code has loaded', async (_file, load, part) => {
+    const index = await import('../../src/services');
+    const [screens, taps] = await load();
+    expect(Object.keys(index[part].screens)).toEqual(Object.keys(screens));
+    expect(Object.keys(index[part].taps)).toEqual(Object.keys(taps));
+  });
+});
