@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { open_session } from '../../server/sessions';
 import { address, new_app, with_params, type Pairs } from './helpers';
 
 // A round trip Tripoli (1) - Cairo (2) for two passengers, stored as the booking action stores it.
@@ -69,6 +70,17 @@ describe('online check-in', () => {
       /^Checked in: Mr Ali Salem, flight SV202 from Cairo to Tripoli on 9\/3\/2027, seat 12A\./,
     );
     expect(app.db.prepare('SELECT count(*) AS n FROM check_ins').get()).toEqual({ n: 3 });
+  });
+
+  it('checks in the signed-in traveller when the booking holds them', async () => {
+    const { lastInsertRowid } = app.db
+      .prepare("INSERT INTO accounts (email, mobile, name, password_hash, created_at) VALUES ('MONA@example.com', '923', 'Mona', 'x', '')")
+      .run();
+    const token = open_session(app.db, Number(lastInsertRowid));
+    expect(await check_in(with_params(START, { token }))).toMatch(/^Checked in: Ms Mona Salem, flight SV101/);
+    expect(await check_in(with_params(START, { token: 'unknown', seat_num: '3F' }))).toMatch(/^Checked in: Mr Ali Salem/);
+    app.db.prepare('DELETE FROM sessions').run();
+    app.db.prepare('DELETE FROM accounts').run();
   });
 
   it.each([
