@@ -6,6 +6,7 @@ import { check_in_module } from './actions/check_in';
 import { destinations_module } from './actions/destinations';
 import { flights_module } from './actions/flights';
 import { lost_module } from './actions/lost';
+import { provider_module } from './provider';
 
 // Flights, lost-item reports and check-in read the airports (and check-in the
 // bookings) that booking seeds, so they come after it.
@@ -14,6 +15,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   accounts_module,
   flights_module,
   destinations_module,
+  provider_module,
   lost_module,
   check_in_module,
 ];

@@ -102,7 +102,28 @@ function airport_name(db: Db, id: number): string {
   return (db.prepare('SELECT city_en FROM airports WHERE id = ?').get(id) as { city_en?: string } | undefined)?.city_en ?? String(id);
 }
 
+interface LegRow {
+  readonly position: 'start' | 'return';
+  readonly flight: string;
+  readonly date: string;
+  readonly airport_from: string;
+  readonly airport_to: string;
+}
+
+/** The booking's flights: its priced legs where kept, else the trip it was booked for. */
 function legs_of(db: Db, b: BookingRow): Leg[] {
+  const rows = db
+    .prepare('SELECT position, flight, date, airport_from, airport_to FROM booking_legs WHERE booking_id = ?')
+    .all(b.id) as LegRow[];
+  if (rows.length > 0) {
+    return rows.map((r) => ({
+      leg: r.position,
+      from: airport_id(db, r.airport_from),
+      to: airport_id(db, r.airport_to),
+      flight: flight_key(r.flight),
+      day: iso_day(r.date),
+    }));
+  }
   const from = airport_id(db, b.city_from);
   const to = airport_id(db, b.city_to);
   const legs: Leg[] = [{ leg: 'start', from, to, flight: flight_key(b.flight_num), day: iso_day(b.date) }];
