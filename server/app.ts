@@ -192,13 +192,14 @@ export async function create_server(options: ServerOptions): Promise<FastifyInst
 }
 
 /** A server for tests: loopback, a free port, an in-memory database, test mode on. */
-export async function start_test_server(www_dir?: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function start_test_server(www_dir?: string): Promise<{ url: string; db: Db; close(): Promise<void> }> {
   const app = await create_server({ db_file: ':memory:', www_dir, test_mode: true });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('test server has no port');
   return {
     url: `http://127.0.0.1:${address.port}`,
+    db: app.db,
     close: async () => {
       await app.close();
     },

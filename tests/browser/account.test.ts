@@ -129,11 +129,13 @@ describe('accounts', () => {
     await page.waitForSelector('.popup-payment-sheet.modal-in');
     await page.locator('.popup-payment-sheet .payment-pay').click();
     await page.waitForSelector('.page-current[data-name="alert_message"]');
-    expect(await current(page, '#message_alert_message').textContent()).toMatch(/pnr is [A-Z0-9]{6}/);
-    // The booking went out with the account's token, which the server accepted.
+    const pnr = /pnr is ([A-Z0-9]{6})/.exec((await current(page, '#message_alert_message').textContent()) ?? '')?.[1];
+    // The booking went out with the account's token and is stored under that account.
     const [booking] = await suite.server().journal('booking');
     const token = new URLSearchParams(booking!.raw_query).get('token');
     expect(token).toMatch(/^[\w-]{40,}$/);
+    const owner = suite.server().db.prepare('SELECT a.mobile FROM bookings b JOIN accounts a ON a.id = b.account_id WHERE b.pnr = ?').get(pnr) as { mobile: string } | undefined;
+    expect(owner?.mobile).toBe(TRAVELLER.mobile);
     expect(errors).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { start_test_server } from '../../server/app';
+import type { Db } from '../../server/db';
 import { close_browser, launch_chromium, open_page } from '../../tools/chromium';
 
 const WWW = resolve(__dirname, '../../www');
@@ -23,6 +24,8 @@ export interface JournalEntry {
 
 export interface TestServer {
   url: string;
+  /** The server's database, to look behind its answers. */
+  db: Db;
   close(): Promise<void>;
   fault(action: string, kind: FaultKind, extra?: { status?: number; ms?: number; once?: boolean }): Promise<void>;
   clear_faults(): Promise<void>;
@@ -37,6 +40,7 @@ export async function start_server(): Promise<TestServer> {
   const call = (path: string, init?: RequestInit) => fetch(server.url + path, init);
   return {
     url: server.url,
+    db: server.db,
     close: server.close,
     async fault(action, kind, extra = {}) {
       await call('/__test/faults', {
