@@ -102,6 +102,7 @@ function make_calendar(screen: HTMLElement, dir: Direction, disabled_from: Date 
     value: day,
     disabled_from,
     on_select: select,
+    label: () => screen.querySelector(`[id="date_${dir}_control"] .date-label`)?.textContent ?? '',
   });
   select(day);
   return handle;
@@ -139,7 +140,9 @@ function set_trip_type(screen: HTMLElement, trip: 'one_way' | 'rounded_trip'): v
   }
   const icon = q(screen, 'round_icon');
   if (icon) icon.hidden = !round;
-  q(screen, 'date_to_control')?.classList.toggle('is_disabled_date', !round);
+  const return_date = q(screen, 'date_to_control');
+  return_date?.classList.toggle('is_disabled_date', !round);
+  return_date?.setAttribute('aria-disabled', String(!round));
 }
 
 /** Second set-up step: the trip-type tabs. */

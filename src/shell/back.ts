@@ -2,18 +2,28 @@
 import { app } from './toolkit';
 import { nav } from './nav';
 
-export function system_back(): void {
+/** Closes the top calendar, popup or side menu; false when none is open. */
+export function close_layer(): boolean {
   const f7 = app();
-  const dialog = document.querySelector('.dialog.modal-in');
-  if (dialog) return;
+  if (document.querySelector('.calendar.modal-in')) {
+    f7.calendar.close('.calendar.modal-in');
+    return true;
+  }
   if (document.querySelector('.popup.modal-in')) {
     f7.popup.close();
-    return;
+    return true;
   }
   if (document.querySelector('.panel-in')) {
     f7.panel.close('.panel-in', true);
-    return;
+    return true;
   }
+  return false;
+}
+
+export function system_back(): void {
+  const dialog = document.querySelector('.dialog.modal-in');
+  if (dialog) return;
+  if (close_layer()) return;
   if (nav.history().length > 1) {
     nav.back();
     return;

@@ -2,6 +2,7 @@
 // Dialog texts are markup: our own messages may carry simple markup, any
 // text from outside must be escaped by the caller first (escape_html).
 import { APP_TITLE, msg } from '../l10n/messages';
+import { focus_into, give_focus_back, note_opener } from './keyboard';
 import { app } from './toolkit';
 
 export interface DialogButton {
@@ -17,6 +18,7 @@ export interface CustomDialogOptions {
 }
 
 const OK = { en: 'OK', ar: 'حسنا' };
+const LOADING = { en: 'Loading', ar: 'جار التحميل' };
 let dialog_seq = 0;
 let indicator_shown = false;
 
@@ -55,11 +57,23 @@ function open_dialog(options: CustomDialogOptions): void {
     buttons: options.buttons.map((b) => ({ text: b.text, close: true, onClick: () => b.on_click?.() })),
   }) as unknown as ModalLike;
   label_dialog(dialog.el, 'alertdialog');
-  dialog.on('opened', () => dialog.el.querySelector<HTMLElement>('.dialog-button')?.focus());
   dialog.open();
 }
 
 let popup_seq = 0;
+
+/** Says a short text through a polite live region (outside the busy app root, so it is heard). */
+function announce(text: string): void {
+  let region = document.getElementById('sv_status');
+  if (!region) {
+    region = document.createElement('div');
+    region.id = 'sv_status';
+    region.className = 'sr-only';
+    region.setAttribute('role', 'status');
+    document.body.append(region);
+  }
+  region.textContent = text;
+}
 
 export const ui = {
   /** Modal dialog with one acknowledging button. */
@@ -116,13 +130,29 @@ export const ui = {
     app().preloader.show();
     const modal = app().el.querySelector('.preloader-modal');
     modal?.setAttribute('role', 'progressbar');
-    modal?.setAttribute('aria-label', 'Loading');
+    modal?.setAttribute('aria-label', msg(LOADING));
     app().el.setAttribute('aria-busy', 'true');
+    announce(msg(LOADING));
   },
 
   hide_indicator(): void {
     indicator_shown = false;
     app().preloader.hide();
     app().el.removeAttribute('aria-busy');
+    announce('');
   },
 };
+
+interface Layer {
+  el: HTMLElement;
+}
+
+/** Focus follows every layer the toolkit opens: into it when it opens, back where it was when it closes. */
+export function follow_focus(): void {
+  const f7 = app() as unknown as { on(event: string, handler: (layer: Layer) => void): void };
+  for (const kind of ['modal', 'panel']) {
+    f7.on(`${kind}Open`, (layer) => note_opener(layer.el));
+    f7.on(`${kind}Opened`, (layer) => focus_into(layer.el));
+    f7.on(`${kind}Closed`, (layer) => give_focus_back(layer.el));
+  }
+}

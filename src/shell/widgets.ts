@@ -1,5 +1,13 @@
 // Calendar picker and stepper, for features that need them.
+import { msg } from '../l10n/messages';
 import { app } from './toolkit';
+
+const CALENDAR_BUTTONS = [
+  ['.calendar-prev-month-button', { en: 'Previous month', ar: 'الشهر السابق' }],
+  ['.calendar-next-month-button', { en: 'Next month', ar: 'الشهر التالى' }],
+  ['.calendar-prev-year-button', { en: 'Previous year', ar: 'السنة السابقة' }],
+  ['.calendar-next-year-button', { en: 'Next year', ar: 'السنة التالية' }],
+] as const;
 
 export interface CalendarOptions {
   month_names: string[];
@@ -8,6 +16,8 @@ export interface CalendarOptions {
   /** Every day from this one onward cannot be chosen; null: every day can. */
   disabled_from: Date | null;
   on_select: (day: Date) => void;
+  /** What the calendar is for, as a screen reader names it. */
+  label?: () => string;
 }
 
 export interface CalendarHandle {
@@ -17,13 +27,43 @@ export interface CalendarHandle {
 }
 
 interface F7Calendar {
+  $el?: { [0]?: HTMLElement };
   params: { disabled: unknown };
   open(): void;
   destroy(): void;
 }
 
+/** Calendar days and arrows as named buttons that the keyboard reaches; the days of the month shown only. */
+function label_calendar(calendar: F7Calendar, options: CalendarOptions): HTMLElement | null {
+  const el = calendar.$el?.[0];
+  if (!el) return null;
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
+  const label = options.label?.();
+  if (label) el.setAttribute('aria-label', label);
+  for (const [selector, name] of CALENDAR_BUTTONS) {
+    el.querySelectorAll<HTMLElement>(selector).forEach((b) => {
+      b.setAttribute('role', 'button');
+      b.tabIndex = 0;
+      b.setAttribute('aria-label', msg(name));
+    });
+  }
+  el.querySelectorAll<HTMLElement>('.calendar-day').forEach((day) => {
+    const [year, month, date] = (day.dataset.date ?? '').split('-').map(Number);
+    const shown = !!day.closest('.calendar-month-current') && !day.matches('.calendar-day-prev, .calendar-day-next');
+    const disabled = day.classList.contains('calendar-day-disabled');
+    day.setAttribute('role', 'button');
+    day.tabIndex = shown && !disabled ? 0 : -1;
+    day.setAttribute('aria-label', `${date} ${options.month_names[month] ?? ''} ${year}`);
+    day.setAttribute('aria-pressed', String(day.classList.contains('calendar-day-selected')));
+    if (disabled) day.setAttribute('aria-disabled', 'true');
+    else day.removeAttribute('aria-disabled');
+  });
+  return el;
+}
+
 export function create_calendar(options: CalendarOptions): CalendarHandle {
-  const calendar = app().calendar.create({
+  const calendar: F7Calendar = app().calendar.create({
     openIn: 'customModal',
     closeOnSelect: true,
     weekHeader: true,
@@ -41,6 +81,13 @@ export function create_calendar(options: CalendarOptions): CalendarHandle {
         const day = Array.isArray(value) ? value[0] : null;
         if (day instanceof Date) options.on_select(day);
       },
+      open: () => label_calendar(calendar, options),
+      opened() {
+        const el = label_calendar(calendar, options);
+        const first = el?.querySelector<HTMLElement>('.calendar-month-current .calendar-day-selected[tabindex="0"]') ?? el?.querySelector<HTMLElement>('.calendar-month-current .calendar-day[tabindex="0"]');
+        first?.focus({ preventScroll: true });
+      },
+      monthYearChangeEnd: () => label_calendar(calendar, options),
     },
   }) as unknown as F7Calendar;
   return {

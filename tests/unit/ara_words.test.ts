@@ -175,6 +175,15 @@ const KEYS: readonly string[] = [
   'MAIN PASSENGER',
   'Password will be changed check your mail to know new password',
   'Date of birth',
+  // Accessible names of icon controls.
+  'Menu',
+  'Close',
+  'Fewer adults',
+  'More adults',
+  'Fewer children',
+  'More children',
+  'Fewer infants',
+  'More infants',
 ];
 
 // Arabic texts that are fixed letter for letter.
@@ -275,7 +284,7 @@ const FIXED: ReadonlyArray<readonly [string, string]> = [
 describe('ara_words', () => {
   it('holds exactly the keys, in order, none twice', () => {
     expect(ara_words_rows.map(([key]) => key)).toEqual(KEYS);
-    expect(ara_words.size).toBe(172);
+    expect(ara_words.size).toBe(180);
   });
 
   it('gives every row an Arabic text', () => {
