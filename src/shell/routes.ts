@@ -19,6 +19,11 @@ import register from '../pages/register.html?raw';
 import ticket from '../pages/ticket.html?raw';
 import type { Route } from './toolkit';
 
+/** A popup's template reached by its address: the page inside it (the router takes only a page). */
+function inner_page(popup: string): string {
+  return popup.trim().replace(/^<div class="popup[^"]*">/, '').replace(/<\/div>$/, '');
+}
+
 export const routes: Route[] = [
   { path: '/', content: home, name: 'home' },
   { path: '/about/', content: about, name: 'about' },
@@ -28,7 +33,7 @@ export const routes: Route[] = [
   { path: '/booking/', content: booking },
   { path: '/alert_message/', content: alert_message },
   { path: '/check-in_2/', content: check_in_2 },
-  { path: '/ticket/', content: ticket },
+  { path: '/ticket/', content: inner_page(ticket) },
   { path: '/register/', content: register },
   { path: '/lost_bags/', content: lost_bags },
   { path: '/my_trips/', content: my_trips },

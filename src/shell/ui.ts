@@ -149,10 +149,14 @@ interface Layer {
 
 /** Focus follows every layer the toolkit opens: into it when it opens, back where it was when it closes. */
 export function follow_focus(): void {
-  const f7 = app() as unknown as { on(event: string, handler: (layer: Layer) => void): void };
+  const f7 = app() as unknown as { on(event: string, handler: (layer: Layer | undefined) => void): void };
+  // A layer destroyed while it closes may report itself without an element.
+  const with_el = (step: (el: HTMLElement) => void) => (layer: Layer | undefined) => {
+    if (layer?.el instanceof HTMLElement) step(layer.el);
+  };
   for (const kind of ['modal', 'panel']) {
-    f7.on(`${kind}Open`, (layer) => note_opener(layer.el));
-    f7.on(`${kind}Opened`, (layer) => focus_into(layer.el));
-    f7.on(`${kind}Closed`, (layer) => give_focus_back(layer.el));
+    f7.on(`${kind}Open`, with_el(note_opener));
+    f7.on(`${kind}Opened`, with_el((el) => focus_into(el)));
+    f7.on(`${kind}Closed`, with_el(give_focus_back));
   }
 }

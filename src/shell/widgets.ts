@@ -51,7 +51,8 @@ function label_calendar(calendar: F7Calendar, options: CalendarOptions): HTMLEle
   el.querySelectorAll<HTMLElement>('.calendar-day').forEach((day) => {
     const [year, month, date] = (day.dataset.date ?? '').split('-').map(Number);
     const shown = !!day.closest('.calendar-month-current') && !day.matches('.calendar-day-prev, .calendar-day-next');
-    const disabled = day.classList.contains('calendar-day-disabled');
+    // Days of the months around are shown dimmed and reached through the month arrows.
+    const disabled = !shown || day.classList.contains('calendar-day-disabled');
     day.setAttribute('role', 'button');
     day.tabIndex = shown && !disabled ? 0 : -1;
     day.setAttribute('aria-label', `${date} ${options.month_names[month] ?? ''} ${year}`);

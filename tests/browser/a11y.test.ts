@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { routes } from '../../src/shell/routes';
-import { current, fare_screen, open_app, open_menu, pick_airport, settled, use_suite, type OpenOptions } from './harness';
+import { current, fare_screen, open_app, open_menu, settled, use_suite, type OpenOptions } from './harness';
 
 const suite = use_suite();
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -31,6 +31,13 @@ type Combo = (typeof COMBOS)[number];
 /** Serious and critical violations of the page as it stands, as "rule: element" lines. */
 export async function axe_findings(page: Page, where: string): Promise<string[]> {
   await settled(page);
+  // Colours are measured once every opening fade or slide has ended (the plane flies on).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const effect = a.effect as KeyframeEffect | null;
+      return a.playState !== 'running' || effect?.getComputedTiming().endTime === Infinity || (effect?.target as Element | null)?.id === 'flight';
+    }),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(
     async ({ tags, exempt }) => {
@@ -68,7 +75,7 @@ describe('axe: every route', () => {
       page_errors.push(...errors);
       await page.context().close();
     }
-    expect(findings).toEqual([]);
+    expect(findings.join('\n')).toBe('');
     expect(page_errors).toEqual([]);
   });
 });
@@ -100,7 +107,10 @@ describe('axe: what a traveller opens on the way', () => {
     await check('airport picker');
     await page.locator('.popup-airports .item-title').first().click();
     await page.waitForSelector('.popup-airports', { state: 'detached' });
-    await pick_airport(page, 'to', 'Cairo International');
+    await current(page, '#airport_tile_to').click();
+    await page.waitForSelector('.popup-airports.modal-in');
+    await page.locator('.popup-airports .item-title').nth(1).click();
+    await page.waitForSelector('.popup-airports', { state: 'detached' });
 
     await current(page, '#tab_rounded_trip').click();
     await current(page, '#date_to_control').click();
@@ -148,14 +158,14 @@ describe('axe: what a traveller opens on the way', () => {
     await close_dialog(page);
 
     await suite.server().fault('prices', 'status', { status: 500, once: true });
-    await page.locator('.popup-check-in [data-action="passenger_form_back"]').click();
+    await page.keyboard.press('Escape');
     await page.waitForSelector('.popup-check-in', { state: 'detached' });
     await current(page, '.search-button').click();
     await page.getByRole('alertdialog').waitFor();
     await check('technical-error dialog');
 
-    expect(findings).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(findings.join('\n')).toBe('');
+    expect(errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
     await page.context().close();
   });
 });
