@@ -20,8 +20,12 @@ import ticket from '../pages/ticket.html?raw';
 import type { Route } from './toolkit';
 
 /** A popup's template reached by its address: the page inside it (the router takes only a page). */
-function inner_page(popup: string): string {
-  return popup.trim().replace(/^<div class="popup[^"]*">/, '').replace(/<\/div>$/, '');
+function inner_page(popup: string, name: string): string {
+  return popup
+    .trim()
+    .replace(/^<div class="popup[^"]*">/, '')
+    .replace(/<\/div>$/, '')
+    .replace(/^(\s*<div class="page")/, `$1 data-name="${name}"`);
 }
 
 export const routes: Route[] = [
@@ -33,7 +37,7 @@ export const routes: Route[] = [
   { path: '/booking/', content: booking },
   { path: '/alert_message/', content: alert_message },
   { path: '/check-in_2/', content: check_in_2 },
-  { path: '/ticket/', content: inner_page(ticket) },
+  { path: '/ticket/', content: inner_page(ticket, 'ticket') },
   { path: '/register/', content: register },
   { path: '/lost_bags/', content: lost_bags },
   { path: '/my_trips/', content: my_trips },

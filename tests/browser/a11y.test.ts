@@ -67,16 +67,17 @@ const label = (c: Combo) => `${c.lang}/${c.theme}`;
 
 describe('axe: every route', () => {
   it.each(routes.map((r) => r.path))('%s', async (path) => {
-    const findings: string[] = [];
-    const page_errors: string[] = [];
-    for (const combo of COMBOS) {
-      const { page, errors } = await open(combo, { route: path === '/' ? undefined : path });
-      findings.push(...(await axe_findings(page, label(combo))));
-      page_errors.push(...errors);
-      await page.context().close();
-    }
-    expect(findings.join('\n')).toBe('');
-    expect(page_errors).toEqual([]);
+    // The four combinations side by side, each in its own browser context.
+    const runs = await Promise.all(
+      COMBOS.map(async (combo) => {
+        const { page, errors } = await open(combo, { route: path === '/' ? undefined : path });
+        const findings = await axe_findings(page, label(combo));
+        await page.context().close();
+        return { findings, errors };
+      }),
+    );
+    expect(runs.flatMap((r) => r.findings).join('\n')).toBe('');
+    expect(runs.flatMap((r) => r.errors)).toEqual([]);
   });
 });
 
