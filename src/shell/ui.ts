@@ -46,6 +46,11 @@ function label_dialog(el: HTMLElement, role: 'dialog' | 'alertdialog'): void {
     text.id = `${id}_text`;
     el.setAttribute('aria-describedby', text.id);
   }
+  // The toolkit's buttons are plain spans: reached by Tab, pressed by Enter or Space.
+  el.querySelectorAll<HTMLElement>('.dialog-button').forEach((button) => {
+    button.setAttribute('role', 'button');
+    button.tabIndex = 0;
+  });
 }
 
 function open_dialog(options: CustomDialogOptions): void {
@@ -150,13 +155,23 @@ interface Layer {
 /** Focus follows every layer the toolkit opens: into it when it opens, back where it was when it closes. */
 export function follow_focus(): void {
   const f7 = app() as unknown as { on(event: string, handler: (layer: Layer | undefined) => void): void };
-  // A layer destroyed while it closes may report itself without an element.
-  const with_el = (step: (el: HTMLElement) => void) => (layer: Layer | undefined) => {
-    if (layer?.el instanceof HTMLElement) step(layer.el);
-  };
+  // A layer destroyed as it closes (our popups) has lost its element by the time it reports closed.
+  const elements = new WeakMap<Layer, HTMLElement>();
+  const el_of = (layer: Layer | undefined): HTMLElement | null => (layer ? (layer.el instanceof HTMLElement ? layer.el : (elements.get(layer) ?? null)) : null);
   for (const kind of ['modal', 'panel']) {
-    f7.on(`${kind}Open`, with_el(note_opener));
-    f7.on(`${kind}Opened`, with_el((el) => focus_into(el)));
-    f7.on(`${kind}Closed`, with_el(give_focus_back));
+    f7.on(`${kind}Open`, (layer) => {
+      const el = el_of(layer);
+      if (!layer || !el) return;
+      elements.set(layer, el);
+      note_opener(el);
+    });
+    f7.on(`${kind}Opened`, (layer) => {
+      const el = el_of(layer);
+      if (el) focus_into(el);
+    });
+    f7.on(`${kind}Closed`, (layer) => {
+      const el = el_of(layer);
+      if (el) give_focus_back(el);
+    });
   }
 }
