@@ -140,9 +140,7 @@ function set_trip_type(screen: HTMLElement, trip: 'one_way' | 'rounded_trip'): v
   }
   const icon = q(screen, 'round_icon');
   if (icon) icon.hidden = !round;
-  const return_date = q(screen, 'date_to_control');
-  return_date?.classList.toggle('is_disabled_date', !round);
-  return_date?.setAttribute('aria-disabled', String(!round));
+  q(screen, 'date_to_control')?.classList.toggle('is_disabled_date', !round);
 }
 
 /** Second set-up step: the trip-type tabs. */

@@ -170,3 +170,29 @@ describe('axe: what a traveller opens on the way', () => {
     await page.context().close();
   });
 });
+
+describe('axe: announcement status words', () => {
+  // Each status keeps its own colour; what lies behind it must make it readable.
+  const STATUS_COLOURS = ['#e0e0e0', '#ffff00', '#00ff00', '#6ce186', '#ffc100', '#ff0000'];
+  it.each(['ios', 'md'] as const)('all six reach 4.5:1 in the %s look', async (theme) => {
+    const { page } = await open_app(suite.browser(), suite.server(), { theme, route: '/flight-status/' });
+    await page.evaluate((colours) => {
+      const list = document.createElement('div');
+      list.id = 'status_fixture';
+      list.style.background = '#fff';
+      colours.forEach((colour, i) => {
+        const word = document.createElement('span');
+        word.className = `status${i}`;
+        word.style.color = colour;
+        word.textContent = `word ${i}`;
+        list.append(document.createElement('p'));
+        list.lastElementChild!.append(word);
+      });
+      document.querySelector('.page-current .page-content')!.prepend(list);
+    }, STATUS_COLOURS);
+    const words = await page.locator('#status_fixture span').evaluateAll((spans) => spans.map((s) => getComputedStyle(s).color));
+    expect(words).toEqual(['rgb(224, 224, 224)', 'rgb(255, 255, 0)', 'rgb(0, 255, 0)', 'rgb(108, 225, 134)', 'rgb(255, 193, 0)', 'rgb(255, 0, 0)']);
+    expect((await axe_findings(page, theme)).filter((line) => line.includes('status'))).toEqual([]);
+    await page.context().close();
+  });
+});
