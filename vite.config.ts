@@ -1,11 +1,11 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { APP_TITLE, BRAND_COLOUR } from './src/brand.ts';
 import { read_settings, type Settings } from './src/settings.ts';
 
 const SRC = resolve(import.meta.dirname, 'src');
 const OUT = resolve(import.meta.dirname, 'www');
-const PRIMARY_COLOR = '#022254';
 
 // The toolkit would work out its colour palette on every start and write it
 // into a style element; it is worked out here once and shipped as a sheet.
@@ -13,8 +13,10 @@ async function theme_colours_css(): Promise<string> {
   const utils = (await import('framework7/shared/utils.js')) as unknown as {
     colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string;
   };
-  // Only the primary colour: the screens use no colour-named classes.
-  return utils.colorThemeCSSStyles({ primary: PRIMARY_COLOR }, 'default');
+  // Only the primary colour: the screens use no colour-named classes. The
+  // brand colour is also the app's own dark blue.
+  const brand = `:root { --sv-blue-dark: ${BRAND_COLOUR}; }\n`;
+  return brand + utils.colorThemeCSSStyles({ primary: BRAND_COLOUR }, 'default');
 }
 
 function content_security_policy(settings: Settings): string {
@@ -38,7 +40,11 @@ function start_page(settings: Settings): Plugin {
     name: 'sarvelo-start-page',
     transformIndexHtml(html) {
       const home = readFileSync(resolve(SRC, 'pages/home.html'), 'utf8');
-      return html.replace('<!--home-page-->', home).replace('%CSP%', content_security_policy(settings));
+      return html
+        .replace('<!--home-page-->', home)
+        .replace('%CSP%', content_security_policy(settings))
+        .replace('%BRAND_COLOUR%', BRAND_COLOUR)
+        .replace('%APP_TITLE%', APP_TITLE);
     },
     async generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'css/colors.css', source: await theme_colours_css() });
@@ -85,7 +91,9 @@ function toolkit_sibling_rules(): Plugin {
 const SWAPPED_SHEETS = ['toolkit', 'toolkit-rtl', 'custom', 'custom-rtl'];
 
 export default defineConfig(({ mode }) => {
-  const settings = read_settings(process.env, mode === 'production');
+  // "device": the web folder of a phone build (npm run phone:android / phone:ios).
+  const device = mode === 'device';
+  const settings = read_settings(process.env, mode === 'production' || device, device);
   return {
     root: SRC,
     base: './',

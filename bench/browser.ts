@@ -1,8 +1,8 @@
 // Chromium and the stand-in server for the bench, found and started the way
 // the browser tests do it.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { start_test_server } from '../server/app';
-import { CHROMIUM_ARGS, chromium_path } from '../tests/browser/chromium';
+import { launch_chromium, open_page } from '../tools/chromium';
 
 export const VIEWPORT = { width: 390, height: 800 };
 /** Every wait gives up after this long (generous: a slow screen is a figure, not a fault). */
@@ -14,11 +14,7 @@ export interface BenchServer {
 }
 
 export function launch_browser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromium_path(),
-    args: CHROMIUM_ARGS,
-    timeout: STEP_TIMEOUT_MS,
-  });
+  return launch_chromium(STEP_TIMEOUT_MS);
 }
 
 export async function start_server(www: string): Promise<BenchServer> {
@@ -39,12 +35,7 @@ export interface BenchPage {
 
 /** A fresh context (cold cache, empty storage) with the CPU slowed down `rate` times. */
 export async function new_page(browser: Browser, rate: number, init_script?: string): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  context.setDefaultTimeout(STEP_TIMEOUT_MS);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  if (init_script) await page.addInitScript({ content: init_script });
+  const { context, page, errors } = await open_page(browser, { viewport: VIEWPORT, timeout: STEP_TIMEOUT_MS, init_script });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp, errors };

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { close_browser } from '../tools/chromium';
 import { launch_browser, median, start_server, type BenchServer } from './browser';
 import { home_ratio, home_times } from './home';
 import { FLIGHT_MS, KEY_POINTS, off_compositor, plane_flight } from './plane';
@@ -151,7 +152,7 @@ async function main(): Promise<number> {
     for (const rate of RATES) await section(`booking road with large answers, ${rate_label(rate)}`, () => road(browser, server, rate));
     for (const rate of RATES) await section(`plane flight, ${rate_label(rate)}`, () => plane(browser, server, rate));
   } finally {
-    await browser.close();
+    await close_browser(browser);
     await server.close();
   }
   report();

@@ -4,7 +4,7 @@ import ticket_template from '../pages/ticket.html?raw';
 import { apply_locale } from '../l10n/locale';
 import { lang_param } from '../l10n/lang';
 import { msg } from '../l10n/messages';
-import { place_in_slices } from '../net/fragments';
+import { place_in_slices } from '../shell/slices';
 import { request_text, type Param } from '../net/request';
 import type { TapTable } from '../shell/feature';
 import { element_from, fill_token } from '../shell/template';

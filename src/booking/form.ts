@@ -1,14 +1,15 @@
 // The booking screen: trip type, airports, dates, class and passenger counts.
 import '../styles/booking.css';
+import { BRAND_COLOUR } from '../brand';
 import searchbar_template from '../pages/searchbar.html?raw';
 import { apply_locale } from '../l10n/locale';
 import { is_arabic, lang_param } from '../l10n/lang';
-import { insert_at_token, place_in_slices } from '../net/fragments';
+import { place_in_slices } from '../shell/slices';
 import { append_translated } from './slices';
 import { request_text } from '../net/request';
 import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
-import { element_from } from '../shell/template';
+import { by_id, element_from, insert_at_token } from '../shell/template';
 import { ui } from '../shell/ui';
 import { create_calendar, create_stepper, on_screen_removed, theme, type CalendarHandle } from '../shell/widgets';
 import { changedateformat, format_mdy, local_date, today } from './dates';
@@ -23,7 +24,7 @@ const DAYS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const ALL_DAYS_FROM = local_date(1000, 12, 1);
 
 export const TILE_OVERLAY = 'linear-gradient(rgba(71, 112, 167, 0.45), rgba(0, 23, 71, 0.95))';
-export const ACTIVE_COLOUR = '#022254';
+export const ACTIVE_COLOUR = BRAND_COLOUR;
 export const INACTIVE_COLOUR = '#bfbfbf';
 
 interface Calendars {
@@ -33,10 +34,6 @@ interface Calendars {
 
 // The calendars of the booking screen created last.
 let calendars: Calendars | null = null;
-
-function q<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
-  return root.querySelector<T>(`[id="${id}"]`);
-}
 
 /** The Material look has its own pictures (name_md.png). */
 function apply_picture_look(screen: HTMLElement): void {
@@ -72,18 +69,18 @@ function read_limits(input: HTMLInputElement | null): { min: number; max: number
 function make_steppers(screen: HTMLElement): Array<{ destroy(): void }> {
   const made: Array<{ destroy(): void }> = [];
   for (const kind of ['adult', 'child', 'infant'] as const) {
-    const el = q(screen, `${kind}_stepper`);
+    const el = by_id(screen, `${kind}_stepper`);
     if (!el) continue;
-    const row = q(screen, `${kind}_row`);
+    const row = by_id(screen, `${kind}_row`);
     const on_change = kind === 'adult' ? undefined : (value: number) => set_row_look(row, value);
-    made.push(create_stepper(el, { ...read_limits(q<HTMLInputElement>(screen, `${kind}_count_4dev`)), on_change }));
+    made.push(create_stepper(el, { ...read_limits(by_id<HTMLInputElement>(screen, `${kind}_count_4dev`)), on_change }));
   }
   return made;
 }
 
 /** Writes a chosen day into a date field: data-date M/D/YYYY, shown D/M/YYYY. */
-function write_day(screen: HTMLElement, dir: Direction, day: Date): void {
-  const field = q(screen, `date_${dir}_4dev`);
+export function write_day(screen: HTMLElement, dir: Direction, day: Date): void {
+  const field = by_id(screen, `date_${dir}_4dev`);
   if (!field) return;
   const data_date = format_mdy(day);
   field.dataset.date = data_date;
@@ -112,8 +109,8 @@ function make_calendar(screen: HTMLElement, dir: Direction, disabled_from: Date 
 export function setup_counters_and_calendars(screen: Screen): void {
   const el = screen.el;
   apply_picture_look(el);
-  set_row_look(q(el, 'child_row'), 0);
-  set_row_look(q(el, 'infant_row'), 0);
+  set_row_look(by_id(el, 'child_row'), 0);
+  set_row_look(by_id(el, 'infant_row'), 0);
   const steppers = make_steppers(el);
   const made: Calendars = { from: make_calendar(el, 'from', null), to: make_calendar(el, 'to', ALL_DAYS_FROM) };
   calendars = made;
@@ -134,13 +131,13 @@ function set_trip_type(screen: HTMLElement, trip: 'one_way' | 'rounded_trip'): v
     ['tab_one_way', !round],
     ['tab_rounded_trip', round],
   ] as const) {
-    const tab = q(screen, id);
+    const tab = by_id(screen, id);
     tab?.classList.toggle('is_active_tab', on);
     tab?.setAttribute('aria-selected', String(on));
   }
-  const icon = q(screen, 'round_icon');
+  const icon = by_id(screen, 'round_icon');
   if (icon) icon.hidden = !round;
-  q(screen, 'date_to_control')?.classList.toggle('is_disabled_date', !round);
+  by_id(screen, 'date_to_control')?.classList.toggle('is_disabled_date', !round);
 }
 
 /** Second set-up step: the trip-type tabs. */
@@ -166,7 +163,7 @@ export function choose_class(_economy: number, bsns: number): void {
     bsns_inactive: !business,
   };
   for (const [id, visible] of Object.entries(shown)) {
-    const tile = q(screen, id);
+    const tile = by_id(screen, id);
     if (tile) tile.hidden = !visible;
   }
 }
@@ -174,8 +171,8 @@ export function choose_class(_economy: number, bsns: number): void {
 export function show_real_person_counter(): void {
   const screen = booking_screen();
   if (!screen) return;
-  const folded = q(screen, 'passengers_folded');
-  const counters = q(screen, 'passengers_counters');
+  const folded = by_id(screen, 'passengers_folded');
+  const counters = by_id(screen, 'passengers_counters');
   if (folded) folded.hidden = true;
   if (counters) counters.hidden = false;
 }
@@ -232,7 +229,7 @@ export function selected_airport_show(airport_photo: string, airport: string, ci
   if (dir !== 'from' && dir !== 'to') return;
   const screen = booking_screen();
   if (!screen) return;
-  const tile = q(screen, `airport_tile_${dir}`);
+  const tile = by_id(screen, `airport_tile_${dir}`);
   if (tile && is_picture_address(airport_photo)) tile.style.backgroundImage = `${TILE_OVERLAY}, ${css_url(airport_photo)}`;
   booking_state.set_airport(dir, { label: airport, id: airport_id, city });
 }

@@ -6,14 +6,14 @@ import check_in_template from '../pages/check-in.html?raw';
 import { attach_numeric_filter, litters_digits_check, validateEmail, ValidationReport } from '../forms';
 import { apply_locale } from '../l10n/locale';
 import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
-import { insert_at_token, sanitize_in_slices } from '../net/fragments';
+import { sanitize_in_slices } from '../net/slices';
 import { request_text } from '../net/request';
 import { technical_error } from '../net/request';
 import { store } from '../platform/store';
 import type { TapTable } from '../shell/feature';
 import { nav } from '../shell/nav';
 import type { Screen } from '../shell/screens';
-import { element_from, escape_html, fill_token } from '../shell/template';
+import { by_id, element_from, escape_html, fill_token, insert_at_token } from '../shell/template';
 import { ui } from '../shell/ui';
 import { booking_state, type Airport, type TripType } from './state';
 
@@ -86,10 +86,6 @@ const ARROW_DOWN = 'arrow_down';
 
 // The main passenger's details list as built, per form: further blocks are copies of it.
 const pristine_lists = new WeakMap<HTMLElement, HTMLElement>();
-
-function by_id<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
-  return root.querySelector<T>(`[id="${id}"]`);
-}
 
 function whole(text: string, fallback: number, min: number): number {
   return /^\d+$/.test(text.trim()) ? Math.max(min, Number(text.trim())) : fallback;
@@ -232,8 +228,9 @@ export function complete_reservation(): void {
 
 /** The passenger form in use: the open popup's, else the last one present. */
 export function passenger_form(): HTMLElement | null {
-  const open = document.querySelector<HTMLElement>('.popup-check-in.modal-in .passengers-form');
-  if (open) return open;
+  const open = ui.open_popups().find((popup) => popup.classList.contains('popup-check-in'));
+  const form = open?.querySelector<HTMLElement>('.passengers-form');
+  if (form) return form;
   const all = document.querySelectorAll<HTMLElement>('.passengers-form');
   return all[all.length - 1] ?? null;
 }
@@ -334,7 +331,7 @@ function passenger_form_back(): void {
 /** The template reached by its route: filled from the store, with no trip behind it. */
 export function setup_check_in_route(screen: Screen): void {
   const old = screen.el.querySelector('.page-content');
-  if (!old || screen.el.closest('.popup')) return;
+  if (!old || ui.in_popup(screen.el)) return;
   const page = build_passenger_form(read_trip(), read_profile(), passenger_counts(), document.createDocumentFragment());
   const fresh = page.querySelector('.page-content');
   if (fresh) old.replaceWith(fresh);

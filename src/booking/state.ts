@@ -1,5 +1,7 @@
 // booking_state: typed accessors over the booking screen's _4dev fields.
 // The record is those fields; there is no second copy.
+import { current_screen } from '../shell/screens';
+import { by_id } from '../shell/template';
 
 export type TripType = 'one_way' | 'rounded_trip';
 export type TripClass = 'economy' | 'business';
@@ -28,9 +30,6 @@ export type ValueField =
   | 'flight_title_return_4dev'
   | 'flight_date_return_4dev'
   | 'flight_secure_token_4dev';
-
-/** Fields shown as text, some with an attribute. */
-export type ShownField = 'airport_from_4dev' | 'airport_to_4dev' | 'city_from_4dev' | 'city_to_4dev' | 'date_from_4dev' | 'date_to_4dev';
 
 /** The six fare fields of a leg, by the fare row attribute they are copied from. */
 export const FARE_FIELDS: Record<Leg, Record<'duration' | 'dept' | 'arr' | 'pax' | 'total' | 'name', ValueField>> = {
@@ -62,18 +61,12 @@ export interface Airport {
 
 /** The booking screen that holds the record: the current one when several are in the document. */
 export function booking_screen(root: ParentNode = document): HTMLElement | null {
-  const screens = Array.from(root.querySelectorAll<HTMLElement>('.page[data-name="booking"]'));
-  return (
-    screens.find((s) => s.classList.contains('page-current')) ??
-    screens.find((s) => !s.classList.contains('page-previous')) ??
-    screens[screens.length - 1] ??
-    null
-  );
+  return current_screen('booking', root);
 }
 
 function find(id: string): HTMLElement | null {
   const screen = booking_screen();
-  return screen ? screen.querySelector<HTMLElement>(`[id="${id}"]`) : null;
+  return screen ? by_id(screen, id) : null;
 }
 
 function shown(el: HTMLElement | null): string {
@@ -122,17 +115,5 @@ export const booking_state = {
   date(dir: Direction): { shown: string; data_date: string } {
     const el = find(`date_${dir}_4dev`);
     return { shown: shown(el), data_date: el?.dataset.date ?? '' };
-  },
-
-  set_date(dir: Direction, data_date: string, shown_text: string): void {
-    const el = find(`date_${dir}_4dev`);
-    if (!el) return;
-    el.dataset.date = data_date;
-    el.textContent = shown_text;
-    el.classList.remove('willTranslate');
-  },
-
-  shown(field: ShownField): string {
-    return shown(find(field));
   },
 };

@@ -12,4 +12,4 @@ export function msg(text: Bilingual): string {
 }
 
 /** Dialog title used everywhere but the password reset. */
-export const APP_TITLE = 'Sarvelo Air Lines';
+export { APP_TITLE } from '../brand';

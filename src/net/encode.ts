@@ -20,3 +20,11 @@ export function encode_params(params: readonly Param[]): string {
 export function encode_form(fields: readonly Param[]): string {
   return fields.map(([name, value]) => `${encode_component(name)}=${encode_component(value)}`).join('&');
 }
+
+// A "%" that starts no escape stands for itself.
+const MALFORMED_PERCENT = /%(?![0-9A-Fa-f]{2})/g;
+
+/** The text with every "%" that starts no escape encoded as "%25", so that it decodes as itself. */
+export function encode_lone_percents(text: string): string {
+  return text.replace(MALFORMED_PERCENT, '%25');
+}

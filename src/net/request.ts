@@ -2,7 +2,7 @@
 // A success hands the answer to the feature's handler; a failure (no answer,
 // a non-2xx status, an unreadable JSON answer) runs the technical-error
 // dialog instead, unless the feature brings its own failure handling.
-import { SERVER_ACTIONS, type ServerAction } from './server-actions';
+import { ANSWER_LIMITS, SERVER_ACTIONS, type ServerAction } from './server-actions';
 import { action_address } from './address';
 import { encode_form, type Param } from './encode';
 
@@ -86,7 +86,7 @@ async function run<T>(
   if (indicator) ports.show_indicator();
   let answer: T;
   try {
-    answer = read(await fetch_text(address, init));
+    answer = read(answer_of_kind(action, await fetch_text(address, init)));
   } catch (error) {
     if (!(error instanceof RequestFailure)) console.error(error);
     if (indicator) ports.hide_indicator();
@@ -102,6 +102,26 @@ async function run<T>(
     return;
   }
   if (indicator) ports.hide_indicator();
+}
+
+/** A JSON document where markup is expected is a server error page, not a list. */
+function looks_like_json(text: string): boolean {
+  const start = text.trimStart()[0];
+  if (start !== '{' && start !== '[') return false;
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The answer text when it is of the size and kind its action gives, else a failure. */
+function answer_of_kind(action: ServerAction, text: string): string {
+  const kind = SERVER_ACTIONS[action].answer;
+  if (text.length > ANSWER_LIMITS[kind]) throw new RequestFailure('answer too long');
+  if (kind === 'fragment' && looks_like_json(text)) throw new RequestFailure('not a fragment');
+  return text;
 }
 
 function reader(action: ServerAction): (text: string) => unknown {

@@ -2,6 +2,19 @@
 
 export type AnswerKind = 'json' | 'json_text' | 'fragment' | 'text' | 'ignored';
 
+/**
+ * The longest answer of each kind that is still read (characters). A real
+ * answer is a few kilobytes; a long fare list a few megabytes. Anything
+ * longer is a failed request rather than a frozen screen.
+ */
+export const ANSWER_LIMITS: Readonly<Record<AnswerKind, number>> = {
+  fragment: 8 * 1024 * 1024,
+  json: 2 * 1024 * 1024,
+  json_text: 64 * 1024,
+  text: 1024 * 1024,
+  ignored: 64 * 1024,
+};
+
 export interface ServerActionSpec {
   readonly method: 'GET' | 'POST';
   readonly answer: AnswerKind;
@@ -15,6 +28,8 @@ export const SERVER_ACTIONS = {
   prices: get('fragment', true),
   country_codes: get('fragment', false),
   booking: get('json', true),
+  payment_order: get('json', true),
+  payment_capture: get('json', true),
   signin: get('json', false),
   signup_get: get('json', false),
   country_cities: get('json', true),

@@ -2,7 +2,7 @@
 // Cordova when window.cordova exists, otherwise a browser stand-in.
 import { browser_storage } from './protected-browser';
 import { cordova_protected_available, cordova_protected_storage } from './protected-cordova';
-import { memory_only_storage, type ProtectedStorage } from './store';
+import { refused_storage, type ProtectedStorage } from './store';
 
 export type PlatformName = 'Android' | 'iOS' | 'browser' | string;
 
@@ -14,6 +14,9 @@ export interface DeviceBridge {
   platform(): PlatformName;
   /** Registers the handler of the system back action. */
   on_back(handler: () => void): void;
+  /** Closes the app (the system back on the first screen); the browser has nothing to close. */
+  exit_app(): void;
+  /** Where the token is kept; plugins attach at device-ready, so ask only after ready(). */
   protected_storage(): ProtectedStorage;
 }
 
@@ -31,7 +34,9 @@ function cordova_bridge(): DeviceBridge {
     ready: () => ready,
     platform: () => (globalThis as CordovaGlobals).device?.platform ?? 'unknown',
     on_back: (handler) => document.addEventListener('backbutton', handler, false),
-    protected_storage: () => (cordova_protected_available() ? cordova_protected_storage() : memory_only_storage),
+    exit_app: () => (navigator as Navigator & { app?: { exitApp?: () => void } }).app?.exitApp?.(),
+    // On a phone a token is never kept in memory only.
+    protected_storage: () => (cordova_protected_available() ? cordova_protected_storage() : refused_storage('unavailable')),
   };
 }
 
@@ -46,6 +51,7 @@ function browser_bridge(): DeviceBridge {
     platform: () => 'browser',
     // The browser's own back button drives history directly.
     on_back: () => undefined,
+    exit_app: () => undefined,
     protected_storage: browser_storage,
   };
 }

@@ -1,10 +1,15 @@
-// The payment kit: the phone's PayPal plugin when its globals exist, otherwise
-// a browser stand-in sheet of our own that hands back a completion record of
-// the same shape.
+// The payment kit: the phone's PayPal plugin when its globals exist; on a phone
+// without it, approval in the system browser when the build chose that route,
+// else no payment at all; in a desktop browser only, a stand-in that shows the
+// sheet it is given and hands back a completion record of the same shape.
 import { settings } from '../config';
-import { msg } from '../l10n/messages';
-import { on_tap } from '../shell/taps';
-import { ui } from '../shell/ui';
+import {
+  browser_route_kit,
+  oauth_plugin_present,
+  oauth_ports,
+  type BrowserRouteTexts,
+  type PaymentSender,
+} from './payment-browser-route';
 
 export type PaymentEnvironment = 'PayPalEnvironmentProduction' | 'PayPalEnvironmentSandbox' | 'PayPalEnvironmentNoNetwork';
 
@@ -57,7 +62,7 @@ export type SuccessHandler = (record: CompletionRecord) => void;
 export type CancelHandler = (text: string) => void;
 
 export interface PaymentKit {
-  readonly kind: 'plugin' | 'stand-in';
+  readonly kind: 'plugin' | 'system-browser' | 'unavailable' | 'stand-in';
   init(ids: ClientIds, on_ready: () => void): void;
   prepare(environment: PaymentEnvironment, configuration: MerchantConfiguration, on_prepared: () => void): void;
   render_single_payment(payment: SinglePayment, on_success: SuccessHandler, on_cancel: CancelHandler): void;
@@ -108,20 +113,20 @@ function plugin_kit(plugin: Plugin): PaymentKit {
 
 // ---- the browser stand-in --------------------------------------------------
 
-const SHEET_TEXTS = {
-  title: { en: 'Payment', ar: 'الدفع' },
-  pay: { en: 'Pay', ar: 'ادفع' },
-  cancel: { en: 'Cancel', ar: 'الغاء' },
-  cancelled: { en: 'The user canceled the payment', ar: 'قام المستخدم بالغاء الدفع' },
-};
-
-interface OpenSheet {
-  el: HTMLElement;
-  on_success: SuccessHandler;
-  on_cancel: CancelHandler;
+/** What the stand-in's sheet shows. */
+export interface SheetRequest {
+  payment: SinglePayment;
+  merchant: string;
 }
 
-let sheet: OpenSheet | null = null;
+/** How the sheet was left: paid, or cancelled with the text to show. */
+export type SheetOutcome = { paid: true } | { paid: false; text: string };
+
+/** The stand-in's sheet (a screen of the app's shell): shows the request, settles once. */
+export interface PaymentSheet {
+  open(request: SheetRequest, settle: (outcome: SheetOutcome) => void): void;
+}
+
 let prepared: { environment: PaymentEnvironment; configuration: MerchantConfiguration } | null = null;
 
 function payment_id(): string {
@@ -149,79 +154,57 @@ export function stand_in_record(now: Date = new Date()): CompletionRecord {
   };
 }
 
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
+function stand_in_kit(sheet: PaymentSheet): PaymentKit {
+  return {
+    kind: 'stand-in',
+    init(_ids, on_ready) {
+      setTimeout(on_ready, 0);
+    },
+    prepare(environment, configuration, on_prepared) {
+      prepared = { environment, configuration };
+      setTimeout(on_prepared, 0);
+    },
+    render_single_payment(payment, on_success, on_cancel) {
+      const merchant = prepared?.configuration.merchantName ?? settings.PAYPAL_MERCHANT_NAME;
+      sheet.open({ payment, merchant }, (outcome) => {
+        if (outcome.paid) on_success(stand_in_record());
+        else on_cancel(outcome.text);
+      });
+    },
+  };
 }
 
-function sheet_markup(payment: SinglePayment, merchant: string): HTMLElement {
-  const popup = element('div', 'popup popup-payment-sheet');
-  const page = element('div', 'page');
-  const navbar = element('div', 'navbar');
-  const inner = element('div', 'navbar-inner');
-  inner.append(element('div', 'title', msg(SHEET_TEXTS.title)));
-  navbar.append(element('div', 'navbar-bg'), inner);
-  const content = element('div', 'page-content payment-sheet-content');
-  const body = element('div', 'block payment-sheet');
-  const pay = element('a', 'button button-fill button-large payment-pay popup-close', msg(SHEET_TEXTS.pay));
-  const cancel = element('a', 'button button-large payment-cancel popup-close', msg(SHEET_TEXTS.cancel));
-  pay.setAttribute('href', '#');
-  pay.dataset.action = 'payment_sheet_pay';
-  cancel.setAttribute('href', '#');
-  cancel.dataset.action = 'payment_sheet_cancel';
-  body.append(
-    element('div', 'payment-merchant', merchant),
-    element('div', 'payment-amount', `${payment.amount} ${payment.currency}`),
-    element('div', 'payment-description', payment.shortDescription),
-    pay,
-    cancel,
-  );
-  content.append(body);
-  page.append(navbar, content);
-  popup.append(page);
-  return popup;
+// ---- no route on this phone ------------------------------------------------
+
+function unavailable_kit(text: () => string): PaymentKit {
+  return {
+    kind: 'unavailable',
+    init: () => undefined,
+    prepare: () => undefined,
+    // Nothing is paid, so nothing is booked: the traveller is told why.
+    render_single_payment: (_payment, _on_success, on_cancel) => on_cancel(text()),
+  };
 }
 
-function settle(outcome: 'pay' | 'cancel'): void {
-  const open = sheet;
-  if (!open) return;
-  sheet = null;
-  if (outcome === 'pay') open.on_success(stand_in_record());
-  else open.on_cancel(msg(SHEET_TEXTS.cancelled));
+/** What the kit needs from the app: the stand-in's sheet, the two server actions and its texts. */
+export interface PaymentPorts {
+  sheet: PaymentSheet;
+  send: PaymentSender;
+  texts: BrowserRouteTexts & { unavailable(): string };
 }
 
-const stand_in_kit: PaymentKit = {
-  kind: 'stand-in',
-  init(_ids, on_ready) {
-    setTimeout(on_ready, 0);
-  },
-  prepare(environment, configuration, on_prepared) {
-    prepared = { environment, configuration };
-    setTimeout(on_prepared, 0);
-  },
-  render_single_payment(payment, on_success, on_cancel) {
-    if (sheet?.el.isConnected) return;
-    const merchant = prepared?.configuration.merchantName ?? settings.PAYPAL_MERCHANT_NAME;
-    const el = sheet_markup(payment, merchant);
-    const open: OpenSheet = { el, on_success, on_cancel };
-    sheet = open;
-    // Closed any other way (backdrop, back button): a cancellation, unless a button already decided.
-    el.addEventListener('popup:close', () =>
-      setTimeout(() => {
-        if (sheet === open) settle('cancel');
-      }, 0),
-    );
-    ui.open_popup(el, true);
-  },
-};
+function on_device(): boolean {
+  return (globalThis as { cordova?: unknown }).cordova !== undefined;
+}
 
-on_tap('payment_sheet_pay', () => settle('pay'));
-on_tap('payment_sheet_cancel', () => settle('cancel'));
-
-/** The plugin when the phone provides it, otherwise the browser stand-in. */
-export function pick_payment_kit(): PaymentKit {
+/** Picks the kit; call after device-ready, when plugins have attached. */
+export function pick_payment_kit(ports: PaymentPorts): PaymentKit {
   const plugin = find_plugin();
-  return plugin ? plugin_kit(plugin) : stand_in_kit;
+  if (plugin) return plugin_kit(plugin);
+  // The stand-in is for a desktop browser only: on a phone nothing is faked.
+  if (!on_device()) return stand_in_kit(ports.sheet);
+  if (settings.PAYMENT_ROUTE === 'system-browser' && oauth_plugin_present()) {
+    return browser_route_kit(oauth_ports(ports.send, ports.texts));
+  }
+  return unavailable_kit(ports.texts.unavailable);
 }

@@ -1,5 +1,6 @@
 // The alert screen: a finished operation's message, closed to a fresh home.
-import { encode_component } from '../net/encode';
+import { encode_component, encode_lone_percents } from '../net/encode';
+import { set_outside_text } from './long-text';
 import { nav } from './nav';
 import type { Screen } from './screens';
 
@@ -13,12 +14,9 @@ export function close_alert(): void {
   nav.freshReturn('/');
 }
 
-// A "%" that starts no escape stands for itself.
-const MALFORMED_PERCENT = /%(?![0-9A-Fa-f]{2})/g;
-
 function decode_or_keep(text: string): string {
   try {
-    return decodeURIComponent(text.replace(MALFORMED_PERCENT, '%25'));
+    return decodeURIComponent(encode_lone_percents(text));
   } catch {
     return text;
   }
@@ -37,5 +35,5 @@ export function message_from_query(query: string): string | null {
 export function setup_alert_screen(screen: Screen): void {
   const message = message_from_query(screen.query);
   const target = screen.el.querySelector<HTMLElement>('#message_alert_message');
-  if (target && message !== null) target.textContent = message;
+  if (target && message !== null) set_outside_text(target, message);
 }

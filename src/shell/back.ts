@@ -1,4 +1,5 @@
 // The system back action (Android back button): a plain back.
+import type { DeviceBridge } from '../platform/device';
 import { app } from './toolkit';
 import { nav } from './nav';
 
@@ -20,7 +21,7 @@ export function close_layer(): boolean {
   return false;
 }
 
-export function system_back(): void {
+export function system_back(bridge: Pick<DeviceBridge, 'exit_app'>): void {
   const dialog = document.querySelector('.dialog.modal-in');
   if (dialog) return;
   if (close_layer()) return;
@@ -28,5 +29,5 @@ export function system_back(): void {
     nav.back();
     return;
   }
-  (navigator as Navigator & { app?: { exitApp?: () => void } }).app?.exitApp?.();
+  bridge.exit_app();
 }

@@ -36,3 +36,17 @@ export function run_screen_init(screen: Screen): void {
     }
   }
 }
+
+/**
+ * The built screen of that name the traveller is on: the current page when the
+ * router keeps several, else the one being built (not the previous page), else the last.
+ */
+export function current_screen(name: string, root: ParentNode = document): HTMLElement | null {
+  const screens = Array.from(root.querySelectorAll<HTMLElement>(`.page[data-name="${name}"]`));
+  return (
+    screens.find((s) => s.classList.contains('page-current')) ??
+    screens.find((s) => !s.classList.contains('page-previous')) ??
+    screens[screens.length - 1] ??
+    null
+  );
+}

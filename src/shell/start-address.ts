@@ -1,13 +1,12 @@
 // A start address typed by hand may carry a malformed percent sign in its
 // route query; the router cannot read that, so such a sign is taken literally.
-
-const MALFORMED_PERCENT = /%(?![0-9A-Fa-f]{2})/g;
+import { encode_lone_percents } from '../net/encode';
 
 export function repair_query(query: string): string {
   return query
     .split('&')
     .map((part) => {
-      const literal = part.replace(MALFORMED_PERCENT, '%25');
+      const literal = encode_lone_percents(part);
       try {
         decodeURIComponent(literal);
         return literal;

@@ -1,5 +1,5 @@
 // The technical-error dialog: shown for every failed request.
-import { msg } from '../l10n/messages';
+import { APP_TITLE, msg } from '../l10n/messages';
 import { nav } from './nav';
 import { set_frame_ports } from '../net/request';
 import { ui } from './ui';
@@ -10,7 +10,7 @@ const RELOAD = { en: 'Reload app', ar: 'تحديث التطبيق' };
 export function handle_xhr_error(): void {
   ui.hide_indicator();
   ui.custom_dialog({
-    title: 'Sarvelo Air Lines',
+    title: APP_TITLE,
     text: msg(TEXT),
     vertical: true,
     buttons: [

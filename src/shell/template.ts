@@ -24,3 +24,22 @@ export function element_from(markup: string): HTMLElement {
   if (!(el instanceof HTMLElement)) throw new Error('template has no root element');
   return el;
 }
+
+/** The element under `root` with this id (ids of our templates may repeat across screens). */
+export function by_id<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
+  return root.querySelector<T>(`[id="${id}"]`);
+}
+
+/** Puts `fragment` in place of the first occurrence of `token` in the text under `root`. */
+export function insert_at_token(root: Element, token: string, fragment: DocumentFragment): boolean {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const at = node.data.indexOf(token);
+    if (at < 0) continue;
+    const rest = node.splitText(at);
+    rest.data = rest.data.slice(token.length);
+    rest.before(fragment);
+    return true;
+  }
+  return false;
+}

@@ -8,13 +8,13 @@ import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Stepper from 'framework7/components/stepper';
 import type { Router } from 'framework7/types';
+import { APP_TITLE, BRAND_COLOUR } from '../brand';
 
 // Only the components the screens use; each later screen adds its own.
 Framework7.use([Dialog, Popup, Preloader, Panel, Popover, Calendar, Stepper]);
 
 export type App = Framework7;
 export type Route = Router.RouteParameters;
-export const PRIMARY_COLOR = '#022254';
 
 let instance: Framework7 | null = null;
 
@@ -28,12 +28,12 @@ export interface AppOptions {
 export function create_app(options: AppOptions): Framework7 {
   instance = new Framework7({
     el: '#app',
-    name: 'Sarvelo Air Lines',
+    name: APP_TITLE,
     theme: options.theme,
     routes: options.routes,
     init: false,
     darkMode: false,
-    colors: { primary: PRIMARY_COLOR },
+    colors: { primary: BRAND_COLOUR },
     touch: { touchRipple: false, tapHold: false },
     statusbar: { iosOverlaysWebView: false },
     on: {

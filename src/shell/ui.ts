@@ -2,7 +2,9 @@
 // Dialog texts are markup: our own messages may carry simple markup, any
 // text from outside must be escaped by the caller first (escape_html).
 import { APP_TITLE, msg } from '../l10n/messages';
+import type { Popup } from 'framework7/types';
 import { focus_into, give_focus_back, note_opener } from './keyboard';
+import { make_breakable } from './long-text';
 import { app } from './toolkit';
 
 export interface DialogButton {
@@ -21,16 +23,6 @@ const OK = { en: 'OK', ar: 'حسنا' };
 const LOADING = { en: 'Loading', ar: 'جار التحميل' };
 let dialog_seq = 0;
 let indicator_shown = false;
-
-interface ModalLike {
-  el: HTMLElement;
-  open(animate?: boolean): unknown;
-  close(animate?: boolean): unknown;
-  destroy(): void;
-  on(event: string, handler: () => void): void;
-  once(event: string, handler: () => void): void;
-  opened: boolean;
-}
 
 function label_dialog(el: HTMLElement, role: 'dialog' | 'alertdialog'): void {
   const id = `dialog_${++dialog_seq}`;
@@ -60,8 +52,10 @@ function open_dialog(options: CustomDialogOptions): void {
     verticalButtons: options.vertical ?? false,
     destroyOnClose: true,
     buttons: options.buttons.map((b) => ({ text: b.text, close: true, onClick: () => b.on_click?.() })),
-  }) as unknown as ModalLike;
+  });
   label_dialog(dialog.el, 'alertdialog');
+  const text = dialog.el.querySelector('.dialog-text');
+  if (text) make_breakable(text);
   dialog.open();
 }
 
@@ -95,7 +89,7 @@ export const ui = {
     const f7 = app();
     if (typeof content !== 'string' && !content.isConnected) f7.el.append(content);
     const params = typeof content === 'string' ? { content, animate } : { el: content, animate };
-    const popup = f7.popup.create(params) as unknown as ModalLike;
+    const popup = f7.popup.create(params);
     const el = popup.el;
     el.setAttribute('role', 'dialog');
     el.setAttribute('aria-modal', 'true');
@@ -114,9 +108,8 @@ export const ui = {
 
   /** Closes every open popup; resolves once each has reported itself closed. */
   close_popup(animate = true): Promise<void> {
-    const open = Array.from(document.querySelectorAll<HTMLElement>('.popup.modal-in'));
-    const waits = open.map((el) => {
-      const popup = app().popup.get(el) as unknown as ModalLike | undefined;
+    const waits = ui.open_popups().map((el) => {
+      const popup: Popup.Popup | undefined = app().popup.get(el);
       if (!popup) {
         el.remove();
         return Promise.resolve();
@@ -127,6 +120,16 @@ export const ui = {
       });
     });
     return Promise.all(waits).then(() => undefined);
+  },
+
+  /** The popups open now, in document order (the last one is on top). */
+  open_popups(): HTMLElement[] {
+    return Array.from(document.querySelectorAll<HTMLElement>('.popup.modal-in'));
+  },
+
+  /** Whether the element is part of a popup (rather than a screen of the main view). */
+  in_popup(el: Element): boolean {
+    return el.closest('.popup') !== null;
   },
 
   show_indicator(): void {

@@ -26,15 +26,13 @@ export interface CalendarHandle {
   destroy(): void;
 }
 
-interface F7Calendar {
-  $el?: { [0]?: HTMLElement };
-  params: { disabled: unknown };
-  open(): void;
-  destroy(): void;
+/** What the labelling needs of the toolkit's calendar: its element once built. */
+interface BuiltCalendar {
+  $el?: ArrayLike<HTMLElement>;
 }
 
 /** Calendar days and arrows as named buttons that the keyboard reaches; the days of the month shown only. */
-function label_calendar(calendar: F7Calendar, options: CalendarOptions): HTMLElement | null {
+function label_calendar(calendar: BuiltCalendar, options: CalendarOptions): HTMLElement | null {
   const el = calendar.$el?.[0];
   if (!el) return null;
   el.setAttribute('role', 'dialog');
@@ -64,7 +62,7 @@ function label_calendar(calendar: F7Calendar, options: CalendarOptions): HTMLEle
 }
 
 export function create_calendar(options: CalendarOptions): CalendarHandle {
-  const calendar: F7Calendar = app().calendar.create({
+  const calendar = app().calendar.create({
     openIn: 'customModal',
     closeOnSelect: true,
     weekHeader: true,
@@ -82,19 +80,19 @@ export function create_calendar(options: CalendarOptions): CalendarHandle {
         const day = Array.isArray(value) ? value[0] : null;
         if (day instanceof Date) options.on_select(day);
       },
-      open: () => label_calendar(calendar, options),
+      open: () => label_calendar(calendar as unknown as BuiltCalendar, options),
       opened() {
-        const el = label_calendar(calendar, options);
+        const el = label_calendar(calendar as unknown as BuiltCalendar, options);
         const first = el?.querySelector<HTMLElement>('.calendar-month-current .calendar-day-selected[tabindex="0"]') ?? el?.querySelector<HTMLElement>('.calendar-month-current .calendar-day[tabindex="0"]');
         first?.focus({ preventScroll: true });
       },
-      monthYearChangeEnd: () => label_calendar(calendar, options),
+      monthYearChangeEnd: () => label_calendar(calendar as unknown as BuiltCalendar, options),
     },
-  }) as unknown as F7Calendar;
+  });
   return {
     open: () => calendar.open(),
     set_disabled_from(from) {
-      calendar.params.disabled = from ? { from } : null;
+      calendar.params.disabled = from ? { from } : undefined;
     },
     destroy: () => calendar.destroy(),
   };
@@ -106,10 +104,6 @@ export interface StepperOptions {
   step: number;
   value: number;
   on_change?: (value: number) => void;
-}
-
-interface F7Stepper {
-  destroy(): void;
 }
 
 export function create_stepper(el: HTMLElement, options: StepperOptions): { destroy(): void } {
@@ -125,7 +119,7 @@ export function create_stepper(el: HTMLElement, options: StepperOptions): { dest
         options.on_change?.(value);
       },
     },
-  }) as unknown as F7Stepper;
+  });
   return { destroy: () => stepper.destroy() };
 }
 

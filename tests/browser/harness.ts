@@ -1,18 +1,15 @@
 // Browser tests: the built app in Chromium against the stand-in server.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { start_test_server } from '../../server/app';
-import { CHROMIUM_ARGS, chromium_path } from './chromium';
+import { close_browser, launch_chromium, open_page } from '../../tools/chromium';
 
 const WWW = resolve(__dirname, '../../www');
 
 export function launch_browser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromium_path(),
-    args: CHROMIUM_ARGS,
-  });
+  return launch_chromium();
 }
 
 export type FaultKind = 'status' | 'text' | 'delay' | 'drop';
@@ -111,14 +108,21 @@ export async function wait_ready(page: Page): Promise<void> {
   await page.waitForSelector('.view-main .page-current');
 }
 
+/** Pages opened by the running test, each with the uncaught errors it has thrown. */
+const opened: Array<{ page: Page; uncaught: string[] }> = [];
+
+/** After each test: its pages are closed, and none may have thrown an uncaught error. */
+async function close_pages_and_check_errors(): Promise<void> {
+  const pages = opened.splice(0);
+  await Promise.all(pages.map(({ page }) => page.context().close().catch(() => undefined)));
+  expect(pages.flatMap(({ uncaught }) => uncaught), 'uncaught errors on the page').toEqual([]);
+}
+
 export async function open_app(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !/favicon/.test(m.text())) errors.push(`console: ${m.text()}`);
-  });
+  const { page, errors } = await open_page(browser, { viewport: { width: 390, height: 800 } });
+  const uncaught: string[] = [];
+  opened.push({ page, uncaught });
+  page.on('pageerror', (e) => uncaught.push(e.stack ?? e.message));
   const query = options.theme ? `?theme=${options.theme}` : '';
   if (options.store || options.token) {
     // A same-origin blank page to write the store from before the app starts.
@@ -166,15 +170,16 @@ export async function dialog_text(page: Page): Promise<string> {
   return (await dialog.locator('.dialog-text').innerText()).trim();
 }
 
-/** One browser and one stand-in server for a test file. */
+/** One browser and one stand-in server for a test file; every test's pages checked for uncaught errors. */
 export function use_suite(): { browser: () => Browser; server: () => TestServer } {
   let browser: Browser | undefined;
   let server: TestServer | undefined;
   beforeAll(async () => {
     [browser, server] = await Promise.all([launch_browser(), start_server()]);
   });
+  afterEach(close_pages_and_check_errors);
   afterAll(async () => {
-    await browser?.close();
+    if (browser) await close_browser(browser);
     await server?.close();
   });
   return {

@@ -71,7 +71,7 @@ describe('booking and payment', () => {
     await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
     await page.waitForSelector('.popup-payment-sheet.modal-in');
     const amount = await page.locator('.popup-payment-sheet .payment-amount').textContent();
-    await page.locator('.popup-payment-sheet [data-action="payment_sheet_pay"]').click();
+    await page.locator('.popup-payment-sheet .payment-pay').click();
 
     await page.waitForSelector('.page-current[data-name="alert_message"]');
     const message = (await current(page, '#message_alert_message').textContent()) ?? '';
@@ -121,7 +121,7 @@ describe('booking and payment', () => {
     await suite.server().clear_journal();
     await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
     await page.waitForSelector('.popup-payment-sheet.modal-in');
-    await page.locator('.popup-payment-sheet [data-action="payment_sheet_cancel"]').click();
+    await page.locator('.popup-payment-sheet .payment-cancel').click();
     expect(await dialog_text(page)).toBe('The user canceled the payment');
     expect(await suite.server().journal('booking')).toEqual([]);
     await page.getByRole('alertdialog').locator('.dialog-button').click();

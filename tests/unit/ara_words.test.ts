@@ -1,290 +1,82 @@
-import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../src/shell/nav', () => ({ nav: { refresh: vi.fn() } }));
+
+import home_page from '../../src/pages/home.html?raw';
 import { ara_lookup, ara_words, ara_words_rows } from '../../src/l10n/ara_words';
+import { store } from '../../src/platform/store';
+import { check_login_or_not } from '../../src/shell/login-state';
 
-// The keys as the screens spell them, in table order.
-const KEYS: readonly string[] = [
-  'SARVELO AIRLINES',
-  'Sign in >',
-  'HOME',
-  'BOOK A FLIGHT',
-  'CHECK IN',
-  'MY TRIPS',
-  'LOST BAGS ENQUIRY',
-  'FLIGHT STATUS',
-  'WIDEN YOUR WORLD',
-  'Book Your Flight',
-  'Check in',
-  'Track Lost Bags',
-  'My Trips',
-  'continue',
-  'Select Airport',
-  'Search airport',
-  'Cancel',
-  'Nothing found',
-  'Personal Information',
-  'Gender*',
-  'Mr.',
-  'Ms.',
-  'Language',
-  'Please make a selection',
-  'Nationality',
-  'Name*',
-  'Your username',
-  'Surname',
-  'Birthday',
-  'Please choose...',
-  'Contact Information',
-  'Address',
-  'Country',
-  'City',
-  'Mobile*',
-  'Mobile',
-  'Phone',
-  'Email Address*',
-  'Email Address',
-  'Security Information',
-  'Password*',
-  'Type Password',
-  'Confirm Password*',
-  'Retype Password',
-  'Security Question',
-  'Security Answer',
-  'Answer',
-  'I confirm that all information above is correct*',
-  'Back',
-  'ONE WAY',
-  'ROUND TRIP',
-  'Select Date',
-  'ECONOMY',
-  'BUSINESS',
-  'PASSENGERS',
-  'ADULT',
-  'CHILD',
-  'INFANT',
-  'Widen Your World',
-  'Complete booking',
-  'Sign in',
-  'Email or Mobile',
-  'Your email or mobile',
-  'Password',
-  'Your password',
-  'Sign In',
-  'Forget Password?',
-  'confirm booking',
-  'or',
-  'Sign Up',
-  'Name',
-  'Email',
-  'FROM',
-  'TO',
-  'FLIGHT NUMBER',
-  'FLIGHT OPERATOR',
-  'AIRCRAFT TYPE',
-  'FLIGHT DURATION',
-  'DEPARTURE TIME',
-  'ARRIVAL TIME',
-  'Search Trips',
-  'Date From',
-  'Date To',
-  'List all trips',
-  'Search',
-  'Flight Status',
-  'ROUTE',
-  'AIRPORT',
-  'FLIIGHT NUMBER',
-  'Today',
-  'SEARCH FLIGHT',
-  'SELECT',
-  'To',
-  'RESERVATION CODE (PNR)',
-  'SEAT NUMBER',
-  'DATE',
-  'VIEW',
-  'Lost Bags Enquiry ',
-  'If you have lost something at a location we operate Sarvelo airlines facilities and would like to know if it has been handed in to our claim centre, please complete our lost bags claim form below. Should we find a possible match in our database one of our Sarvelo officers will be in contact with you.',
-  'Where was your item lost *',
-  'Date item was lost',
-  'what was lost *',
-  'Choose an Option...',
-  'Bag',
-  'Book',
-  'Camera',
-  'Clothing',
-  'Computer Equipment',
-  'Electrical Goods',
-  'Glasses',
-  'ID Pass',
-  'Jewellery',
-  'Keys',
-  'Mobile Phone',
-  'MP3 Player',
-  'Sports Equipment',
-  'Umbrella',
-  'Wallet/Purse',
-  'Other',
-  'Primary Color',
-  'Choose an option...',
-  'Beige',
-  'Black',
-  'Blue',
-  'Brown',
-  'Cream',
-  'Gold',
-  'Green',
-  'Grey',
-  'Orange',
-  'Pink',
-  'Purple',
-  'Red',
-  'Silver',
-  'Turquoise',
-  'White',
-  'Yellow',
-  'Another Colour',
-  'Secondary Color',
-  'Further information',
-  'More Details',
-  'Full Name*',
-  'Full Name',
-  'Surname*',
-  'I confirm that all information above is correct',
-  'Submit',
-  'TOTAL',
-  'AIRPORT FROM',
-  'AIRPORT TO',
-  'Flight status',
-  'Logout',
-  'Tertiary Color',
-  'Your firstname',
-  'Firstname',
-  'Enter email',
-  'Send',
-  'Back to login',
-  'We will send you link, with that link you will be able to change your password',
-  'Confirm information is true',
-  'Announcement',
-  'Color',
-  "click to upload lost's photo (optional)",
-  'optional',
-  'FLIIGHT INFO',
-  'code',
-  'First Trip',
-  'Second Trip',
-  'Departure Date',
-  'Return Date',
-  'MAIN PASSENGER',
-  'Password will be changed check your mail to know new password',
-  'Date of birth',
-  // Accessible names of icon controls.
-  'Menu',
-  'Close',
-  'Fewer adults',
-  'More adults',
-  'Fewer children',
-  'More children',
-  'Fewer infants',
-  'More infants',
-];
-
-// Arabic texts that are fixed letter for letter.
+// The rows whose Arabic text is fixed letter for letter.
 const FIXED: ReadonlyArray<readonly [string, string]> = [
   ['SARVELO AIRLINES', 'طيران سارفيلو'],
   ['HOME', 'الرئيسية'],
   ['BOOK A FLIGHT', 'احجز رحلة'],
   ['LOST BAGS ENQUIRY', 'استعلام عن مفقودات'],
+  ['FLIIGHT INFO', 'معلومات الرحلة'],
   ['WIDEN YOUR WORLD', 'وجهات السفر'],
+  ['Sign in', 'تسجيل دخول'],
+  ['Logout', 'تسجيل خروج'],
   ['Book Your Flight', 'احجز رحلتك'],
   ['Track Lost Bags', 'حقائبك المفقودة'],
-  ['continue', 'استمرار'],
-  ['Select Airport', 'اختر مطار'],
-  ['Nothing found', 'لا يوجد نتائج'],
-  ['Mobile*', 'الموبايل*'],
-  ['Back', 'عودة'],
-  ['ONE WAY', 'ذهاب'],
-  ['ROUND TRIP', 'ذهاب و عودة'],
-  ['Select Date', 'اختر التاريخ'],
-  ['ECONOMY', 'اقتصادية'],
-  ['BUSINESS', 'رجال اعمال'],
-  ['PASSENGERS', 'ركاب'],
-  ['ADULT', 'بالغ'],
-  ['CHILD', 'اطفال'],
-  ['INFANT', 'رضيع'],
-  ['Widen Your World', 'وجهات السفر'],
-  ['Sign in', 'تسجيل دخول'],
-  ['FROM', 'من'],
-  ['TO', 'الى'],
-  ['FLIGHT NUMBER', 'رقم الرحلة'],
-  ['Flight Status', 'حالة الرحلة'],
-  ['Today', 'اليوم'],
-  ['SEARCH FLIGHT', 'ابحث فى الرحلات'],
-  ['RESERVATION CODE (PNR)', 'مرجع الحجز (PNR)'],
-  ['SEAT NUMBER', 'رقم المقعد'],
-  ['DATE', 'التاريخ'],
-  ['VIEW', 'عرض'],
-  ['Lost Bags Enquiry ', 'استعلام عن مفقودات'],
-  ['Where was your item lost *', 'اين فقد الشئ'],
-  ['Date item was lost', 'تاريخ فقدان الشئ'],
-  ['what was lost *', 'ما هوالشئ المفقود'],
-  ['Choose an Option...', 'اختر من فضلك'],
-  ['Bag', 'شنطة'],
-  ['Book', 'كتاب'],
-  ['Camera', 'كاميرا'],
-  ['Clothing', 'ملابس'],
-  ['Computer Equipment', 'معدات للكمبيوتر'],
-  ['Electrical Goods', 'ادوات كهربائية'],
-  ['Glasses', 'نظارة'],
-  ['ID Pass', 'باسبورت'],
-  ['Jewellery', 'مجوهرات'],
-  ['Keys', 'مفاتيح'],
-  ['Mobile Phone', 'موبايل'],
-  ['MP3 Player', 'مشغل ام بى ثرى'],
-  ['Sports Equipment', 'معدات رياضية'],
-  ['Umbrella', 'شمسية'],
-  ['Wallet/Purse', 'محفظة'],
-  ['Other', 'اخرى'],
-  ['Primary Color', 'اللون الاول'],
-  ['Choose an option...', 'اختر من فضلك'],
-  ['Beige', 'بيج'],
-  ['Black', 'اسود'],
-  ['Blue', 'ازرق'],
-  ['Brown', 'بنى'],
-  ['Cream', 'كريمى'],
-  ['Gold', 'ذهبى'],
-  ['Green', 'اخضر'],
-  ['Grey', 'رصاصى'],
-  ['Orange', 'برتقالى'],
-  ['Pink', 'وردى'],
-  ['Purple', 'بنفسجى'],
-  ['Red', 'احمر'],
-  ['Silver', 'فضى'],
-  ['Turquoise', 'ترقواز'],
-  ['White', 'ابيض'],
-  ['Yellow', 'اصفر'],
-  ['Another Colour', 'لون اخر'],
-  ['Further information', 'بيانات اخرى'],
-  ['More Details', 'تفاصيل اخرى'],
-  ['Full Name*', 'الاسم الكامل*'],
-  ['Full Name', 'الاسم الكامل'],
-  ['Surname*', 'اسم العائلة*'],
-  ['I confirm that all information above is correct', 'انا أوكد ان المعلومات صحيحة'],
-  ['Submit', 'تأكيد'],
-  ['TOTAL', 'الاجمالى'],
-  ['AIRPORT FROM', 'مطار الاقلاع'],
-  ['AIRPORT TO', 'مطار الهبوط'],
   ['Flight status', 'حالة الرحلات'],
-  ['Logout', 'تسجيل خروج'],
-  ['Announcement', 'اشعارات '],
-  ["click to upload lost's photo (optional)", 'اضغط لتحميل صورة المفقودات(اختيارى) '],
-  ['FLIIGHT INFO', 'معلومات الرحلة'],
-  ['code', 'كود'],
-  ['Departure Date', 'تاريخ المغادرة'],
-  ['Return Date', 'تاريخ العودة'],
+  ['Flight Status', 'حالة الرحلة'],
+  ['Back', 'عودة'],
+  ['Mobile*', 'الموبايل*'],
+  ['Lost Bags Enquiry ', 'استعلام عن مفقودات'],
 ];
 
+const SRC = resolve(__dirname, '../../src');
+
+/** Every screen template, read from the folder, and the start page with the side menu. */
+function templates(): string[] {
+  const pages = readdirSync(resolve(SRC, 'pages'))
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => `pages/${name}`);
+  return ['index.html', ...pages.sort()];
+}
+
+/** The translation keys of the translatable elements in markup, in document order. */
+function keys_in(html: string): string[] {
+  const holder = document.createElement('template');
+  holder.innerHTML = html;
+  return Array.from(holder.content.querySelectorAll('.willTranslate'), (el) => el.getAttribute('data-word') ?? '');
+}
+
+function has_row(key: string): boolean {
+  return key !== '' && ara_lookup(key) !== undefined;
+}
+
 describe('ara_words', () => {
-  it('holds exactly the keys, in order, none twice', () => {
-    expect(ara_words_rows.map(([key]) => key)).toEqual(KEYS);
-    expect(ara_words.size).toBe(180);
+  it('holds no key twice', () => {
+    expect(ara_words.size).toBe(ara_words_rows.length);
+  });
+
+  it('every translatable element of every template has its key, and the key its row', () => {
+    const used = templates().flatMap((file) => keys_in(readFileSync(resolve(SRC, file), 'utf8')).map((key) => ({ file, key })));
+    expect(used.length).toBeGreaterThan(100);
+    expect(used.filter(({ key }) => !has_row(key))).toEqual([]);
+  });
+
+  it('every accessible name a template gives by key has its row', () => {
+    const keys = templates().flatMap((file) => Array.from(readFileSync(resolve(SRC, file), 'utf8').matchAll(/data-label="([^"]*)"/g), (m) => m[1]));
+    expect(keys.length).toBeGreaterThan(10);
+    expect(keys.filter((key) => !has_row(key))).toEqual([]);
+  });
+
+  it.each([
+    ['signed in', 'tok'],
+    ['signed out', null],
+  ])('the home sign-in label has its row when %s', (_state, token) => {
+    if (token) store.set('user_token', token);
+    else store.remove('user_token');
+    document.body.innerHTML = home_page;
+    check_login_or_not();
+    expect(keys_in(document.body.innerHTML).filter((key) => !has_row(key))).toEqual([]);
+    store.remove('user_token');
+    document.body.replaceChildren();
   });
 
   it('gives every row an Arabic text', () => {

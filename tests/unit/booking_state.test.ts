@@ -6,6 +6,8 @@ vi.mock('../../src/shell/nav', () => ({ nav: { refresh: vi.fn() } }));
 import booking_page from '../../src/pages/booking.html?raw';
 import { booking_screen, booking_state, FARE_FIELDS, LEG_DAY_FIELD, type ValueField } from '../../src/booking/state';
 import { apply_locale } from '../../src/l10n/locale';
+import { write_day } from '../../src/booking/form';
+import { local_date } from '../../src/booking/dates';
 
 /** A booking screen as the router leaves it in the document. */
 function add_booking_screen(position: 'page-current' | 'page-previous' | null): HTMLElement {
@@ -94,7 +96,7 @@ describe('booking_state on a fresh booking screen', () => {
   });
 
   it('holds a date as data-date M/D/YYYY and shown D/M/YYYY, and no translation pass changes it', () => {
-    booking_state.set_date('from', '3/7/2020', '7/3/2020');
+    write_day(booking_screen()!, 'from', local_date(2020, 3, 7));
     apply_locale();
     expect(booking_state.date('from')).toEqual({ data_date: '3/7/2020', shown: '7/3/2020' });
   });

@@ -164,6 +164,26 @@ describe('sending', () => {
     expect(handle_xhr_error).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a JSON error where a fragment is expected', 'list_airports', '{"error":"database down"}'],
+    ['a JSON list where a fragment is expected', 'country_codes', '[]'],
+    ['a fragment over its limit', 'prices', 'x'.repeat(8 * 1024 * 1024 + 1)],
+    ['a JSON answer over its limit', 'flight_announcement', `{"a":"${'x'.repeat(2 * 1024 * 1024)}"}`],
+  ] as const)('counts %s as a failure', async (_, action, text) => {
+    fetch_mock.mockResolvedValue(answer(200, text));
+    const on_answer = vi.fn();
+    await request_text(action, [], on_answer);
+    expect(on_answer).not.toHaveBeenCalled();
+    expect(handle_xhr_error).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['<li>Benghazi {north}</li>', '{ not json <b>', ''])('hands a fragment %j to the handler', async (text) => {
+    fetch_mock.mockResolvedValue(answer(200, text));
+    const on_answer = vi.fn();
+    await request_text('list_airports', [], on_answer);
+    expect(on_answer).toHaveBeenCalledExactlyOnceWith(text);
+  });
+
   it("runs a feature's own failure handling instead of the dialog", async () => {
     fetch_mock.mockResolvedValue(answer(503, ''));
     const on_answer = vi.fn();
@@ -188,7 +208,7 @@ describe('sending', () => {
     ['prices', 500, true],
     ['signin', 200, false],
   ] as const)('the index decides the indicator: %s answering %i', async (action, status, shown) => {
-    fetch_mock.mockResolvedValue(answer(status, '{}'));
+    fetch_mock.mockResolvedValue(answer(status, '<div></div>'));
     const seen: string[] = [];
     indicator.show.mockImplementation(() => seen.push('show'));
     indicator.hide.mockImplementation(() => seen.push('hide'));

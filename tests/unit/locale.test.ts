@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../src/shell/nav', () => ({ nav: { refresh: vi.fn() } }));
 vi.mock('../../src/shell/toolkit', () => ({ has_app: () => false, app: () => undefined }));
 
-const { apply_locale, show_words_for_translate, switch_style } = await import('../../src/l10n/locale');
+const { apply_locale, show_words_for_translate } = await import('../../src/l10n/locale');
+const { switch_style } = await import('../../src/shell/direction');
 
 const FIXTURE = `
   <div id="menu"><span class="willTranslate" data-word="HOME"></span></div>

@@ -151,18 +151,54 @@ describe('building the form', () => {
     expect(form.innerHTML).not.toContain('content_country_code_prefix');
   });
 
+  const TIMES = {
+    flight_duration_return_4dev: '3h',
+    flight_dept_time_4dev: '08:15',
+    flight_arr_time_4dev: '10:40',
+    flight_dept_time_return_4dev: '18:05',
+    flight_arr_time_return_4dev: '21:30',
+  };
+  const FIRST = {
+    FROM: 'Cairo <Intl> Cairo',
+    TO: 'Tripoli Tripoli City',
+    'FLIGHT NUMBER': 'SV101',
+    'FLIGHT OPERATOR': 'SARVELO AIR',
+    'AIRCRAFT TYPE': '--',
+    'FLIGHT DURATION': '2h',
+    'DEPARTURE TIME': '08:15',
+    'ARRIVAL TIME': '10:40',
+  };
+  const SECOND = {
+    ...FIRST,
+    FROM: 'Tripoli Tripoli City',
+    TO: 'Cairo <Intl> Cairo',
+    'FLIGHT NUMBER': 'SV202',
+    'FLIGHT DURATION': '3h',
+    'DEPARTURE TIME': '18:05',
+    'ARRIVAL TIME': '21:30',
+  };
+
+  /** A trip table as the traveller reads it: each label with what stands beside it. */
+  function summary(table: HTMLElement): Record<string, string> {
+    const cells = Array.from(table.querySelectorAll('td'), (td) => {
+      const label = td.querySelector('.trip-label')?.textContent ?? '';
+      const values = Array.from(td.querySelectorAll('.trip-value, .trip-city'), (v) => v.textContent ?? '');
+      return [label, values.join(' ')] as const;
+    });
+    return Object.fromEntries(cells);
+  }
+
   it.each([
     { trip: 'one_way', titles: [], second_hidden: true },
     { trip: 'rounded_trip', titles: ['First Trip', 'Second Trip'], second_hidden: false },
   ])('trip summary of a $trip trip', async ({ trip, titles, second_hidden }) => {
-    const form = await open_form({ rounded_trip_check_4dev: trip });
+    const form = await open_form({ rounded_trip_check_4dev: trip, ...TIMES });
     const [first, second] = Array.from(form.querySelectorAll<HTMLElement>('.trip-summary'));
     expect(Array.from(form.querySelectorAll('.trip-summary-title'), (t) => t.textContent).slice(0, titles.length)).toEqual(titles);
     expect(first.querySelector('.trip-summary-title')?.textContent === 'First Trip').toBe(trip === 'rounded_trip');
     expect(second.classList.contains('display_none_prefix')).toBe(second_hidden);
-    const values = (table: HTMLElement): string[] => Array.from(table.querySelectorAll('.trip-value, .trip-city'), (v) => v.textContent ?? '');
-    expect(values(first).slice(0, 5)).toEqual(['Cairo <Intl>', 'Cairo', 'Tripoli', 'Tripoli City', 'SV101']);
-    if (!second_hidden) expect(values(second).slice(0, 5)).toEqual(['Tripoli', 'Tripoli City', 'Cairo <Intl>', 'Cairo', 'SV202']);
+    expect(summary(first)).toEqual(FIRST);
+    if (!second_hidden) expect(summary(second)).toEqual(SECOND);
   });
 });
 

@@ -93,7 +93,7 @@ function tap(selector: string): void {
 /** Confirms, pays on the stand-in sheet and waits for the booking request. */
 async function book(): Promise<Map<string, string>> {
   tap('[data-action="confirm_booking"]');
-  tap('[data-action="payment_sheet_pay"]');
+  tap('.payment-pay');
   await vi.waitFor(() => expect(bookings).toHaveLength(1));
   return new Map(bookings[0]);
 }
@@ -261,7 +261,7 @@ describe('a cancelled payment', () => {
     const form = await open_form();
     enter(form, 1, PAX);
     tap('[data-action="confirm_booking"]');
-    tap('[data-action="payment_sheet_cancel"]');
+    tap('.payment-cancel');
     expect(vi.mocked(ui.message_dialog).mock.calls).toEqual([['The user canceled the payment', 'Sarvelo Air Lines']]);
     expect(bookings).toEqual([]);
     expect(form.isConnected).toBe(true);

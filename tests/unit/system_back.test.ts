@@ -12,7 +12,6 @@ const exitApp = vi.fn();
 beforeEach(() => {
   vi.clearAllMocks();
   document.body.innerHTML = '';
-  (navigator as unknown as { app: object }).app = { exitApp };
 });
 
 describe('system_back', () => {
@@ -26,7 +25,7 @@ describe('system_back', () => {
   ])('%s', (_name, markup, history, expected) => {
     document.body.innerHTML = markup;
     nav.history.mockReturnValue(history);
-    system_back();
+    system_back({ exit_app: exitApp });
     const done = {
       calendar: f7.calendar.close.mock.calls.length,
       popup: f7.popup.close.mock.calls.length,

@@ -2,7 +2,8 @@
 import './dom_fidelity';
 import { describe, expect, it, vi } from 'vitest';
 
-const { place_in_slices, split_fragment } = await import('../../src/net/fragments');
+const { split_fragment } = await import('../../src/net/slices');
+const { place_in_slices } = await import('../../src/shell/slices');
 const { set_frame_ports } = await import('../../src/net/request');
 const handle_xhr_error = vi.fn();
 set_frame_ports({ show_indicator: () => undefined, hide_indicator: () => undefined, technical_error: handle_xhr_error });

@@ -1,0 +1,68 @@
+// Long server lists: cut into slices that each parse as the whole would, and
+// made safe a slice per task so that the screen keeps drawing and taking input.
+import { sanitize_fragment, type FragmentKind } from './sanitize';
+import { comment_end, RAW_TEXT, raw_text_end } from './tag-scan';
+
+const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr']);
+
+/** About how much markup one task sanitises and inserts. */
+export const SLICE_CHARS = 12_000;
+
+/**
+ * Cuts markup into slices of about `slice_chars` characters, each ending
+ * where a top-level element has closed, so that every slice parses on its
+ * own as the whole would. Markup whose nesting never closes stays one slice.
+ */
+export function split_fragment(markup: string, slice_chars = SLICE_CHARS): string[] {
+  if (markup.length <= slice_chars) return [markup];
+  const slices: string[] = [];
+  let start = 0;
+  let depth = 0;
+  let i = 0;
+  const n = markup.length;
+  const tag_name = /^\/?([A-Za-z][^\t\n\f\r />]*)/;
+  while (i < n) {
+    const lt = markup.indexOf('<', i);
+    if (lt < 0) break;
+    if (markup.startsWith('<!--', lt)) {
+      i = comment_end(markup, lt + 4);
+      continue;
+    }
+    const m = tag_name.exec(markup.slice(lt + 1, lt + 64));
+    const gt = markup.indexOf('>', lt + 1);
+    if (!m || gt < 0) {
+      i = lt + 1;
+      continue;
+    }
+    const name = m[1].toLowerCase();
+    const closing = markup[lt + 1] === '/';
+    i = gt + 1;
+    if (closing) depth = Math.max(0, depth - 1);
+    else if (RAW_TEXT.has(name)) {
+      const end = raw_text_end(markup, i, name);
+      const close = markup.indexOf('>', end);
+      i = close < 0 ? n : close + 1;
+    } else if (!VOID_ELEMENTS.has(name) && markup[gt - 1] !== '/') depth += 1;
+    if (depth === 0 && i - start >= slice_chars) {
+      slices.push(markup.slice(start, i));
+      start = i;
+    }
+  }
+  if (start < n) slices.push(markup.slice(start));
+  return slices;
+}
+
+/** Lets the browser draw and take input before the next slice of work. */
+export function next_task(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The whole fragment, sanitised a slice per task. */
+export async function sanitize_in_slices(markup: string, kind: FragmentKind): Promise<DocumentFragment> {
+  const whole = document.createDocumentFragment();
+  for (const [index, slice] of split_fragment(markup).entries()) {
+    if (index > 0) await next_task();
+    whole.append(sanitize_fragment(slice, kind));
+  }
+  return whole;
+}

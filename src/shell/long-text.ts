@@ -1,0 +1,54 @@
+// Outside texts (a server's message, a reservation code) may come without a
+// single space, and a browser lays out such a run very slowly. Such runs get
+// a break opportunity every few characters, and an absurdly long text is cut.
+
+/** The most characters of one outside text that are shown. */
+export const LONGEST_SHOWN = 2000;
+const UNBROKEN = /\S{24,}/;
+const PIECE = 16;
+
+function cut(text: string): string {
+  if (text.length <= LONGEST_SHOWN) return text;
+  let end = LONGEST_SHOWN;
+  // Never end between the two halves of one character.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
+/** The text as nodes: its characters unchanged, with <wbr> inside long unbroken runs. */
+export function breakable(text: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  const shown = cut(text);
+  if (!UNBROKEN.test(shown)) {
+    fragment.append(shown);
+    return fragment;
+  }
+  for (const part of shown.split(/(\s+)/)) {
+    if (part.length < 24 || /\s/.test(part[0] ?? '')) {
+      fragment.append(part);
+      continue;
+    }
+    for (let at = 0; at < part.length; at += PIECE) {
+      if (at > 0) fragment.append(document.createElement('wbr'));
+      fragment.append(part.slice(at, at + PIECE));
+    }
+  }
+  return fragment;
+}
+
+/** Sets an element's text from outside, kept cheap to lay out. */
+export function set_outside_text(el: Element, text: string): void {
+  el.replaceChildren(breakable(text));
+}
+
+/** The same for every text node below `root` (a dialog's text, already built). */
+export function make_breakable(root: Element): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const long: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node as Text;
+    if (text.data.length > LONGEST_SHOWN || UNBROKEN.test(text.data)) long.push(text);
+  }
+  for (const text of long) text.replaceWith(breakable(text.data));
+}

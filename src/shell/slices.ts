@@ -1,0 +1,29 @@
+// A long server list placed on a screen a slice per task.
+import { sanitize_fragment, type FragmentKind } from '../net/sanitize';
+import { next_task, split_fragment } from '../net/slices';
+import { technical_error } from '../net/request';
+
+/**
+ * Builds a large fragment a slice per task: the first slice is placed at
+ * once (`place_first`), the others are added later (`add` answers false when
+ * the screen has gone, which stops the work).
+ */
+export async function place_in_slices(
+  markup: string,
+  kind: FragmentKind,
+  place_first: (fragment: DocumentFragment) => void,
+  add: (fragment: DocumentFragment) => boolean,
+): Promise<void> {
+  try {
+    const [first, ...rest] = split_fragment(markup);
+    place_first(sanitize_fragment(first, kind));
+    for (const slice of rest) {
+      await next_task();
+      if (!add(sanitize_fragment(slice, kind))) return;
+    }
+  } catch (error) {
+    // The answer's handler broke: as for any handler, the traveller gets the technical-error dialog.
+    console.error(error);
+    technical_error();
+  }
+}
