@@ -153,7 +153,7 @@ describe('axe: what a traveller opens on the way', () => {
     await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
     await page.waitForSelector('.popup-payment-sheet.modal-in');
     await check('payment sheet');
-    await page.locator('.popup-payment-sheet [data-action="payment_sheet_cancel"]').click();
+    await page.locator('.popup-payment-sheet .payment-cancel').click();
     await page.waitForSelector('.popup-payment-sheet', { state: 'detached' });
     await page.getByRole('alertdialog').waitFor();
     await close_dialog(page);
