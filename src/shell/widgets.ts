@@ -31,10 +31,28 @@ interface BuiltCalendar {
   $el?: ArrayLike<HTMLElement>;
 }
 
+const ARROW_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+/** Arrow keys move between the days of the month shown (left and right follow the reading direction). */
+function move_between_days(event: KeyboardEvent): void {
+  const from = event.target instanceof HTMLElement ? event.target : null;
+  const step = ARROW_STEPS[event.key];
+  if (!from?.matches('.calendar-day') || step === undefined) return;
+  const days = Array.from(from.closest('.calendar-month')?.querySelectorAll<HTMLElement>('.calendar-day[tabindex="0"]') ?? []);
+  const sideways = Math.abs(step) === 1 && document.documentElement.dir === 'rtl' ? -step : step;
+  const to = days[days.indexOf(from) + sideways];
+  event.preventDefault();
+  to?.focus();
+}
+
 /** Calendar days and arrows as named buttons that the keyboard reaches; the days of the month shown only. */
 function label_calendar(calendar: BuiltCalendar, options: CalendarOptions): HTMLElement | null {
   const el = calendar.$el?.[0];
   if (!el) return null;
+  if (!el.dataset.keys) {
+    el.dataset.keys = 'on';
+    el.addEventListener('keydown', move_between_days);
+  }
   el.setAttribute('role', 'dialog');
   el.setAttribute('aria-modal', 'true');
   const label = options.label?.();

@@ -81,6 +81,7 @@ describe('keyboard alone', () => {
       await tab_to(page, '.popup-ticket.modal-in .ticket_row');
       await page.keyboard.press('Enter');
       expect(await page.locator('.popup-ticket.modal-in #total_trip_price_4dev').textContent()).not.toBe('');
+      expect(await page.locator('.popup-ticket.modal-in .ticket_row').first().getAttribute('aria-pressed')).toBe('true');
       await tab_to(page, '.popup-ticket.modal-in .ticket-continue');
       await page.keyboard.press('Enter');
     }
@@ -147,6 +148,12 @@ describe('keyboard alone', () => {
     await page.waitForSelector('.calendar.modal-in');
     await settled(page);
     await expect.poll(() => focused(page).then((f) => f.cls)).toContain('calendar-day-selected');
+    // Arrow down: the same weekday a week on, when the month has it.
+    const day_label = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    const [today, month_days] = [await day_label(), await page.locator('.calendar.modal-in .calendar-month-current .calendar-day[tabindex="0"]').count()];
+    const [d, ...rest] = today.split(' ');
+    await page.keyboard.press('ArrowDown');
+    expect(await day_label()).toBe(Number(d) + 7 <= month_days ? [Number(d) + 7, ...rest].join(' ') : today);
     await page.keyboard.press('Escape');
     await page.waitForSelector('.calendar.modal-in', { state: 'detached' });
     await settled(page);
