@@ -2,8 +2,9 @@
 import type { DeviceBridge } from '../platform/device';
 import { app } from './toolkit';
 import { nav } from './nav';
+import { close_open_card } from './widgets';
 
-/** Closes the top calendar, popup or side menu; false when none is open. */
+/** Closes the top calendar, popup, open card or side menu; false when none is open. */
 export function close_layer(): boolean {
   const f7 = app();
   if (document.querySelector('.calendar.modal-in')) {
@@ -14,6 +15,7 @@ export function close_layer(): boolean {
     f7.popup.close();
     return true;
   }
+  if (close_open_card()) return true;
   if (document.querySelector('.panel-in')) {
     f7.panel.close('.panel-in', true);
     return true;

@@ -172,27 +172,17 @@ describe('axe: what a traveller opens on the way', () => {
 });
 
 describe('axe: announcement status words', () => {
-  // Each status keeps its own colour; what lies behind it must make it readable.
-  const STATUS_COLOURS = ['#e0e0e0', '#ffff00', '#00ff00', '#6ce186', '#ffc100', '#ff0000'];
-  it.each(['ios', 'md'] as const)('all six reach 4.5:1 in the %s look', async (theme) => {
-    const { page } = await open_app(suite.browser(), suite.server(), { theme, route: '/flight-status/' });
-    await page.evaluate((colours) => {
-      const list = document.createElement('div');
-      list.id = 'status_fixture';
-      list.style.background = '#fff';
-      colours.forEach((colour, i) => {
-        const word = document.createElement('span');
-        word.className = `status${i}`;
-        word.style.color = colour;
-        word.textContent = `word ${i}`;
-        list.append(document.createElement('p'));
-        list.lastElementChild!.append(word);
-      });
-      document.querySelector('.page-current .page-content')!.prepend(list);
-    }, STATUS_COLOURS);
-    const words = await page.locator('#status_fixture span').evaluateAll((spans) => spans.map((s) => getComputedStyle(s).color));
-    expect(words).toEqual(['rgb(224, 224, 224)', 'rgb(255, 255, 0)', 'rgb(0, 255, 0)', 'rgb(108, 225, 134)', 'rgb(255, 193, 0)', 'rgb(255, 0, 0)']);
-    expect((await axe_findings(page, theme)).filter((line) => line.includes('status'))).toEqual([]);
-    await page.context().close();
+  // One announcement per status word; each keeps its own colour, what lies behind it makes it readable.
+  const WORDS = ['not assigned', 'waitting', 'arrived', 'departed', 'delayed', 'cancelled'];
+  const COLOURS = ['rgb(224, 224, 224)', 'rgb(255, 255, 0)', 'rgb(0, 255, 0)', 'rgb(108, 225, 134)', 'rgb(255, 193, 0)', 'rgb(255, 0, 0)'];
+  it.each(COMBOS)('all six reach 4.5:1: $lang/$theme', async (combo) => {
+    const { page } = await open(combo, { route: '/flight-status/' });
+    const flight_details = WORDS.map((word) => ({ city_from: 'Tripoli', city_to: 'Cairo', situation_status: word }));
+    await page.route('**/index.php?action=flight_announcement*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ flight_details }) }));
+    await current(page, '[data-action="flight_announcement_tab"]').click();
+    const words = current(page, '#city_flights_result .flight-row:not(.display_none_prefix) .flight-status');
+    await expect.poll(() => words.count()).toBe(6);
+    expect(await words.evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual(COLOURS);
+    expect((await axe_findings(page, label(combo))).join('\n')).toBe('');
   });
 });
