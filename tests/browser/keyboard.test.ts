@@ -176,6 +176,27 @@ describe('keyboard alone', () => {
   });
 });
 
+describe('keyboard alone on the sign-in screen', () => {
+  it('a refused sign-in is reported in a dialog that takes the focus and gives it back', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/login-screen/' });
+    await type_into(page, '.page-current #username_login_4dev', 'nobody@example.com');
+    await type_into(page, '.page-current #password_login_4dev', 'not the password');
+    await tab_to(page, '.page-current .account-reveal');
+    await page.keyboard.press('Enter');
+    expect(await current(page, '#password_login_4dev').getAttribute('type')).toBe('text');
+    await tab_to(page, '.page-current #login_btn_4dev');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await expect.poll(() => focused(page).then((f) => f.layer)).toBe('dialog');
+    expect(await dialog.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).textContent())).toBe('Username or password not correct');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    await expect.poll(() => focused(page).then((f) => f.id)).toBe('login_btn_4dev');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('language, names and announcements', () => {
   it.each([
     ['eng', 'en', 'ltr', { menu: 'Menu', minus: 'Fewer adults', plus: 'More children', back: 'Back', loading: 'Loading' }],
