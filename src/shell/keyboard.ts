@@ -5,7 +5,7 @@
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 // From the highest layer to the lowest.
-const LAYERS = ['.dialog.modal-in', '.calendar.modal-in', '.popup.modal-in', '.panel-in'];
+const LAYERS = ['.dialog.modal-in', '.calendar.modal-in', '.popover.modal-in', '.popup.modal-in', '.panel-in'];
 
 function shown(el: HTMLElement): boolean {
   return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"], [inert]');
@@ -15,7 +15,7 @@ export function focusables(root: ParentNode): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(shown);
 }
 
-/** The layer the keyboard works in: a dialog over a calendar over popups over the side menu. */
+/** The layer the keyboard works in: a dialog over a calendar over a popover over popups over the side menu. */
 export function top_layer(): HTMLElement | null {
   for (const selector of LAYERS) {
     const open = document.querySelectorAll<HTMLElement>(selector);
@@ -84,7 +84,7 @@ function press_role_button(event: KeyboardEvent): void {
 
 let bound = false;
 
-/** `close_layer` closes the top popup, calendar or menu and says whether there was one. */
+/** `close_layer` closes the top layer as a back would and says whether there was one. */
 export function bind_keyboard(close_layer: () => boolean): void {
   if (bound) return;
   bound = true;
@@ -92,6 +92,6 @@ export function bind_keyboard(close_layer: () => boolean): void {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     if (event.key === 'Tab') keep_tab_inside(event);
     else if (event.key === 'Enter' || event.key === ' ') press_role_button(event);
-    else if (event.key === 'Escape' && !document.querySelector('.dialog.modal-in') && close_layer()) event.preventDefault();
+    else if (event.key === 'Escape' && close_layer()) event.preventDefault();
   });
 }

@@ -121,9 +121,8 @@ describe('keyboard alone', () => {
     await settled(page);
     expect(await dialog.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).textContent())).toBe('Please Choose Your Departure Airport');
     await expect.poll(() => focused(page).then((f) => f.layer)).toBe('dialog');
+    // Escape leaves it as a back does, by its last button.
     await page.keyboard.press('Escape');
-    expect(await dialog.count()).toBe(1);
-    await page.keyboard.press('Enter');
     await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
     await settled(page);
     await expect.poll(() => focused(page).then((f) => f.cls)).toContain('search-button');
