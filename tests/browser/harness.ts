@@ -207,3 +207,50 @@ export async function fare_screen(page: Page, leg: 'start' | 'return'): Promise<
     );
   }, leg);
 }
+
+/** A trip as a traveller sets it on the booking screen. */
+export interface Trip {
+  from: string;
+  to: string;
+  round_trip?: boolean;
+  /** Added to the one adult the screen starts with. */
+  more_adults?: number;
+  children?: number;
+  infants?: number;
+}
+
+async function press_plus(page: Page, stepper: string, times: number): Promise<void> {
+  for (let n = 0; n < times; n += 1) await current(page, `#${stepper} .stepper-button-plus`).click();
+}
+
+/** From home: the booking screen, the trip set, and "SEARCH FLIGHT" pressed. */
+export async function search_trip(page: Page, trip: Trip): Promise<void> {
+  await current(page, '.booking-circle').click();
+  await page.waitForSelector('.page-current[data-name="booking"]');
+  await settled(page);
+  await pick_airport(page, 'from', trip.from);
+  await pick_airport(page, 'to', trip.to);
+  if (trip.round_trip) await current(page, '#tab_rounded_trip').click();
+  if (trip.more_adults || trip.children || trip.infants) {
+    await current(page, '.passengers-picture').click();
+    await press_plus(page, 'adult_stepper', trip.more_adults ?? 0);
+    await press_plus(page, 'child_stepper', trip.children ?? 0);
+    await press_plus(page, 'infant_stepper', trip.infants ?? 0);
+  }
+  await current(page, '.search-button').click();
+}
+
+/** The first fare of a leg's screen, then "continue". */
+export async function choose_fare(page: Page, leg: 'start' | 'return'): Promise<void> {
+  await fare_screen(page, leg);
+  await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+  await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+}
+
+/** From home to the open passenger form, the first fare of each leg taken. */
+export async function to_passenger_form(page: Page, trip: Trip): Promise<void> {
+  await search_trip(page, trip);
+  await choose_fare(page, 'start');
+  if (trip.round_trip) await choose_fare(page, 'return');
+  await page.waitForSelector('.popup-check-in.modal-in');
+}
