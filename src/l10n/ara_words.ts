@@ -188,6 +188,7 @@ const ROWS: AraRow[] = [
   ['Date of birth', 'تاريخ الميلاد'],
   // Accessible names of controls that show no word of their own.
   ['Menu', 'القائمة'],
+  ['Home', 'الرئيسية'],
   ['Close', 'اغلاق'],
   ['Fewer adults', 'بالغ اقل'],
   ['More adults', 'بالغ اكثر'],
