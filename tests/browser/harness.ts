@@ -254,3 +254,25 @@ export async function to_passenger_form(page: Page, trip: Trip): Promise<void> {
   if (trip.round_trip) await choose_fare(page, 'return');
   await page.waitForSelector('.popup-check-in.modal-in');
 }
+
+export interface PassengerInput {
+  name: string;
+  surname: string;
+  email: string;
+  mobile: string;
+  dob?: string;
+  ms?: boolean;
+}
+
+/** Fills passenger n of the open passenger form (opening its block first when n > 1). */
+export async function fill_passenger(page: Page, n: number, p: PassengerInput): Promise<void> {
+  const list = page.locator(`.popup-check-in #ul_${n}`);
+  if (n > 1) await page.locator(`.popup-check-in [data-action="create_hide_show_passenger"][data-passenger="${n}"]`).click();
+  await list.locator('.checkin_username_users_4dev').fill(p.name);
+  await list.locator('.checkin_surname_users_4dev').fill(p.surname);
+  if (p.dob) await list.locator('.checkin_dob_users_4dev').fill(p.dob);
+  if (p.ms) await list.locator('.checkin_is_ms_4dev').check({ force: true });
+  await list.locator('.checkin_email_users_4dev').fill(p.email);
+  await list.locator('.countries_code_4dev').selectOption({ index: 1 });
+  await list.locator('.checkin_mobile_users_4dev').pressSequentially(p.mobile);
+}

@@ -1,7 +1,7 @@
 // The lost-item report with a photo, and the check-in of a booking just made.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, fare_screen, menu_entry, open_app, pick_airport, settled, use_suite } from './harness';
+import { current, fill_passenger, menu_entry, open_app, settled, to_passenger_form, use_suite } from './harness';
 
 const suite = use_suite();
 
@@ -69,23 +69,9 @@ describe('lost-item report', () => {
 });
 
 async function book_one_way(page: Page): Promise<{ pnr: string; flight: string; date: string }> {
-  await current(page, '.booking-circle').click();
-  await page.waitForSelector('.page-current[data-name="booking"]');
-  await settled(page);
-  await pick_airport(page, 'from', 'Mitiga International');
-  await pick_airport(page, 'to', 'Cairo International');
+  await to_passenger_form(page, { from: 'Mitiga International', to: 'Cairo International' });
+  await fill_passenger(page, 1, { name: 'Omar', surname: 'Haddad', email: 'omar@example.com', mobile: '912345678' });
   await suite.server().clear_journal();
-  await current(page, '.search-button').click();
-  await fare_screen(page, 'start');
-  await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
-  await page.locator('.popup-ticket.modal-in .ticket-continue').click();
-  await page.waitForSelector('.popup-check-in.modal-in');
-  const list = page.locator('.popup-check-in #ul_1');
-  await list.locator('.checkin_username_users_4dev').fill('Omar');
-  await list.locator('.checkin_surname_users_4dev').fill('Haddad');
-  await list.locator('.checkin_email_users_4dev').fill('omar@example.com');
-  await list.locator('.countries_code_4dev').selectOption({ index: 1 });
-  await list.locator('.checkin_mobile_users_4dev').pressSequentially('912345678');
   await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
   await page.waitForSelector('.popup-payment-sheet.modal-in');
   await page.locator('.popup-payment-sheet .payment-pay').click();

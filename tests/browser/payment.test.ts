@@ -1,31 +1,9 @@
 // The whole road: home screen to the reservation code and back home.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, dialog_text, open_app, settled, to_passenger_form, use_suite } from './harness';
+import { current, dialog_text, fill_passenger, open_app, settled, to_passenger_form, use_suite } from './harness';
 
 const suite = use_suite();
 
-
-interface PassengerInput {
-  name: string;
-  surname: string;
-  email: string;
-  mobile: string;
-  dob?: string;
-  ms?: boolean;
-}
-
-async function fill_passenger(page: Page, n: number, p: PassengerInput): Promise<void> {
-  const list = page.locator(`.popup-check-in #ul_${n}`);
-  if (n > 1) await page.locator(`.popup-check-in [data-action="create_hide_show_passenger"][data-passenger="${n}"]`).click();
-  await list.locator('.checkin_username_users_4dev').fill(p.name);
-  await list.locator('.checkin_surname_users_4dev').fill(p.surname);
-  if (p.dob) await list.locator('.checkin_dob_users_4dev').fill(p.dob);
-  if (p.ms) await list.locator('.checkin_is_ms_4dev').check({ force: true });
-  await list.locator('.checkin_email_users_4dev').fill(p.email);
-  await list.locator('.countries_code_4dev').selectOption({ index: 1 });
-  await list.locator('.checkin_mobile_users_4dev').pressSequentially(p.mobile);
-}
 
 /** Two adults, a child and an infant on a round trip, at the passenger form. */
 const FAMILY_ROUND_TRIP = { from: 'Mitiga International', to: 'Cairo International', round_trip: true, more_adults: 1, children: 1, infants: 1 };
