@@ -99,6 +99,7 @@ function make_calendar(screen: HTMLElement, dir: Direction, disabled_from: Date 
     value: day,
     disabled_from,
     on_select: select,
+    label: () => screen.querySelector(`[id="date_${dir}_control"] .date-label`)?.textContent ?? '',
   });
   select(day);
   return handle;

@@ -73,6 +73,15 @@ function convert_handlers(root: DocumentFragment, kind: FragmentKind): void {
   report_untappable(kind, handlers, recognised);
 }
 
+/** Tapped items that are no link or button are reached and pressed by keyboard too. */
+function reachable_by_keyboard(root: DocumentFragment): void {
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-action]'))) {
+    if ((el.localName === 'a' && el.hasAttribute('href')) || el.localName === 'button') continue;
+    el.setAttribute('role', 'button');
+    el.tabIndex = 0;
+  }
+}
+
 /** The fragment as safe nodes, ready to be inserted. */
 export function sanitize_fragment(markup: string, kind: FragmentKind): DocumentFragment {
   const holder = document.createElement('template');
@@ -99,6 +108,7 @@ export function sanitize_fragment(markup: string, kind: FragmentKind): DocumentF
   if (!top) return out;
   const kept = Array.from(top.childNodes).filter((node) => kind !== 'options' || is_option_entry(node));
   out.append(...kept);
+  reachable_by_keyboard(out);
   return out;
 }
 
