@@ -7,6 +7,7 @@ import { is_arabic, lang_param } from '../l10n/lang';
 import { place_in_slices } from '../shell/slices';
 import { append_translated } from './slices';
 import { request_text } from '../net/request';
+import { is_own_picture } from '../net/sanitize';
 import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
 import { by_id, element_from, insert_at_token } from '../shell/template';
@@ -210,15 +211,6 @@ export function search_airport(dir: Direction): void {
   });
 }
 
-function is_picture_address(text: string): boolean {
-  try {
-    const url = new URL(text, document.baseURI);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 function css_url(address: string): string {
   return `url(${JSON.stringify(new URL(address, document.baseURI).href)})`;
 }
@@ -229,7 +221,7 @@ export function selected_airport_show(airport_photo: string, airport: string, ci
   const screen = booking_screen();
   if (!screen) return;
   const tile = by_id(screen, `airport_tile_${dir}`);
-  if (tile && is_picture_address(airport_photo)) tile.style.backgroundImage = `${TILE_OVERLAY}, ${css_url(airport_photo)}`;
+  if (tile && is_own_picture(airport_photo)) tile.style.backgroundImage = `${TILE_OVERLAY}, ${css_url(airport_photo)}`;
   booking_state.set_airport(dir, { label: airport, id: airport_id, city });
 }
 

@@ -15,17 +15,19 @@ export const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 
 export function comment_end(markup: string, from: number): number {
   if (markup[from] === '>') return from + 1;
   if (markup.startsWith('->', from)) return from + 2;
-  const ends = [markup.indexOf('-->', from), markup.indexOf('--!>', from)].filter((at) => at >= 0);
-  if (ends.length === 0) return markup.length;
-  const at = Math.min(...ends);
-  return markup.indexOf('>', at) + 1;
+  // One forward search for the first end of either form, so that many comments scan in linear time.
+  const end = /--!?>/g;
+  end.lastIndex = from;
+  const m = end.exec(markup);
+  return m ? m.index + m[0].length : markup.length;
 }
 
 /** Where the text content of raw-text element `tag`, starting at `from`, ends. */
 export function raw_text_end(markup: string, from: number, tag: string): number {
-  const close = new RegExp(`</${tag}[\\t\\n\\f\\r />]`, 'i');
-  const m = close.exec(markup.slice(from));
-  return m ? from + m.index : markup.length;
+  const close = new RegExp(`</${tag}[\\t\\n\\f\\r />]`, 'gi');
+  close.lastIndex = from;
+  const m = close.exec(markup);
+  return m ? m.index : markup.length;
 }
 
 /**

@@ -53,6 +53,7 @@ describe('rename_handlers', () => {
     '<ul><li onclick="selected_airport_show(\'a\',\'b\',\'c\',\'from\',\'1\')" class="x">A &amp; B</li><li title="onclick=no">C</li></ul>',
     '<div class="ticket_row" onclick="selected_flight_details(event)" data-total="9"><span onmouseover=x>9 USD</span></div>',
     '<p>1 < 2 onclick=3</p><!-- onclick="c" --><img/src="a.png"/onerror=e()><br onclick="x"/>',
+    '<!-- a --!><b onclick=x>B</b><!-- c ---><i onclick=y>I</i><!---><u>U</u><!-- d -- e --><title>--></title ><s onclick=z>S</s>',
   ])('gives markup that parses to the same elements minus handlers: %s', (markup) => {
     const renamed = rename_handlers(markup);
     expect(parsed(renamed)).toEqual(parsed(markup));
