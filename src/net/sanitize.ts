@@ -64,7 +64,7 @@ export function flatten_deep(root: ParentNode, deepest = DEEPEST): void {
   while (stack.length > 0) {
     const [el, depth] = stack.pop()!;
     if (depth >= deepest) {
-      if (el.firstElementChild) el.textContent = el.textContent;
+      if (el.firstElementChild) el.replaceChildren(el.textContent ?? '');
       continue;
     }
     for (const child of Array.from(el.children)) stack.push([child, depth + 1]);
