@@ -16,3 +16,8 @@ export function is_arabic(): boolean {
 export function lang_param(): string {
   return stored_lang() ?? 'null';
 }
+
+/** Keeps the traveller's choice of language. */
+export function store_lang(lang: LangCode): void {
+  store.set('lang', lang);
+}

@@ -3,8 +3,7 @@
 // side of the menu panel, then the translation pass.
 import type { Panel } from 'framework7/types';
 import { apply_locale } from '../l10n/locale';
-import { is_arabic, type LangCode } from '../l10n/lang';
-import { store } from '../platform/store';
+import { is_arabic, store_lang, type LangCode } from '../l10n/lang';
 import { nav } from './nav';
 import { app, has_app } from './toolkit';
 
@@ -65,7 +64,7 @@ export function switch_style(): void {
 
 export function change_locale(lang: LangCode): void {
   if (has_app() && document.querySelector('.panel-menu.panel-in')) app().panel.close('.panel-menu', true);
-  store.set('lang', lang);
+  store_lang(lang);
   switch_style();
   apply_locale();
   nav.refresh();
