@@ -80,6 +80,11 @@ const CHECKS = {
   email: { en: 'enter validate email ', ar: 'ادخل الايميل بشكل صحيح ' },
 } satisfies Record<string, Bilingual>;
 
+const NO_CODES: Bilingual = {
+  en: 'The list of country codes could not be loaded, please try again later',
+  ar: 'تعذر تحميل قائمة اكواد الدول، برجاء المحاولة مرة اخرى لاحقا',
+};
+
 const MOBILE = '.checkin_mobile_users_4dev';
 const ARROW_UP = 'arrow_up';
 const ARROW_DOWN = 'arrow_down';
@@ -214,6 +219,11 @@ export function complete_reservation(): void {
     void sanitize_in_slices(answer, 'options')
       .then((codes) => {
         if (!booking_state.exists()) return;
+        // Without a code to choose the form could never be sent: say so, and stay on the fare screen.
+        if (!Array.from(codes.querySelectorAll('option')).some((option) => option.value.trim() !== '')) {
+          ui.message_dialog(msg(NO_CODES), APP_TITLE);
+          return;
+        }
         const page = build_passenger_form(trip, profile, passenger_counts(), codes);
         void ui.close_popup(false);
         ui.open_popup(as_popup(page), false);
