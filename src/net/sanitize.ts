@@ -128,7 +128,7 @@ function finish(root: Element, calls: readonly FragmentCall[]): void {
 export function sanitize_fragment(markup: string, kind: FragmentKind): DocumentFragment {
   // Template content lives in an inert document: nothing in it loads or runs while we work on it.
   const holder = document.createElement('template');
-  const safe_markup = rename_handlers(markup);
+  const safe_markup = rename_handlers(markup, DEEPEST);
   holder.innerHTML = kind === 'options' ? `<select>${safe_markup}</select>` : safe_markup;
   const content = holder.content;
   const inert = content.ownerDocument;

@@ -42,8 +42,8 @@ export function set_outside_text(el: Element, text: string): void {
   el.replaceChildren(breakable(text));
 }
 
-/** The same for every text node below `root` (a dialog's text, already built). */
-export function make_breakable(root: Element): void {
+/** The same for every text node below `root` (a dialog's text, a server list, already built). */
+export function make_breakable(root: Node): void {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const long: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {

@@ -69,6 +69,10 @@ export interface OpenOptions {
   token?: string;
   /** Route to start on, e.g. "/alert_message/?message=x". */
   route?: string;
+  /** Runs in every document of the page before its own scripts. */
+  init_script?: string;
+  /** Ignore the page's Content-Security-Policy. */
+  bypass_csp?: boolean;
 }
 
 /** Writes a token as the app keeps it: AES-GCM under a non-extractable key in IndexedDB. */
@@ -119,7 +123,7 @@ async function close_pages_and_check_errors(): Promise<void> {
 }
 
 export async function open_app(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppPage> {
-  const { page, errors } = await open_page(browser, { viewport: { width: 390, height: 800 } });
+  const { page, errors } = await open_page(browser, { viewport: { width: 390, height: 800 }, init_script: options.init_script, bypass_csp: options.bypass_csp });
   const uncaught: string[] = [];
   opened.push({ page, uncaught });
   page.on('pageerror', (e) => uncaught.push(e.stack ?? e.message));

@@ -62,4 +62,14 @@ describe('rename_handlers', () => {
     const handlers = Array.from(holder.content.querySelectorAll('*')).flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on')));
     expect(handlers).toEqual([]);
   });
+
+  it.each([
+    ['nesting past the limit', '<div><div><div><b>x</b></div></div></div>', '<div><div>x</div></div>'],
+    ['list items that close themselves', '<ul><li>a<li>b<li>c<li>d</ul>', '<ul><li>a<li>b<li>c<li>d</ul>'],
+    ['paragraphs ended by a block', '<div><p>a<div>b</div><p>c</div>', '<div><p>a<div>b</div><p>c</div>'],
+    ['table rows and cells', '<table><tr><td>a<td>b<tr><td>c</table>', '<table><tr><td>a<td>b<tr><td>c</table>'],
+    ['void and unmatched tags', '<div><br><img src="a.png"></span><hr></div>', '<div><br><img src="a.png"></span><hr></div>'],
+  ])('leaves out tags nested too deep: %s', (_, markup, limited) => {
+    expect(rename_handlers(markup, markup.startsWith('<div><div><div>') ? 2 : 3)).toBe(limited);
+  });
 });
