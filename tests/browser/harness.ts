@@ -12,7 +12,7 @@ export function launch_browser(): Promise<Browser> {
   return launch_chromium();
 }
 
-export type FaultKind = 'status' | 'text' | 'delay' | 'drop';
+export type FaultKind = 'status' | 'text' | 'delay' | 'drop' | 'empty' | 'json' | 'truncated' | 'huge';
 
 export interface JournalEntry {
   method: string;
@@ -73,6 +73,8 @@ export interface OpenOptions {
   init_script?: string;
   /** Ignore the page's Content-Security-Policy. */
   bypass_csp?: boolean;
+  /** The page's clock under the test's control (page.clock), time flowing until told otherwise. */
+  fake_clock?: boolean;
 }
 
 /** Writes a token as the app keeps it: AES-GCM under a non-extractable key in IndexedDB. */
@@ -141,6 +143,7 @@ export async function open_app(browser: Browser, server: TestServer, options: Op
     if (options.token) await seal_token(page, options.token);
     errors.length = 0;
   }
+  if (options.fake_clock) await page.clock.install();
   await page.goto(`${server.url}/${query}${options.route ? `#!${options.route}` : ''}`);
   await wait_ready(page);
   return { page, errors };

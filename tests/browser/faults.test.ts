@@ -1,0 +1,201 @@
+// Every action against every way an answer can fail: each ends in its
+// message, with the loading indicator gone and nothing typed lost.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { current, open_app, pick_airport, settled, use_suite, type FaultKind, type TestServer } from './harness';
+
+const suite = use_suite();
+
+const TECHNICAL_ERROR = 'Sorry we are facing technical error, try again later';
+const NO_CODES = 'The list of country codes could not be loaded, please try again later';
+/** A list answered empty: its screen opens with nothing to choose (a day without flights, say). */
+const EMPTY_LIST = 'an empty list';
+
+type Fault = 'refused' | 'reset' | 'HTTP 500' | 'empty body' | 'truncated' | 'wrong kind' | '20 MB' | 'stalled';
+
+// One row per action and fault: what the traveller is shown.
+const ROWS: ReadonlyArray<readonly [string, Fault, string]> = [
+  ['list_airports', 'refused', TECHNICAL_ERROR],
+  ['list_airports', 'reset', TECHNICAL_ERROR],
+  ['list_airports', 'HTTP 500', TECHNICAL_ERROR],
+  ['list_airports', 'empty body', EMPTY_LIST],
+  ['list_airports', 'truncated', TECHNICAL_ERROR],
+  ['list_airports', 'wrong kind', TECHNICAL_ERROR],
+  ['list_airports', '20 MB', TECHNICAL_ERROR],
+  ['list_airports', 'stalled', TECHNICAL_ERROR],
+  ['prices', 'refused', TECHNICAL_ERROR],
+  ['prices', 'reset', TECHNICAL_ERROR],
+  ['prices', 'HTTP 500', TECHNICAL_ERROR],
+  ['prices', 'empty body', EMPTY_LIST],
+  ['prices', 'truncated', TECHNICAL_ERROR],
+  ['prices', 'wrong kind', TECHNICAL_ERROR],
+  ['prices', '20 MB', TECHNICAL_ERROR],
+  ['prices', 'stalled', TECHNICAL_ERROR],
+  ['country_codes', 'refused', TECHNICAL_ERROR],
+  ['country_codes', 'reset', TECHNICAL_ERROR],
+  ['country_codes', 'HTTP 500', TECHNICAL_ERROR],
+  ['country_codes', 'empty body', NO_CODES],
+  ['country_codes', 'truncated', TECHNICAL_ERROR],
+  ['country_codes', 'wrong kind', TECHNICAL_ERROR],
+  ['country_codes', '20 MB', TECHNICAL_ERROR],
+  ['country_codes', 'stalled', TECHNICAL_ERROR],
+  ['booking', 'refused', TECHNICAL_ERROR],
+  ['booking', 'reset', TECHNICAL_ERROR],
+  ['booking', 'HTTP 500', TECHNICAL_ERROR],
+  ['booking', 'empty body', TECHNICAL_ERROR],
+  ['booking', 'truncated', TECHNICAL_ERROR],
+  ['booking', 'wrong kind', TECHNICAL_ERROR],
+  ['booking', '20 MB', TECHNICAL_ERROR],
+  ['booking', 'stalled', TECHNICAL_ERROR],
+];
+
+/** How a test reaches an action: the screen it is sent from, with something typed there. */
+interface Road {
+  /** Opens the screen and types; answers what was typed, read back by `typed`. */
+  open(page: Page): Promise<void>;
+  send(page: Page): Promise<void>;
+  typed(page: Page): Promise<string>;
+  /** What a successful send opens, for an answer that is shown. */
+  shown: string;
+  /** The fault that gives an answer of the wrong kind for this action. */
+  wrong: FaultKind;
+}
+
+const PROFILE = { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' };
+
+async function two_adults(page: Page): Promise<void> {
+  await current(page, '.passengers-picture').click();
+  await current(page, '#adult_stepper .stepper-button-plus').click();
+}
+const adult_count = (page: Page): Promise<string> => current(page, '#adult_count_4dev').inputValue();
+
+async function to_fares(page: Page): Promise<void> {
+  await pick_airport(page, 'from', 'Cairo International');
+  await pick_airport(page, 'to', 'Mitiga International');
+  await two_adults(page);
+}
+
+async function choose_fare(page: Page): Promise<void> {
+  await current(page, '.search-button').click();
+  await page.waitForSelector('.popup-ticket.modal-in .ticket_row');
+  await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+}
+
+const ROADS: Record<string, Road> = {
+  list_airports: {
+    open: two_adults,
+    send: (page) => current(page, '#airport_tile_from').click(),
+    typed: adult_count,
+    shown: '.popup-airports.modal-in',
+    wrong: 'json',
+  },
+  prices: {
+    open: to_fares,
+    send: (page) => current(page, '.search-button').click(),
+    typed: adult_count,
+    shown: '.popup-ticket.modal-in',
+    wrong: 'json',
+  },
+  country_codes: {
+    async open(page) {
+      await to_fares(page);
+      await choose_fare(page);
+    },
+    send: (page) => page.locator('.popup-ticket.modal-in .ticket-continue').click(),
+    typed: (page) => current(page, '#flight_total_amount_4dev').inputValue().then((total) => (total === '' ? '' : 'a fare chosen')),
+    shown: '.popup-check-in.modal-in',
+    wrong: 'json',
+  },
+  booking: {
+    async open(page) {
+      await to_fares(page);
+      await choose_fare(page);
+      await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+      await page.waitForSelector('.popup-check-in.modal-in');
+      const main = page.locator('.popup-check-in #ul_1');
+      await main.locator('.checkin_username_users_4dev').fill('Omar');
+      await main.locator('.countries_code_4dev').selectOption({ index: 1 });
+      const second = page.locator('.popup-check-in #ul_2');
+      await page.locator('.popup-check-in [data-action="create_hide_show_passenger"][data-passenger="2"]').click();
+      await second.locator('.checkin_username_users_4dev').fill('Sara');
+      await second.locator('.checkin_surname_users_4dev').fill('Ali');
+      await second.locator('.checkin_email_users_4dev').fill('sara@example.com');
+      await second.locator('.countries_code_4dev').selectOption({ index: 1 });
+      await second.locator('.checkin_mobile_users_4dev').pressSequentially('922222222');
+    },
+    async send(page) {
+      await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+      await page.waitForSelector('.popup-payment-sheet.modal-in');
+      await page.locator('.popup-payment-sheet .payment-pay').click();
+    },
+    typed: (page) =>
+      page.locator('.popup-check-in .checkin_username_users_4dev').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value).join(' and ')),
+    shown: '.page-current[data-name="alert_message"]',
+    wrong: 'text',
+  },
+};
+
+function api(action: string): string {
+  return `**/index.php?action=${action}*`;
+}
+
+async function inject(page: Page, server: TestServer, action: string, fault: Fault, wrong: FaultKind): Promise<void> {
+  const kinds: Partial<Record<Fault, FaultKind>> = { reset: 'drop', 'HTTP 500': 'status', 'empty body': 'empty', truncated: 'truncated', 'wrong kind': wrong, '20 MB': 'huge' };
+  if (fault === 'refused') await page.route(api(action), (route) => route.abort('connectionrefused'));
+  // A server that never answers: the route is left hanging.
+  else if (fault === 'stalled') await page.route(api(action), () => undefined);
+  else await server.fault(action, kinds[fault]!, { status: 500 });
+}
+
+/** The dialog's text, or EMPTY_LIST once `shown` has opened with no entries; waits for either. */
+async function outcome(page: Page, shown: string, timeout?: number): Promise<string> {
+  const handle = await page.waitForFunction((sel) => {
+    const dialog = document.querySelector('.dialog.modal-in .dialog-text');
+    if (dialog) return (dialog.textContent ?? '').trim();
+    const screen = document.querySelector(sel);
+    if (!screen) return false;
+    return screen.querySelector('.ticket_row, #airport_list li') ? 'entries shown' : 'an empty list';
+  }, shown, { timeout });
+  return (await handle.jsonValue()) as string;
+}
+
+/** Closes what the outcome left open, keeping the screen the action was sent from. */
+async function dismiss(page: Page, shown: string): Promise<void> {
+  await page.evaluate((sel) => {
+    type Modal = { f7Modal?: { close(animate: boolean): void } };
+    for (const el of Array.from(document.querySelectorAll('.dialog.modal-in'))) (el as unknown as Modal).f7Modal?.close(false);
+    for (const el of Array.from(document.querySelectorAll(sel))) (el as unknown as Modal).f7Modal?.close(false);
+  }, shown);
+  await page.waitForFunction((sel) => !document.querySelector(`.dialog, ${sel}`), shown);
+  await settled(page);
+}
+
+describe('faults', () => {
+  it.each(Object.keys(ROADS))('%s: every fault ends in its message, indicator hidden, nothing typed lost', async (action) => {
+    const road = ROADS[action]!;
+    const rows = ROWS.filter(([a]) => a === action);
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/booking/', store: PROFILE, fake_clock: true });
+    await road.open(page);
+    const typed = await road.typed(page);
+    expect(typed).not.toBe('');
+    const seen: Array<readonly [string, Fault, string]> = [];
+    for (const [, fault] of rows) {
+      await inject(page, suite.server(), action, fault, road.wrong);
+      try {
+        await road.send(page);
+        // Past the time limit, the failure must follow at once.
+        if (fault === 'stalled') await page.clock.fastForward('00:46');
+        const shown = await outcome(page, road.shown, fault === 'stalled' ? 3000 : undefined);
+        const busy = await page.evaluate(() => !!document.querySelector('.preloader-modal') || document.querySelector('#app')?.hasAttribute('aria-busy'));
+        const kept = await road.typed(page);
+        seen.push([action, fault, `${shown}${busy ? ' (indicator still shown)' : ''}${kept === typed ? '' : ` (typed text lost: ${kept})`}`]);
+        await dismiss(page, road.shown);
+      } finally {
+        await page.unroute(api(action));
+        await suite.server().clear_faults();
+      }
+    }
+    expect(seen).toEqual(rows);
+    expect(errors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
+  });
+});
