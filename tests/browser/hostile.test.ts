@@ -12,13 +12,12 @@ import {
   TEXT_VECTORS,
   unbroken,
 } from '../fixtures/hostile';
-import { current, dialog_text, open_app, pick_airport, settled, use_suite } from './harness';
+import { current, dialog_text, open_app, pick_airport, use_suite } from './harness';
 import { PROBE_SCRIPT, quiet, watch, type Probe } from './probe';
 
 const suite = use_suite();
 
 const MARKUP = [...HANDLER_AND_URL_VECTORS, ...MUTATION_VECTORS, ...CLOBBERING_VECTORS];
-const TECHNICAL_ERROR = 'Sorry we are facing technical error, try again later';
 const NO_CODES = 'The list of country codes could not be loaded, please try again later';
 const PROFILE = { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' };
 
@@ -311,7 +310,7 @@ describe('hostile answers', () => {
     expect_clean(probe);
   });
 
-  it('size and depth bombs in each fragment: bounded ones shown, the oversized refused', { timeout: 280_000 }, async () => {
+  it('size and depth bombs in each fragment are shown without freezing the screen', { timeout: 120_000 }, async () => {
     const { page, probe } = await open_probed('/booking/', PROFILE);
     await pick_airport(page, 'from', 'Cairo International');
     await pick_airport(page, 'to', 'Mitiga International');
@@ -323,7 +322,7 @@ describe('hostile answers', () => {
         probe.answer(action, { body });
         await probe.longest_task();
         await open(page);
-        const outcome = await shown_or_dialog(page, FRAGMENT_POPUP[action]);
+        const outcome = await shown_or_dialog(page, FRAGMENT_POPUP[action]!);
         await quiet(page);
         longest[`${bomb.name} / ${point}`] = await probe.longest_task();
         outcomes.push(`${bomb.name} / ${point}: ${outcome}`);
@@ -332,28 +331,16 @@ describe('hostile answers', () => {
         if (outcome === NO_CODES) {
           await page.getByRole('alertdialog').locator('.dialog-button').click();
           await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-          await close_popups(page);
-        } else if (outcome !== 'shown') {
-          await page.getByRole('alertdialog').getByText('Reload app').click();
-          await page.waitForSelector('.page-current.page-home');
-          await settled(page);
-          await current(page, '.booking-circle').click();
-          await page.waitForSelector('.page-current[data-name="booking"]');
-          await settled(page);
-          await pick_airport(page, 'from', 'Cairo International');
-          await pick_airport(page, 'to', 'Mitiga International');
-        } else await close_popups(page);
+        }
+        await close_popups(page);
       }
     }
+    // Bombs carry list items, not option entries: as country codes they leave no code to choose.
     expect(outcomes).toEqual(
-      // Bombs carry list items, not option entries: as country codes they leave no code to choose.
-      FRAGMENT_BOMBS.flatMap((b) =>
-        BOMB_POINTS.map(([point, action]) => `${b.name} / ${point}: ${b.refused ? TECHNICAL_ERROR : action === 'country_codes' ? NO_CODES : 'shown'}`),
-      ),
+      FRAGMENT_BOMBS.flatMap((b) => BOMB_POINTS.map(([point, action]) => `${b.name} / ${point}: ${action === 'country_codes' ? NO_CODES : 'shown'}`)),
     );
-    console.info(`bombs, longest task: ${JSON.stringify(longest, null, 1)}`);
-    const bounded = FRAGMENT_BOMBS.filter((b) => !b.refused).length * BOMB_POINTS.length;
-    figures.push({ point: 'bombs (each fragment)', payloads: bounded + BOMB_POINTS.length, answers: FRAGMENT_BOMBS.length * BOMB_POINTS.length, longest_ms: Math.max(...Object.values(longest)) });
+    console.info(`bombs, longest task (ms): ${JSON.stringify(longest, null, 1)}`);
+    figures.push({ point: 'bombs (each fragment)', payloads: FRAGMENT_BOMBS.length * BOMB_POINTS.length, answers: FRAGMENT_BOMBS.length * BOMB_POINTS.length, longest_ms: Math.max(...Object.values(longest)) });
     expect_clean(probe);
   });
 });
