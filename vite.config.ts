@@ -91,7 +91,9 @@ function toolkit_sibling_rules(): Plugin {
 const SWAPPED_SHEETS = ['toolkit', 'toolkit-rtl', 'custom', 'custom-rtl'];
 
 export default defineConfig(({ mode }) => {
-  const settings = read_settings(process.env, mode === 'production');
+  // "device": the web folder of a phone build (npm run phone:android / phone:ios).
+  const device = mode === 'device';
+  const settings = read_settings(process.env, mode === 'production' || device, device);
   return {
     root: SRC,
     base: './',

@@ -30,6 +30,8 @@ export interface ActionContext {
   readonly origin: string;
   /** Key for the fare tokens. */
   readonly secret: string;
+  /** The caller's network address, for rate limits. */
+  readonly client?: string;
 }
 
 export type ActionAnswer =

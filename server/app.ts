@@ -99,7 +99,7 @@ function register_api(
         return reply.code(404).type('application/json; charset=utf-8').send('{"error":"unknown action"}');
       }
       if (controls && (await controls.play(action, request, reply))) return reply;
-      return send_answer(reply, await handler({ params, db, origin: origin_of(request), secret }));
+      return send_answer(reply, await handler({ params, db, origin: origin_of(request), secret, client: request.ip }));
     },
   });
 }

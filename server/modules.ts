@@ -1,5 +1,9 @@
 // The groups of actions this server speaks, one module each.
 import type { ServerModule } from './api';
+import { accounts_module } from './actions/accounts';
 import { booking_module } from './actions/booking';
+import { destinations_module } from './actions/destinations';
+import { flights_module } from './actions/flights';
 
-export const SERVER_MODULES: readonly ServerModule[] = [booking_module];
+// Flights read the airports that booking seeds, so they come after it.
+export const SERVER_MODULES: readonly ServerModule[] = [booking_module, accounts_module, flights_module, destinations_module];

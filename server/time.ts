@@ -6,8 +6,20 @@ export interface CalendarDay {
   readonly day: number; // 1..31
 }
 
+let clock: () => Date = () => new Date();
+
+/** The server's clock; tests fix it with set_clock. */
+export function now(): Date {
+  return clock();
+}
+
+/** Replaces the clock (null: the real one again). */
+export function set_clock(fixed: (() => Date) | null): void {
+  clock = fixed ?? (() => new Date());
+}
+
 export function now_iso(): string {
-  return new Date().toISOString();
+  return now().toISOString();
 }
 
 /** Reads M/D/YYYY (leading zeros tolerated); null when it is no real calendar day. */

@@ -10,6 +10,7 @@ import {
   type CompletionRecord,
   type MerchantConfiguration,
   type PaymentKit,
+  type PaymentPorts,
   type SinglePayment,
 } from '../platform/payment-kit';
 import { store } from '../platform/store';
@@ -95,17 +96,40 @@ export function formatDate(date: string): string {
 
 // ---- the payment object ----------------------------------------------------
 
+const PAYMENT_TEXTS: Record<'unavailable' | 'cancelled' | 'not_completed', Bilingual> = {
+  unavailable: {
+    en: 'Payment is not available in this version of the app, so no booking can be made. Please book with the airline office.',
+    ar: 'الدفع غير متاح فى هذا الاصدار من التطبيق، لذلك لا يمكن اتمام الحجز. برجاء الحجز من خلال مكتب شركة الطيران',
+  },
+  cancelled: { en: 'The payment was cancelled', ar: 'تم الغاء الدفع' },
+  not_completed: {
+    en: 'The payment was not completed, so nothing was booked. You can try again.',
+    ar: 'لم يكتمل الدفع، لذلك لم يتم الحجز. يمكنك المحاولة مرة اخرى',
+  },
+};
+
+// The airline's server creates and captures orders of the system-browser route.
+const payment_ports: PaymentPorts = {
+  sheet: payment_sheet,
+  send: (action, params, on_answer) => void request_json<unknown>(action, params, on_answer),
+  texts: {
+    unavailable: () => msg(PAYMENT_TEXTS.unavailable),
+    cancelled: () => msg(PAYMENT_TEXTS.cancelled),
+    not_completed: () => msg(PAYMENT_TEXTS.not_completed),
+  },
+};
+
 let kit: PaymentKit | null = null;
 
 function payment_kit(): PaymentKit {
-  kit ??= pick_payment_kit(payment_sheet);
+  kit ??= pick_payment_kit(payment_ports);
   return kit;
 }
 
 export const paypal = {
   /** Set-up once per start: initialise with both client identifiers. */
   initPaymentUI(): void {
-    kit = pick_payment_kit(payment_sheet);
+    kit = pick_payment_kit(payment_ports);
     const ids: ClientIds = {
       PayPalEnvironmentProduction: settings.PAYPAL_CLIENT_ID_PRODUCTION,
       PayPalEnvironmentSandbox: settings.PAYPAL_CLIENT_ID_SANDBOX,

@@ -16,6 +16,14 @@ export function sanitize_simple_markup(markup: string): string {
   return DOMPurify.sanitize(markup, { ALLOWED_TAGS: SIMPLE_TAGS, ALLOWED_ATTR: [] });
 }
 
+const DESCRIPTION_TAGS = ['p', 'b', 'strong', 'br'];
+
+/** A description: paragraphs, bold text and line breaks as inert nodes; every other element is dropped, its text kept. */
+export function sanitize_description(markup: string): DocumentFragment {
+  const clean = DOMPurify.sanitize(markup, { ALLOWED_TAGS: DESCRIPTION_TAGS, ALLOWED_ATTR: [], RETURN_DOM_FRAGMENT: true });
+  return clean ?? document.createDocumentFragment();
+}
+
 const TEXT_TAGS = ['div', 'span', 'p', 'b', 'strong', 'i', 'em', 'small', 'br', 'img', 'a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'sup', 'sub'];
 const ALLOWED_TAGS: Record<FragmentKind, string[]> = {
   airports: [...TEXT_TAGS, 'ul', 'li', 'label'],

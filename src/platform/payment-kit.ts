@@ -1,7 +1,15 @@
-// The payment kit: the phone's PayPal plugin when its globals exist, otherwise
-// a browser stand-in that shows the sheet it is given and hands back a
-// completion record of the same shape.
+// The payment kit: the phone's PayPal plugin when its globals exist; on a phone
+// without it, approval in the system browser when the build chose that route,
+// else no payment at all; in a desktop browser only, a stand-in that shows the
+// sheet it is given and hands back a completion record of the same shape.
 import { settings } from '../config';
+import {
+  browser_route_kit,
+  oauth_plugin_present,
+  oauth_ports,
+  type BrowserRouteTexts,
+  type PaymentSender,
+} from './payment-browser-route';
 
 export type PaymentEnvironment = 'PayPalEnvironmentProduction' | 'PayPalEnvironmentSandbox' | 'PayPalEnvironmentNoNetwork';
 
@@ -54,7 +62,7 @@ export type SuccessHandler = (record: CompletionRecord) => void;
 export type CancelHandler = (text: string) => void;
 
 export interface PaymentKit {
-  readonly kind: 'plugin' | 'stand-in';
+  readonly kind: 'plugin' | 'system-browser' | 'unavailable' | 'stand-in';
   init(ids: ClientIds, on_ready: () => void): void;
   prepare(environment: PaymentEnvironment, configuration: MerchantConfiguration, on_prepared: () => void): void;
   render_single_payment(payment: SinglePayment, on_success: SuccessHandler, on_cancel: CancelHandler): void;
@@ -166,8 +174,37 @@ function stand_in_kit(sheet: PaymentSheet): PaymentKit {
   };
 }
 
-/** The plugin when the phone provides it, otherwise the browser stand-in showing `sheet`. */
-export function pick_payment_kit(sheet: PaymentSheet): PaymentKit {
+// ---- no route on this phone ------------------------------------------------
+
+function unavailable_kit(text: () => string): PaymentKit {
+  return {
+    kind: 'unavailable',
+    init: () => undefined,
+    prepare: () => undefined,
+    // Nothing is paid, so nothing is booked: the traveller is told why.
+    render_single_payment: (_payment, _on_success, on_cancel) => on_cancel(text()),
+  };
+}
+
+/** What the kit needs from the app: the stand-in's sheet, the two server actions and its texts. */
+export interface PaymentPorts {
+  sheet: PaymentSheet;
+  send: PaymentSender;
+  texts: BrowserRouteTexts & { unavailable(): string };
+}
+
+function on_device(): boolean {
+  return (globalThis as { cordova?: unknown }).cordova !== undefined;
+}
+
+/** Picks the kit; call after device-ready, when plugins have attached. */
+export function pick_payment_kit(ports: PaymentPorts): PaymentKit {
   const plugin = find_plugin();
-  return plugin ? plugin_kit(plugin) : stand_in_kit(sheet);
+  if (plugin) return plugin_kit(plugin);
+  // The stand-in is for a desktop browser only: on a phone nothing is faked.
+  if (!on_device()) return stand_in_kit(ports.sheet);
+  if (settings.PAYMENT_ROUTE === 'system-browser' && oauth_plugin_present()) {
+    return browser_route_kit(oauth_ports(ports.send, ports.texts));
+  }
+  return unavailable_kit(ports.texts.unavailable);
 }

@@ -2,6 +2,7 @@
 import type { DeviceBridge } from '../platform/device';
 import { app } from './toolkit';
 import { nav } from './nav';
+import { close_open_card } from './widgets';
 
 export function system_back(bridge: Pick<DeviceBridge, 'exit_app'>): void {
   const f7 = app();
@@ -11,6 +12,7 @@ export function system_back(bridge: Pick<DeviceBridge, 'exit_app'>): void {
     f7.popup.close();
     return;
   }
+  if (close_open_card()) return;
   if (document.querySelector('.panel-in')) {
     f7.panel.close('.panel-in', true);
     return;

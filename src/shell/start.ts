@@ -2,7 +2,9 @@
 import { apply_locale } from '../l10n/locale';
 import { change_locale, switch_style } from './direction';
 import { pick_device_bridge, type DeviceBridge } from '../platform/device';
-import { store } from '../platform/store';
+import { store, type ProtectedFailure } from '../platform/store';
+import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
+import { ui } from './ui';
 import { bind_taps, on_tap } from './taps';
 import { close_alert, setup_alert_screen } from './alert';
 import { system_back } from './back';
@@ -26,6 +28,23 @@ function bind_menu(): void {
   on_tap('home', () => nav.freshReturn('/'));
 }
 
+const TOKEN_NOT_KEPT: Record<ProtectedFailure, Bilingual> = {
+  not_secure: {
+    en: 'This phone has no screen lock, so the app cannot keep you signed in safely. Set a screen lock in the phone\'s settings, then sign in again.',
+    ar: 'لا يوجد قفل شاشة على هذا الهاتف، لذلك لا يمكن للتطبيق حفظ تسجيل دخولك بأمان. برجاء ضبط قفل الشاشة من اعدادات الهاتف ثم تسجيل الدخول مرة اخرى',
+  },
+  unavailable: {
+    en: 'The app cannot keep you signed in safely on this phone, so you have been signed out.',
+    ar: 'لا يمكن للتطبيق حفظ تسجيل دخولك بأمان على هذا الهاتف، لذلك تم تسجيل خروجك',
+  },
+};
+
+/** A token that could not be kept: say so and show the signed-out state. */
+function token_not_kept(reason: ProtectedFailure): void {
+  ui.message_dialog(msg(TOKEN_NOT_KEPT[reason]), APP_TITLE);
+  nav.refresh();
+}
+
 /** Everything that runs while the start page loads, before the device is ready. */
 export function prepare_shell(features: readonly Feature[]): DeviceBridge {
   const bridge = pick_device_bridge();
@@ -47,7 +66,10 @@ export function prepare_shell(features: readonly Feature[]): DeviceBridge {
 
 /** Runs once the device is ready and the protected token has loaded. */
 export async function start_app(bridge: DeviceBridge, features: readonly Feature[]): Promise<void> {
-  await Promise.all([bridge.ready(), store.load(bridge.protected_storage())]);
+  // Plugins attach at device-ready: the protected store is chosen after it.
+  await bridge.ready();
+  store.on_protected_failure(token_not_kept);
+  await store.load(bridge.protected_storage());
   const f7 = app();
   f7.init();
   check_login_or_not();

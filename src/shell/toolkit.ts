@@ -1,17 +1,20 @@
 // The one place that holds the UI toolkit's app object.
 import Framework7 from 'framework7/lite';
 import Calendar from 'framework7/components/calendar';
+import Card from 'framework7/components/card';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
 import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
+import Sheet from 'framework7/components/sheet';
 import Stepper from 'framework7/components/stepper';
+import Tabs from 'framework7/components/tabs';
 import type { Router } from 'framework7/types';
 import { APP_TITLE, BRAND_COLOUR } from '../brand';
 
 // Only the components the screens use; each later screen adds its own.
-Framework7.use([Dialog, Popup, Preloader, Panel, Popover, Calendar, Stepper]);
+Framework7.use([Dialog, Popup, Preloader, Panel, Popover, Calendar, Stepper, Sheet, Tabs, Card]);
 
 export type App = Framework7;
 export type Route = Router.RouteParameters;

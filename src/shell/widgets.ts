@@ -79,3 +79,45 @@ export function theme(): 'ios' | 'md' {
 export function on_screen_removed(screen_el: HTMLElement, cleanup: () => void): void {
   screen_el.addEventListener('page:beforeremove', () => cleanup(), { once: true });
 }
+
+/** Keeps the tab links' aria-selected in step with the tab the toolkit shows. */
+export function bind_tab_states(screen_el: HTMLElement): void {
+  screen_el.addEventListener('tab:show', () => {
+    screen_el.querySelectorAll<HTMLElement>('.tab-link').forEach((link) => {
+      link.setAttribute('aria-selected', String(link.classList.contains('tab-link-active')));
+    });
+  });
+}
+
+/** Closes the expandable card open on the current screen; false when none is open. */
+export function close_open_card(): boolean {
+  const card = document.querySelector<HTMLElement>('.page-current .card-expandable.card-opened');
+  if (!card) return false;
+  app().card.close(card);
+  return true;
+}
+
+const sheets = new Map<string, Promise<void>>();
+
+/**
+ * A screen's own stylesheet, loaded on its first entry rather than with the
+ * start page; the screen stays unseen until the sheet is in.
+ */
+export function use_stylesheet(href: string, screen_el: HTMLElement): void {
+  let loaded = sheets.get(href);
+  if (!loaded) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    loaded = new Promise<void>((resolve) => {
+      link.addEventListener('load', () => resolve(), { once: true });
+      link.addEventListener('error', () => resolve(), { once: true });
+    });
+    sheets.set(href, loaded);
+    document.head.append(link);
+  }
+  screen_el.style.visibility = 'hidden';
+  void loaded.then(() => {
+    screen_el.style.visibility = '';
+  });
+}
