@@ -20,7 +20,7 @@ const DESCRIPTION_TAGS = ['p', 'b', 'strong', 'br'];
 
 /** A description: paragraphs, bold text and line breaks as inert nodes; every other element is dropped, its text kept. */
 export function sanitize_description(markup: string): DocumentFragment {
-  const clean = DOMPurify.sanitize(markup, { ALLOWED_TAGS: DESCRIPTION_TAGS, ALLOWED_ATTR: [], RETURN_DOM_FRAGMENT: true });
+  const clean = DOMPurify.sanitize(rename_handlers(markup, DEEPEST), { ALLOWED_TAGS: DESCRIPTION_TAGS, ALLOWED_ATTR: [], RETURN_DOM_FRAGMENT: true });
   return clean ?? document.createDocumentFragment();
 }
 

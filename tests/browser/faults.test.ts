@@ -8,6 +8,9 @@ const suite = use_suite();
 
 const TECHNICAL_ERROR = 'Sorry we are facing technical error, try again later';
 const NO_CODES = 'The list of country codes could not be loaded, please try again later';
+const RESET_FAILED = 'error, try again later';
+/** The destinations screen's own message box for a failed request (the system's plain alert). */
+const ERROR_HAPPENED = 'error happened (plain alert)';
 /** A list answered empty: its screen opens with nothing to choose (a day without flights, say). */
 const EMPTY_LIST = 'an empty list';
 
@@ -47,6 +50,54 @@ const ROWS: ReadonlyArray<readonly [string, Fault, string]> = [
   ['booking', 'wrong kind', TECHNICAL_ERROR],
   ['booking', '20 MB', TECHNICAL_ERROR],
   ['booking', 'stalled', TECHNICAL_ERROR],
+  ['signin', 'refused', TECHNICAL_ERROR],
+  ['signin', 'reset', TECHNICAL_ERROR],
+  ['signin', 'HTTP 500', TECHNICAL_ERROR],
+  ['signin', 'empty body', TECHNICAL_ERROR],
+  ['signin', 'truncated', TECHNICAL_ERROR],
+  ['signin', 'wrong kind', TECHNICAL_ERROR],
+  ['signin', '20 MB', TECHNICAL_ERROR],
+  ['signin', 'stalled', TECHNICAL_ERROR],
+  ['forget_pass', 'refused', TECHNICAL_ERROR],
+  ['forget_pass', 'reset', TECHNICAL_ERROR],
+  ['forget_pass', 'HTTP 500', TECHNICAL_ERROR],
+  ['forget_pass', 'empty body', RESET_FAILED],
+  ['forget_pass', 'truncated', TECHNICAL_ERROR],
+  ['forget_pass', 'wrong kind', RESET_FAILED],
+  ['forget_pass', '20 MB', TECHNICAL_ERROR],
+  ['forget_pass', 'stalled', TECHNICAL_ERROR],
+  ['signup_get', 'refused', TECHNICAL_ERROR],
+  ['signup_get', 'reset', TECHNICAL_ERROR],
+  ['signup_get', 'HTTP 500', TECHNICAL_ERROR],
+  ['signup_get', 'empty body', TECHNICAL_ERROR],
+  ['signup_get', 'truncated', TECHNICAL_ERROR],
+  ['signup_get', 'wrong kind', TECHNICAL_ERROR],
+  ['signup_get', '20 MB', TECHNICAL_ERROR],
+  ['signup_get', 'stalled', TECHNICAL_ERROR],
+  ['search_by_flight_number', 'refused', TECHNICAL_ERROR],
+  ['search_by_flight_number', 'reset', TECHNICAL_ERROR],
+  ['search_by_flight_number', 'HTTP 500', TECHNICAL_ERROR],
+  ['search_by_flight_number', 'empty body', TECHNICAL_ERROR],
+  ['search_by_flight_number', 'truncated', TECHNICAL_ERROR],
+  ['search_by_flight_number', 'wrong kind', TECHNICAL_ERROR],
+  ['search_by_flight_number', '20 MB', TECHNICAL_ERROR],
+  ['search_by_flight_number', 'stalled', TECHNICAL_ERROR],
+  ['flight_announcement', 'refused', TECHNICAL_ERROR],
+  ['flight_announcement', 'reset', TECHNICAL_ERROR],
+  ['flight_announcement', 'HTTP 500', TECHNICAL_ERROR],
+  ['flight_announcement', 'empty body', TECHNICAL_ERROR],
+  ['flight_announcement', 'truncated', TECHNICAL_ERROR],
+  ['flight_announcement', 'wrong kind', TECHNICAL_ERROR],
+  ['flight_announcement', '20 MB', TECHNICAL_ERROR],
+  ['flight_announcement', 'stalled', TECHNICAL_ERROR],
+  ['destination', 'refused', ERROR_HAPPENED],
+  ['destination', 'reset', ERROR_HAPPENED],
+  ['destination', 'HTTP 500', ERROR_HAPPENED],
+  ['destination', 'empty body', TECHNICAL_ERROR],
+  ['destination', 'truncated', ERROR_HAPPENED],
+  ['destination', 'wrong kind', TECHNICAL_ERROR],
+  ['destination', '20 MB', ERROR_HAPPENED],
+  ['destination', 'stalled', ERROR_HAPPENED],
 ];
 
 /** How a test reaches an action: the screen it is sent from, with something typed there. */
@@ -79,6 +130,16 @@ async function choose_fare(page: Page): Promise<void> {
   await current(page, '.search-button').click();
   await page.waitForSelector('.popup-ticket.modal-in .ticket_row');
   await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+}
+
+const NOTHING_TYPED = async (): Promise<string> => 'nothing typed';
+
+/** Leaves for `path` and comes back to where the action is sent from (the toolkit's router, no animation). */
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(to: string, o: object): void } } };
+    view.f7View.router.navigate(p, { animate: false });
+  }, path);
 }
 
 const ROADS: Record<string, Road> = {
@@ -133,6 +194,77 @@ const ROADS: Record<string, Road> = {
     shown: '.page-current[data-name="alert_message"]',
     wrong: 'text',
   },
+  signin: {
+    async open(page) {
+      await go(page, '/login-screen/');
+      await page.waitForSelector('.view-main .page-current[data-name="login-screen"]');
+      await current(page, '#username_login_4dev').fill('demo@sarvelo.example');
+      await current(page, '#password_login_4dev').fill('a password');
+    },
+    send: (page) => current(page, '#login_btn_4dev').click(),
+    typed: (page) => current(page, '#username_login_4dev').inputValue(),
+    shown: '.page-current.page-home',
+    wrong: 'text',
+  },
+  forget_pass: {
+    async open(page) {
+      await go(page, '/forget_pass/');
+      await page.waitForSelector('.view-main .page-current[data-name="forget_pass"]');
+      await current(page, '#forget_mail_4dev').fill('demo@sarvelo.example');
+    },
+    send: (page) => current(page, '#forget_btn_4dev').click(),
+    typed: (page) => current(page, '#forget_mail_4dev').inputValue(),
+    shown: '.page-current.page-home',
+    wrong: 'text',
+  },
+  signup_get: {
+    open: async () => undefined,
+    async send(page) {
+      await go(page, '/');
+      await page.waitForSelector('.view-main .page-current.page-home');
+      await go(page, '/register/');
+    },
+    typed: NOTHING_TYPED,
+    shown: '.page-current[data-name="register"] #countries_code_4dev option:nth-child(2)',
+    wrong: 'text',
+  },
+  search_by_flight_number: {
+    async open(page) {
+      await go(page, '/flight-status/');
+      await page.waitForSelector('.view-main .page-current[data-name="flight-status"]');
+      await settled(page);
+      await current(page, '#flight-tab1').click();
+      await current(page, '#flight_number_inp').fill('101');
+    },
+    send: (page) => current(page, '#serch_flight_go').click(),
+    typed: (page) => current(page, '#flight_number_inp').inputValue(),
+    shown: '.page-current .to_be_removed_flight_num',
+    wrong: 'text',
+  },
+  flight_announcement: {
+    async open(page) {
+      await go(page, '/flight-status/');
+      await page.waitForSelector('.view-main .page-current[data-name="flight-status"]');
+      await settled(page);
+      await current(page, '#flight-tab1').click();
+      await current(page, '#flight_number_inp').fill('101');
+    },
+    send: (page) => current(page, '#flight-tab2').click(),
+    typed: (page) => current(page, '#flight_number_inp').inputValue(),
+    shown: '.page-current .to_be_removed_flight_city',
+    wrong: 'text',
+  },
+  destination: {
+    open: async () => undefined,
+    async send(page) {
+      await go(page, '/');
+      await page.waitForSelector('.view-main .page-current.page-home');
+      await go(page, '/cards-expandable/');
+    },
+    typed: NOTHING_TYPED,
+    shown: '.page-current .to_be_removed_dest',
+    wrong: 'text',
+  },
 };
 
 function api(action: string): string {
@@ -147,16 +279,22 @@ async function inject(page: Page, server: TestServer, action: string, fault: Fau
   else await server.fault(action, kinds[fault]!, { status: 500 });
 }
 
-/** The dialog's text, or EMPTY_LIST once `shown` has opened with no entries; waits for either. */
-async function outcome(page: Page, shown: string, timeout?: number): Promise<string> {
-  const handle = await page.waitForFunction((sel) => {
-    const dialog = document.querySelector('.dialog.modal-in .dialog-text');
-    if (dialog) return (dialog.textContent ?? '').trim();
-    const screen = document.querySelector(sel);
-    if (!screen) return false;
-    return screen.querySelector('.ticket_row, #airport_list li') ? 'entries shown' : 'an empty list';
-  }, shown, { timeout });
-  return (await handle.jsonValue()) as string;
+/** The dialog's text (a plain alert's marked so), or EMPTY_LIST once `shown` has opened with no entries; waits for either. */
+async function outcome(page: Page, plain: string[], shown: string, timeout = 30_000): Promise<string> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    if (plain.length > 0) return `${plain.shift()} (plain alert)`;
+    const seen = await page.evaluate((sel) => {
+      const dialog = document.querySelector('.dialog.modal-in .dialog-text');
+      if (dialog) return (dialog.textContent ?? '').trim();
+      const screen = document.querySelector(sel);
+      if (!screen) return null;
+      return screen.querySelector('.ticket_row, #airport_list li') || !screen.matches('.popup') ? 'entries shown' : 'an empty list';
+    }, shown);
+    if (seen !== null) return seen;
+    if (Date.now() > until) throw new Error(`no outcome within ${timeout} ms`);
+    await page.waitForTimeout(50);
+  }
 }
 
 /** Closes what the outcome left open, keeping the screen the action was sent from. */
@@ -175,6 +313,11 @@ describe('faults', () => {
     const road = ROADS[action]!;
     const rows = ROWS.filter(([a]) => a === action);
     const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/booking/', store: PROFILE, fake_clock: true });
+    const plain: string[] = [];
+    page.on('dialog', (dialog) => {
+      plain.push(dialog.message());
+      void dialog.accept();
+    });
     await road.open(page);
     const typed = await road.typed(page);
     expect(typed).not.toBe('');
@@ -185,7 +328,7 @@ describe('faults', () => {
         await road.send(page);
         // Past the time limit, the failure must follow at once.
         if (fault === 'stalled') await page.clock.fastForward('00:46');
-        const shown = await outcome(page, road.shown, fault === 'stalled' ? 3000 : undefined);
+        const shown = await outcome(page, plain, road.shown, fault === 'stalled' ? 3000 : undefined);
         const busy = await page.evaluate(() => !!document.querySelector('.preloader-modal') || document.querySelector('#app')?.hasAttribute('aria-busy'));
         const kept = await road.typed(page);
         seen.push([action, fault, `${shown}${busy ? ' (indicator still shown)' : ''}${kept === typed ? '' : ` (typed text lost: ${kept})`}`]);
