@@ -17,11 +17,28 @@ export function sanitize_simple_markup(markup: string): string {
 }
 
 const DESCRIPTION_TAGS = ['p', 'b', 'strong', 'br'];
+const MOST_DESCRIPTION_ELEMENTS = 2000;
 
 /** A description: paragraphs, bold text and line breaks as inert nodes; every other element is dropped, its text kept. */
 export function sanitize_description(markup: string): DocumentFragment {
-  const clean = DOMPurify.sanitize(rename_handlers(markup, DEEPEST), { ALLOWED_TAGS: DESCRIPTION_TAGS, ALLOWED_ATTR: [], RETURN_DOM_FRAGMENT: true });
+  const holder = document.createElement('template');
+  holder.innerHTML = rename_handlers(markup, DEEPEST);
+  drop_comments(holder.content);
+  // A description is some paragraphs: thousands of elements are no description, only their text is kept.
+  if (holder.content.querySelectorAll('*').length > MOST_DESCRIPTION_ELEMENTS) holder.content.replaceChildren(holder.content.textContent ?? '');
+  // Handed over as a body of its own, which the sanitiser takes as the whole document.
+  const body = holder.content.ownerDocument.createElement('body');
+  body.append(...Array.from(holder.content.childNodes));
+  const clean = DOMPurify.sanitize(body, { ALLOWED_TAGS: DESCRIPTION_TAGS, ALLOWED_ATTR: [], ALLOW_DATA_ATTR: false, RETURN_DOM_FRAGMENT: true });
   return clean ?? document.createDocumentFragment();
+}
+
+/** Comments go before the sanitiser sees them: it takes time growing with the square of their number. */
+function drop_comments(root: Node): void {
+  const walker = (root.ownerDocument ?? document).createTreeWalker(root, NodeFilter.SHOW_COMMENT);
+  const found: ChildNode[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) found.push(node as ChildNode);
+  for (const node of found) node.remove();
 }
 
 const TEXT_TAGS = ['div', 'span', 'p', 'b', 'strong', 'i', 'em', 'small', 'br', 'img', 'a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'sup', 'sub'];
@@ -142,6 +159,7 @@ export function sanitize_fragment(markup: string, kind: FragmentKind): DocumentF
   const inert = content.ownerDocument;
   const calls: FragmentCall[] = [];
   take_calls(content, calls);
+  drop_comments(content);
   flatten_deep(content);
   const source = kind === 'options' ? (content.firstElementChild ?? content) : content;
   // Option entries are sanitised inside a list of their own, so that nothing else is let through with them.

@@ -4,7 +4,7 @@ import services_sheet from '../styles/services.css?url';
 import { lang_param } from '../l10n/lang';
 import { request_text, technical_error } from '../net/request';
 import { is_own_picture, sanitize_description } from '../net/sanitize';
-import { make_breakable } from '../shell/long-text';
+import { break_long_words } from '../shell/long-text';
 import type { Screen } from '../shell/screens';
 import { element_from, fill_tokens_once } from '../shell/template';
 import { ui } from '../shell/ui';
@@ -53,7 +53,8 @@ export function destination_card(template_card: string, record: CardRecord): HTM
     else photo.classList.add('destination-photo-missing');
   }
   const description = sanitize_description(text_of(record.destination_content));
-  make_breakable(description);
+  // Long words get break points; the description itself is never cut.
+  break_long_words(description);
   card.querySelector('.destination-text')?.replaceChildren(description);
   return card;
 }

@@ -52,3 +52,21 @@ export function make_breakable(root: Node): void {
   }
   for (const text of long) text.replaceWith(breakable(text.data));
 }
+
+/**
+ * For texts that are never cut as a whole (a destination's description):
+ * only each unbroken run gets break points, and a run longer than any word
+ * is cut.
+ */
+export function break_long_words(root: Node): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const long: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (UNBROKEN.test((node as Text).data)) long.push(node as Text);
+  }
+  for (const text of long) {
+    const fragment = document.createDocumentFragment();
+    for (const part of text.data.split(/(\s+)/)) fragment.append(part.length < 24 || /\s/.test(part[0] ?? '') ? part : breakable(part));
+    text.replaceWith(fragment);
+  }
+}

@@ -345,6 +345,42 @@ describe('hostile answers', () => {
   });
 });
 
+describe('hostile destination descriptions', () => {
+  async function show_destinations(page: Page, probe: Probe, contents: readonly string[]): Promise<void> {
+    const records = contents.map((content, n) => ({
+      destination_photo: n % 2 === 0 ? 'https://evil.example/photo.jpg' : `javascript:alert(${n})`,
+      destination_title: TEXT_VECTORS[n % TEXT_VECTORS.length],
+      destination_content: content,
+    }));
+    probe.answer('destination', { body: JSON.stringify({ destination_details: records }), type: 'application/json' });
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string, o: object): void } } };
+      view.f7View.router.navigate('/cards-expandable/', { animate: false, reloadCurrent: true });
+    });
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('.view-main .page[data-name="cards-expandable"]').length === 1 && document.querySelectorAll('.view-main .page-current .to_be_removed_dest').length === count,
+      records.length,
+    );
+    await quiet(page);
+    await placed(probe);
+  }
+
+  it('every record shown as a card, its description as simple text, pictures only from the airline server or ours', async () => {
+    const { page, probe } = await open_probed('/');
+    const contents = [...MARKUP, ...TEXT_VECTORS];
+    await show_destinations(page, probe, contents);
+    const left = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.view-main .page-current .destination-text *'), (el) => el.localName).filter((name) => !['p', 'b', 'strong', 'br', 'wbr'].includes(name)),
+    );
+    expect(left).toEqual([]);
+    await tap_everything(page, '.view-main .page-current #card_expand_4dev .destination-text');
+    await probe.longest_task();
+    for (const bomb of FRAGMENT_BOMBS) await show_destinations(page, probe, [bomb.make()]);
+    figures.push({ point: 'destination descriptions', payloads: contents.length + FRAGMENT_BOMBS.length, answers: 1 + FRAGMENT_BOMBS.length, longest_ms: await longest_placing() });
+    expect_clean(probe);
+  });
+});
+
 const SEPARATOR = ' ¦ ';
 /** Texts joined into as few pieces as fit in `size` characters. */
 function chunks(texts: readonly string[], size: number): string[] {
