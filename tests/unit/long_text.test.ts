@@ -45,7 +45,7 @@ describe('outside text kept cheap to lay out', () => {
 
   it.each([
     ['long prose kept whole', 'Sand and sea. '.repeat(400), 'Sand and sea. '.repeat(400), 0],
-    ['a word longer than any is cut', `Visit ${'W'.repeat(5000)} today`, `Visit ${'W'.repeat(LONGEST_SHOWN)}… today`, Math.ceil(LONGEST_SHOWN / 16) - 1],
+    ['a word longer than any is cut', `Visit ${'W'.repeat(5000)} today`, `Visit ${'W'.repeat(LONGEST_SHOWN)}… today`, Math.ceil((LONGEST_SHOWN + 1) / 16) - 1],
   ])('a description: %s', (_, text, kept, breaks) => {
     const root = document.createElement('p');
     root.textContent = text;
