@@ -167,6 +167,32 @@ describe('hostile answers', () => {
     expect_clean(probe);
   });
 
+  it('pictures load only from the airline server, and nothing loads before the answer is cleaned', async () => {
+    const { page, probe } = await open_probed();
+    const server = suite.server().url;
+    const requested: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/probe-')) requested.push(new URL(r.url()).pathname);
+    });
+    probe.answer('list_airports', {
+      body: [
+        `<li><img srcset="${server}/probe-srcset.png 1x" alt="a"></li>`,
+        `<li><picture><source srcset="${server}/probe-source.png"><img alt="b"></picture></li>`,
+        `<li><img src="${server}/probe-allowed.png" alt="c"></li>`,
+        `<li><img src="https://evil.example/probe-evil.png" alt="d"></li>`,
+        `<li><div style="background:url(${server}/probe-style.png)">e</div></li>`,
+        `<li><video poster="${server}/probe-poster.png"></video><input type="image" src="${server}/probe-input.png"></li>`,
+        `<li><link rel="preload" as="image" href="${server}/probe-link.png"><object data="${server}/probe-object.png"></object></li>`,
+      ].join(''),
+    });
+    await current(page, '#airport_tile_from').click();
+    await page.waitForSelector('.popup-airports.modal-in');
+    await quiet(page);
+    await page.waitForTimeout(200);
+    expect(requested).toEqual(['/probe-allowed.png']);
+    expect_clean(probe);
+  });
+
   it('the tap-call arguments: every value still chooses its airport, shown as sent', async () => {
     const { page, probe } = await open_probed();
     const values = [...TEXT_VECTORS, ...MARKUP.slice(0, 20), unbroken(30_000)];
