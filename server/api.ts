@@ -17,6 +17,11 @@ export class Params {
     return this.values.has(name);
   }
 
+  /** Every name with its value, in the order first seen. */
+  entries(): [string, string][] {
+    return [...this.values];
+  }
+
   /** The value as sent, or '' when absent. */
   text(name: string): string {
     return this.values.get(name) ?? '';

@@ -4,6 +4,7 @@ import { accounts_module } from './actions/accounts';
 import { booking_module } from './actions/booking';
 import { destinations_module } from './actions/destinations';
 import { flights_module } from './actions/flights';
+import { provider_module } from './provider';
 
 // Flights read the airports that booking seeds, so they come after it.
-export const SERVER_MODULES: readonly ServerModule[] = [booking_module, accounts_module, flights_module, destinations_module];
+export const SERVER_MODULES: readonly ServerModule[] = [booking_module, accounts_module, flights_module, destinations_module, provider_module];

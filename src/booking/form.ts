@@ -202,6 +202,7 @@ export function search_airport(dir: Direction): void {
       fragment,
       'airports',
       (first) => {
+        if (!booking_state.exists()) return;
         insert_at_token(list, 'content_data_for_airports_prefixed', first);
         ui.open_popup(picker, true);
         apply_locale();
@@ -221,7 +222,8 @@ export function selected_airport_show(airport_photo: string, airport: string, ci
   const screen = booking_screen();
   if (!screen) return;
   const tile = by_id(screen, `airport_tile_${dir}`);
-  if (tile && is_own_picture(airport_photo)) tile.style.backgroundImage = `${TILE_OVERLAY}, ${css_url(airport_photo)}`;
+  // No picture we may show: the tile keeps no other airport's picture under the new label.
+  if (tile) tile.style.backgroundImage = is_own_picture(airport_photo) ? `${TILE_OVERLAY}, ${css_url(airport_photo)}` : TILE_OVERLAY;
   booking_state.set_airport(dir, { label: airport, id: airport_id, city });
 }
 

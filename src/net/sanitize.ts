@@ -68,10 +68,28 @@ function handler_text(el: Element): string {
   return el.getAttribute(`${RENAMED}onclick`) ?? el.getAttribute('onclick') ?? '';
 }
 
+// Kinds already reported as having no tap call we understand, until one shows up again.
+const warned = new Set<FragmentKind>();
+
+/** A server change that leaves every item untappable is said once, naming the fragment. */
+function report_untappable(kind: FragmentKind, handlers: number, recognised: number): void {
+  if (kind === 'options' || handlers === 0) return;
+  if (recognised > 0) {
+    warned.delete(kind);
+    return;
+  }
+  if (warned.has(kind)) return;
+  warned.add(kind);
+  console.warn(`The ${kind} fragment carries ${handlers} tap handler(s) and none is a call the app knows; its items cannot be tapped.`);
+}
+
 /** Reads each element's tap call into `calls`, marks the element with its index, and removes every handler. */
-function take_calls(root: ParentNode, calls: FragmentCall[]): void {
+function take_calls(root: ParentNode, calls: FragmentCall[], kind: FragmentKind): void {
+  let handlers = 0;
   for (const el of Array.from(root.querySelectorAll('*'))) {
-    const call = parse_call(handler_text(el));
+    const text = handler_text(el);
+    const call = parse_call(text);
+    if (text.trim() !== '') handlers += 1;
     for (const attr of Array.from(el.attributes)) {
       // Our own action attributes can never come from the server.
       const ours = attr.name === 'data-action' || attr.name === 'data-args' || attr.name === CALL_MARK;
@@ -81,6 +99,7 @@ function take_calls(root: ParentNode, calls: FragmentCall[]): void {
     el.setAttribute(CALL_MARK, String(calls.length));
     calls.push(call);
   }
+  report_untappable(kind, handlers, calls.length);
 }
 
 /** Elements deeper than `deepest` levels below `root` become their text. */
@@ -158,7 +177,7 @@ export function sanitize_fragment(markup: string, kind: FragmentKind): DocumentF
   const content = holder.content;
   const inert = content.ownerDocument;
   const calls: FragmentCall[] = [];
-  take_calls(content, calls);
+  take_calls(content, calls, kind);
   drop_comments(content);
   flatten_deep(content);
   const source = kind === 'options' ? (content.firstElementChild ?? content) : content;

@@ -1,4 +1,6 @@
-// The route table, searched in this order.
+// The route table, searched in this order. Screens are kept alive so that a
+// plain back at any depth finds them as they were left; the alert screen is
+// always built anew.
 import about from '../pages/about.html?raw';
 import alert_message from '../pages/alert_message.html?raw';
 import booking from '../pages/booking.html?raw';
@@ -19,23 +21,28 @@ import register from '../pages/register.html?raw';
 import ticket from '../pages/ticket.html?raw';
 import type { Route } from './toolkit';
 
+/** The passenger form by its route: its set-up step fills it; until then no token stands in a field's value. */
+function without_value_tokens(template: string): string {
+  return template.replace(/value="checkin_\w+_val"/g, 'value=""');
+}
+
 export const routes: Route[] = [
-  { path: '/', content: home, name: 'home' },
-  { path: '/about/', content: about, name: 'about' },
-  { path: '/forget_pass/', content: forget_pass, name: 'forget_pass' },
-  { path: '/check-in/', content: check_in, name: 'check-in' },
-  { path: '/flight-status/', content: flight_status, name: 'flight-status' },
-  { path: '/booking/', content: booking },
+  { path: '/', content: home, name: 'home', keepAlive: true },
+  { path: '/about/', content: about, name: 'about', keepAlive: true },
+  { path: '/forget_pass/', content: forget_pass, name: 'forget_pass', keepAlive: true },
+  { path: '/check-in/', content: without_value_tokens(check_in), name: 'check-in', keepAlive: true },
+  { path: '/flight-status/', content: flight_status, name: 'flight-status', keepAlive: true },
+  { path: '/booking/', content: booking, keepAlive: true },
   { path: '/alert_message/', content: alert_message },
-  { path: '/check-in_2/', content: check_in_2 },
-  { path: '/ticket/', content: ticket },
-  { path: '/register/', content: register },
-  { path: '/lost_bags/', content: lost_bags },
-  { path: '/my_trips/', content: my_trips },
-  { path: '/list_trips/', content: list_trips },
-  { path: '/cards/', content: cards },
-  { path: '/cards-expandable/', content: cards_expandable },
-  { path: '/form-storage/', content: form_storage },
-  { path: '/login-screen/', content: login_screen },
-  { path: '/login-screen-page/', content: login_screen_page },
+  { path: '/check-in_2/', content: check_in_2, keepAlive: true },
+  { path: '/ticket/', content: ticket, keepAlive: true },
+  { path: '/register/', content: register, keepAlive: true },
+  { path: '/lost_bags/', content: lost_bags, keepAlive: true },
+  { path: '/my_trips/', content: my_trips, keepAlive: true },
+  { path: '/list_trips/', content: list_trips, keepAlive: true },
+  { path: '/cards/', content: cards, keepAlive: true },
+  { path: '/cards-expandable/', content: cards_expandable, keepAlive: true },
+  { path: '/form-storage/', content: form_storage, keepAlive: true },
+  { path: '/login-screen/', content: login_screen, keepAlive: true },
+  { path: '/login-screen-page/', content: login_screen_page, keepAlive: true },
 ];

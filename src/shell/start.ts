@@ -9,7 +9,7 @@ import { bind_taps, on_tap } from './taps';
 import { close_alert, setup_alert_screen } from './alert';
 import { system_back } from './back';
 import { check_login_or_not, logout } from './login-state';
-import { nav } from './nav';
+import { drop_kept_on_forward, nav } from './nav';
 import { routes } from './routes';
 import { after_every_screen, onScreen, run_screen_init } from './screens';
 import { choose_theme } from './theme';
@@ -25,6 +25,9 @@ function bind_menu(): void {
   document.getElementById('eng')?.addEventListener('click', () => change_locale('eng'));
   on_tap('logout', () => logout());
   on_tap('close_alert', () => close_alert());
+  // Menu entries are forward navigations; the current screen's entry starts it afresh.
+  on_tap('menu_go', (el) => nav.enter(el.dataset.path ?? '/'));
+  // A screen's own home button leaves for a fresh home screen.
   on_tap('home', () => nav.freshReturn('/'));
 }
 
@@ -86,6 +89,12 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
     browserHistoryOnLoad: false,
     iosSwipeBack: true,
     mdSwipeBack: false,
+    // The toolkit's typing of the hook's context is looser than what it passes.
+    routesBeforeEnter: drop_kept_on_forward as never,
+  });
+  // Popups lie over the screen they were opened on and go with it (a browser back, say).
+  f7.views.main.router.on('routeChange', () => {
+    if (document.querySelector('.popup.modal-in')) void ui.close_popup(false);
   });
   bridge.on_back(() => system_back(bridge));
   if (start_route) nav.forward(start_route, false);

@@ -124,6 +124,7 @@ describe('choice of payment kit', () => {
   const g = globalThis as Record<string, unknown>;
   const ports: PaymentPorts = {
     sheet: { open: vi.fn() },
+    checkout: vi.fn(),
     send: vi.fn(),
     texts: { unavailable: () => 'Payment is not available', cancelled: () => 'c', not_completed: () => 'n' },
   };
