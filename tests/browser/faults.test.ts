@@ -9,6 +9,8 @@ const suite = use_suite();
 const TECHNICAL_ERROR = 'Sorry we are facing technical error, try again later';
 const NO_CODES = 'The list of country codes could not be loaded, please try again later';
 const RESET_FAILED = 'error, try again later';
+const PAID_NOT_BOOKED =
+  'Your payment was taken, but your booking is not confirmed.Payment id: PAY-…Tap "Try again" to send the booking again. If it still fails, please contact the airline office with this payment id.';
 /** The destinations screen's own message box for a failed request (the system's plain alert). */
 const ERROR_HAPPENED = 'error happened (plain alert)';
 /** A list answered empty: its screen opens with nothing to choose (a day without flights, say). */
@@ -42,14 +44,14 @@ const ROWS: ReadonlyArray<readonly [string, Fault, string]> = [
   ['country_codes', 'wrong kind', TECHNICAL_ERROR],
   ['country_codes', '20 MB', TECHNICAL_ERROR],
   ['country_codes', 'stalled', TECHNICAL_ERROR],
-  ['booking', 'refused', TECHNICAL_ERROR],
-  ['booking', 'reset', TECHNICAL_ERROR],
-  ['booking', 'HTTP 500', TECHNICAL_ERROR],
-  ['booking', 'empty body', TECHNICAL_ERROR],
-  ['booking', 'truncated', TECHNICAL_ERROR],
-  ['booking', 'wrong kind', TECHNICAL_ERROR],
-  ['booking', '20 MB', TECHNICAL_ERROR],
-  ['booking', 'stalled', TECHNICAL_ERROR],
+  ['booking', 'refused', PAID_NOT_BOOKED],
+  ['booking', 'reset', PAID_NOT_BOOKED],
+  ['booking', 'HTTP 500', PAID_NOT_BOOKED],
+  ['booking', 'empty body', PAID_NOT_BOOKED],
+  ['booking', 'truncated', PAID_NOT_BOOKED],
+  ['booking', 'wrong kind', PAID_NOT_BOOKED],
+  ['booking', '20 MB', PAID_NOT_BOOKED],
+  ['booking', 'stalled', PAID_NOT_BOOKED],
   ['signin', 'refused', TECHNICAL_ERROR],
   ['signin', 'reset', TECHNICAL_ERROR],
   ['signin', 'HTTP 500', TECHNICAL_ERROR],
@@ -286,13 +288,18 @@ async function outcome(page: Page, plain: string[], shown: string, timeout = 30_
     if (plain.length > 0) return `${plain.shift()} (plain alert)`;
     const seen = await page.evaluate((sel) => {
       const dialog = document.querySelector('.dialog.modal-in .dialog-text');
-      if (dialog) return (dialog.textContent ?? '').trim();
+      if (dialog) {
+        // A payment id differs from one payment to the next.
+        const copy = dialog.cloneNode(true) as Element;
+        copy.querySelectorAll('b[dir="ltr"]').forEach((id) => (id.textContent = (id.textContent ?? '').replace(/^PAY\S+$/, 'PAY-…')));
+        return (copy.textContent ?? '').trim();
+      }
       const screen = document.querySelector(sel);
       if (!screen) return null;
       return screen.querySelector('.ticket_row, #airport_list li') || !screen.matches('.popup') ? 'entries shown' : 'an empty list';
     }, shown);
     if (seen !== null) return seen;
-    if (Date.now() > until) throw new Error(`no outcome within ${timeout} ms`);
+    if (Date.now() > until) return `nothing within ${timeout} ms`;
     await page.waitForTimeout(50);
   }
 }
@@ -325,8 +332,10 @@ describe('faults', () => {
     for (const [, fault] of rows) {
       await inject(page, suite.server(), action, fault, road.wrong);
       try {
+        const sent = page.waitForRequest((r) => new URL(r.url()).searchParams.get('action') === action);
         await road.send(page);
-        // Past the time limit, the failure must follow at once.
+        // Once the request is out and past the time limit, the failure must follow at once.
+        await sent;
         if (fault === 'stalled') await page.clock.fastForward('00:46');
         const shown = await outcome(page, plain, road.shown, fault === 'stalled' ? 3000 : undefined);
         const busy = await page.evaluate(() => !!document.querySelector('.preloader-modal') || document.querySelector('#app')?.hasAttribute('aria-busy'));
