@@ -11,6 +11,7 @@ import { FLIGHT_MS, KEY_POINTS, off_compositor, plane_flight } from './plane';
 import { format_over_budget, format_table, kb, ms, type Failure, type Figure } from './report';
 import { booking_road, LARGE_ANSWER_SCENARIOS, worst_step, type Scenario } from './road';
 import { initial_sizes, list_files, total_gzip } from './sizes';
+import { photo_report } from './photo';
 import type { MainThread } from './probes';
 
 const WWW = resolve(import.meta.dirname, '../www');
@@ -137,6 +138,22 @@ async function plane(browser: Browser, server: BenchServer, rate: number): Promi
   if (cost.errors.length > 0) failures.push({ name: flight, error: `page errors: ${cost.errors.join(' | ')}` });
 }
 
+async function photo(browser: Browser, server: BenchServer, rate: number): Promise<void> {
+  const { bytes, steps, errors, broken } = await photo_report(browser, server.url, rate);
+  const name = `lost-item report, ${(bytes / 1024 / 1024).toFixed(1)} MB photo (${rate_label(rate)})`;
+  if (broken) failures.push({ name, error: broken });
+  for (const step of steps) {
+    figures.push({
+      name: `longest task: ${name}: ${step.step}`,
+      measured: ms(step.longest_ms),
+      budget: `< ${BUDGET.long_task_ms} ms`,
+      pass: step.longest_ms < BUDGET.long_task_ms,
+      note: `${step.long_tasks} long tasks, done after ${ms(step.elapsed_ms)}`,
+    });
+  }
+  if (errors.length > 0) failures.push({ name, error: `page errors: ${errors.join(' | ')}` });
+}
+
 function report(): void {
   process.stdout.write(`\n${format_table(figures)}\n\n`);
   for (const line of format_over_budget(figures)) process.stdout.write(`${line}\n`);
@@ -151,6 +168,7 @@ async function main(): Promise<number> {
     await section('home screen start-up', () => home(browser, server));
     for (const rate of RATES) await section(`booking road with large answers, ${rate_label(rate)}`, () => road(browser, server, rate));
     for (const rate of RATES) await section(`plane flight, ${rate_label(rate)}`, () => plane(browser, server, rate));
+    for (const rate of RATES) await section(`lost-item report with a photo, ${rate_label(rate)}`, () => photo(browser, server, rate));
   } finally {
     await close_browser(browser);
     await server.close();

@@ -214,3 +214,72 @@ export async function fare_screen(page: Page, leg: 'start' | 'return'): Promise<
     );
   }, leg);
 }
+
+/** A trip as a traveller sets it on the booking screen. */
+export interface Trip {
+  from: string;
+  to: string;
+  round_trip?: boolean;
+  /** Added to the one adult the screen starts with. */
+  more_adults?: number;
+  children?: number;
+  infants?: number;
+}
+
+async function press_plus(page: Page, stepper: string, times: number): Promise<void> {
+  for (let n = 0; n < times; n += 1) await current(page, `#${stepper} .stepper-button-plus`).click();
+}
+
+/** From home: the booking screen, the trip set, and "SEARCH FLIGHT" pressed. */
+export async function search_trip(page: Page, trip: Trip): Promise<void> {
+  await current(page, '.booking-circle').click();
+  await page.waitForSelector('.page-current[data-name="booking"]');
+  await settled(page);
+  await pick_airport(page, 'from', trip.from);
+  await pick_airport(page, 'to', trip.to);
+  if (trip.round_trip) await current(page, '#tab_rounded_trip').click();
+  if (trip.more_adults || trip.children || trip.infants) {
+    await current(page, '.passengers-picture').click();
+    await press_plus(page, 'adult_stepper', trip.more_adults ?? 0);
+    await press_plus(page, 'child_stepper', trip.children ?? 0);
+    await press_plus(page, 'infant_stepper', trip.infants ?? 0);
+  }
+  await current(page, '.search-button').click();
+}
+
+/** The first fare of a leg's screen, then "continue". */
+export async function choose_fare(page: Page, leg: 'start' | 'return'): Promise<void> {
+  await fare_screen(page, leg);
+  await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+  await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+}
+
+/** From home to the open passenger form, the first fare of each leg taken. */
+export async function to_passenger_form(page: Page, trip: Trip): Promise<void> {
+  await search_trip(page, trip);
+  await choose_fare(page, 'start');
+  if (trip.round_trip) await choose_fare(page, 'return');
+  await page.waitForSelector('.popup-check-in.modal-in');
+}
+
+export interface PassengerInput {
+  name: string;
+  surname: string;
+  email: string;
+  mobile: string;
+  dob?: string;
+  ms?: boolean;
+}
+
+/** Fills passenger n of the open passenger form (opening its block first when n > 1). */
+export async function fill_passenger(page: Page, n: number, p: PassengerInput): Promise<void> {
+  const list = page.locator(`.popup-check-in #ul_${n}`);
+  if (n > 1) await page.locator(`.popup-check-in [data-action="create_hide_show_passenger"][data-passenger="${n}"]`).click();
+  await list.locator('.checkin_username_users_4dev').fill(p.name);
+  await list.locator('.checkin_surname_users_4dev').fill(p.surname);
+  if (p.dob) await list.locator('.checkin_dob_users_4dev').fill(p.dob);
+  if (p.ms) await list.locator('.checkin_is_ms_4dev').check({ force: true });
+  await list.locator('.checkin_email_users_4dev').fill(p.email);
+  await list.locator('.countries_code_4dev').selectOption({ index: 1 });
+  await list.locator('.checkin_mobile_users_4dev').pressSequentially(p.mobile);
+}
