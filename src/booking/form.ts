@@ -7,6 +7,7 @@ import { is_arabic, lang_param } from '../l10n/lang';
 import { place_in_slices } from '../shell/slices';
 import { append_translated } from './slices';
 import { request_text } from '../net/request';
+import { is_own_picture } from '../net/sanitize';
 import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
 import { by_id, element_from, insert_at_token } from '../shell/template';
@@ -212,15 +213,6 @@ export function search_airport(dir: Direction): void {
   });
 }
 
-function is_picture_address(text: string): boolean {
-  try {
-    const url = new URL(text, document.baseURI);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 function css_url(address: string): string {
   return `url(${JSON.stringify(new URL(address, document.baseURI).href)})`;
 }
@@ -232,7 +224,7 @@ export function selected_airport_show(airport_photo: string, airport: string, ci
   if (!screen) return;
   const tile = by_id(screen, `airport_tile_${dir}`);
   // No picture we may show: the tile keeps no other airport's picture under the new label.
-  if (tile) tile.style.backgroundImage = is_picture_address(airport_photo) ? `${TILE_OVERLAY}, ${css_url(airport_photo)}` : TILE_OVERLAY;
+  if (tile) tile.style.backgroundImage = is_own_picture(airport_photo) ? `${TILE_OVERLAY}, ${css_url(airport_photo)}` : TILE_OVERLAY;
   booking_state.set_airport(dir, { label: airport, id: airport_id, city });
 }
 

@@ -2,6 +2,14 @@
 import { sanitize_fragment, type FragmentKind } from '../net/sanitize';
 import { next_task, split_fragment } from '../net/slices';
 import { technical_error } from '../net/request';
+import { make_breakable } from './long-text';
+
+/** A slice of a server list, safe and cheap to lay out. */
+function clean_slice(markup: string, kind: FragmentKind): DocumentFragment {
+  const fragment = sanitize_fragment(markup, kind);
+  make_breakable(fragment);
+  return fragment;
+}
 
 /**
  * Builds a large fragment a slice per task: the first slice is placed at
@@ -16,10 +24,10 @@ export async function place_in_slices(
 ): Promise<void> {
   try {
     const [first, ...rest] = split_fragment(markup);
-    place_first(sanitize_fragment(first, kind));
+    place_first(clean_slice(first, kind));
     for (const slice of rest) {
       await next_task();
-      if (!add(sanitize_fragment(slice, kind))) return;
+      if (!add(clean_slice(slice, kind))) return;
     }
   } catch (error) {
     // The answer's handler broke: as for any handler, the traveller gets the technical-error dialog.

@@ -13,7 +13,7 @@ export function launch_browser(): Promise<Browser> {
   return launch_chromium();
 }
 
-export type FaultKind = 'status' | 'text' | 'delay' | 'drop';
+export type FaultKind = 'status' | 'text' | 'delay' | 'drop' | 'empty' | 'json' | 'truncated' | 'huge';
 
 export interface JournalEntry {
   method: string;
@@ -73,6 +73,12 @@ export interface OpenOptions {
   token?: string;
   /** Route to start on, e.g. "/alert_message/?message=x". */
   route?: string;
+  /** Runs in every document of the page before its own scripts. */
+  init_script?: string;
+  /** Ignore the page's Content-Security-Policy. */
+  bypass_csp?: boolean;
+  /** The page's clock under the test's control (page.clock), time flowing until told otherwise. */
+  fake_clock?: boolean;
 }
 
 /** Writes a token as the app keeps it: AES-GCM under a non-extractable key in IndexedDB. */
@@ -123,7 +129,7 @@ async function close_pages_and_check_errors(): Promise<void> {
 }
 
 export async function open_app(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppPage> {
-  const { page, errors } = await open_page(browser, { viewport: { width: 390, height: 800 } });
+  const { page, errors } = await open_page(browser, { viewport: { width: 390, height: 800 }, init_script: options.init_script, bypass_csp: options.bypass_csp });
   const uncaught: string[] = [];
   opened.push({ page, uncaught });
   page.on('pageerror', (e) => uncaught.push(e.stack ?? e.message));
@@ -141,6 +147,7 @@ export async function open_app(browser: Browser, server: TestServer, options: Op
     if (options.token) await seal_token(page, options.token);
     errors.length = 0;
   }
+  if (options.fake_clock) await page.clock.install();
   await page.goto(`${server.url}/${query}${options.route ? `#!${options.route}` : ''}`);
   await wait_ready(page);
   return { page, errors };
