@@ -169,6 +169,7 @@ async function main(): Promise<number> {
     for (const rate of RATES) await section(`booking road with large answers, ${rate_label(rate)}`, () => road(browser, server, rate));
     for (const rate of RATES) await section(`plane flight, ${rate_label(rate)}`, () => plane(browser, server, rate));
     for (const rate of RATES) await section(`lost-item report with a photo, ${rate_label(rate)}`, () => photo(browser, server, rate));
+    await section(`travel services screens, ${rate_label(SLOW)}`, async () => (await import('./services')).services_bench(browser, server.url, SLOW, figures, failures));
   } finally {
     await close_browser(browser);
     await server.close();
