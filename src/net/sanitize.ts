@@ -22,7 +22,7 @@ const MOST_DESCRIPTION_ELEMENTS = 2000;
 /** A description: paragraphs, bold text and line breaks as inert nodes; every other element is dropped, its text kept. */
 export function sanitize_description(markup: string): DocumentFragment {
   const holder = document.createElement('template');
-  holder.innerHTML = rename_handlers(markup, DEEPEST);
+  holder.innerHTML = rename_handlers(markup, DEEPEST, false);
   drop_comments(holder.content);
   // A description is some paragraphs: thousands of elements are no description, only their text is kept.
   if (holder.content.querySelectorAll('*').length > MOST_DESCRIPTION_ELEMENTS) holder.content.replaceChildren(holder.content.textContent ?? '');

@@ -111,9 +111,10 @@ class OpenElements {
  * that the browser never sees (and never reports) an inline handler. Tags
  * nested deeper than `deepest` are left out (their text stays): the parser
  * takes time growing with the square of the nesting. Safety does not rest on
- * this scan: whatever it misses is removed after parsing.
+ * this scan: whatever it misses is removed after parsing. Without
+ * `keep_comments`, comments are left out here rather than parsed and removed.
  */
-export function rename_handlers(markup: string, deepest = Infinity): string {
+export function rename_handlers(markup: string, deepest = Infinity, keep_comments = true): string {
   const out: string[] = [];
   const open = new OpenElements(deepest);
   let i = 0;
@@ -130,7 +131,8 @@ export function rename_handlers(markup: string, deepest = Infinity): string {
     i = lt + 1;
     if (markup.startsWith('!--', i)) {
       const stop = comment_end(markup, i + 3);
-      out.push(markup.slice(i, stop));
+      if (keep_comments) out.push(markup.slice(i, stop));
+      else out.length = tag_at;
       i = stop;
       continue;
     }

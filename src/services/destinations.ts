@@ -52,11 +52,55 @@ export function destination_card(template_card: string, record: CardRecord): HTM
     if (photo.dataset.src && is_own_picture(photo.dataset.src)) photo.src = photo.dataset.src;
     else photo.classList.add('destination-photo-missing');
   }
-  const description = sanitize_description(text_of(record.destination_content));
+  const description = in_parts(sanitize_description(text_of(record.destination_content)));
   // Long words get break points; the description itself is never cut.
   break_long_words(description);
   card.querySelector('.destination-text')?.replaceChildren(description);
   return card;
+}
+
+/** Descriptions longer than this are shown in parts, each laid out only when it comes into view. */
+const LONGEST_WHOLE = 20_000;
+const PART_CHARS = 5_000;
+
+/** A very long description as blocks of about PART_CHARS characters; a usual one as it is. */
+export function in_parts(description: DocumentFragment): DocumentFragment {
+  if ((description.textContent ?? '').length <= LONGEST_WHOLE) return description;
+  const parts = document.createDocumentFragment();
+  let part: HTMLElement | null = null;
+  let size = 0;
+  const add = (node: Node): void => {
+    if (!part || size >= PART_CHARS) {
+      part = document.createElement('div');
+      part.className = 'destination-part';
+      parts.append(part);
+      size = 0;
+    }
+    part.append(node);
+    size += node.textContent?.length ?? 0;
+  };
+  for (const node of Array.from(description.childNodes)) {
+    if (node instanceof Text && node.data.length > PART_CHARS) text_pieces(node.data).forEach((piece) => add(document.createTextNode(piece)));
+    else add(node);
+  }
+  return parts;
+}
+
+/** A long text cut after a space near every PART_CHARS characters (never between the halves of one character). */
+function text_pieces(text: string): string[] {
+  const pieces: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + PART_CHARS);
+    if (end < text.length) {
+      const space = text.lastIndexOf(' ', end);
+      if (space > at) end = space + 1;
+      else if (/[\ud800-\udbff]/.test(text[end - 1]!)) end -= 1;
+    }
+    pieces.push(text.slice(at, end));
+    at = end;
+  }
+  return pieces;
 }
 
 function show_cards(column: HTMLElement, answer: unknown): void {

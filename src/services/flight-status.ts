@@ -90,14 +90,20 @@ export function flight_rows(template_row: string, marker: string, records: reado
 /** Rows built per task: a long board must not hold the screen still. */
 const ROWS_PER_SLICE = 50;
 
-/** Adds rows a slice at a time, stopping as soon as a newer answer owns the list. */
-function append_in_slices(list: HTMLElement, rows: readonly string[], still_latest: () => boolean): void {
+/**
+ * Builds the rows off-screen a slice per task and inserts them at once, so
+ * that no frame lays out a half-built board; stops as soon as a newer answer
+ * owns the list.
+ */
+function build_in_slices(list: HTMLElement, rows: readonly string[], still_latest: () => boolean): void {
+  const built = document.createDocumentFragment();
   let at = 0;
   const next = (): void => {
     if (!still_latest()) return;
-    list.append(fragment_from(rows.slice(at, at + ROWS_PER_SLICE).join('')));
+    built.append(fragment_from(rows.slice(at, at + ROWS_PER_SLICE).join('')));
     at += ROWS_PER_SLICE;
     if (at < rows.length) setTimeout(next, 0);
+    else list.append(built);
   };
   next();
 }
@@ -108,7 +114,7 @@ function show_rows(list: HTMLElement, marker: string, answer: unknown, coloured:
   const records = records_of(answer);
   if (!records) return false;
   const template = list.querySelector('.display_none_prefix');
-  if (template) append_in_slices(list, flight_rows(template.outerHTML, marker, records, coloured), still_latest);
+  if (template) build_in_slices(list, flight_rows(template.outerHTML, marker, records, coloured), still_latest);
   return true;
 }
 
