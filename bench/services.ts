@@ -76,60 +76,63 @@ function remember_first_row(page: Page): Promise<void> {
   });
 }
 
-type Step = [name: string, act: (page: Page) => Promise<void>];
+interface Step {
+  name: string;
+  /** What is tapped, found before the clock starts (the driver's own search is no task of the screen). */
+  target: string;
+  root?: string;
+  before?: (page: Page) => Promise<void>;
+  done: (page: Page) => Promise<void>;
+}
+
+const on_board = (name: string): Step => ({ name, target: '#flight-tab2', before: remember_first_row, done: board_rebuilt });
 
 const FLIGHT_STEPS: Step[] = [
-  ['flight info: open', async (page) => {
-    await tap(page, 'a[href="/flight-status/"]');
-    await until(page, () => !!document.querySelector('.view-main .page-current[data-name="flight-status"]'));
-  }],
-  ['flight info: Announcement', async (page) => {
-    await remember_first_row(page);
-    await tap(page, '#flight-tab2');
-    await board_rebuilt(page);
-  }],
-  ['flight info: Announcement again', async (page) => {
-    await remember_first_row(page);
-    await tap(page, '#flight-tab2');
-    await board_rebuilt(page);
-  }],
-  ['flight info: to FLIGHT NUMBER tab', async (page) => {
-    await tap(page, '#flight-tab1');
-    await until(page, () => !!document.querySelector('.page-current #flight_tab_number.tab-active'));
-  }],
-  ['flight info: back to Announcement tab', async (page) => {
-    await remember_first_row(page);
-    await tap(page, '#flight-tab2');
-    await board_rebuilt(page);
-  }],
-  ['flight info: close (Home)', async (page) => {
-    await tap(page, '[data-action="home"]');
-    await until(page, () => !!document.querySelector('.view-main .page-current #home_login_logout'));
-  }],
+  { name: 'flight info: open', target: 'a[href="/flight-status/"]', done: (page) => until(page, () => !!document.querySelector('.view-main .page-current[data-name="flight-status"]')) },
+  on_board('flight info: Announcement'),
+  on_board('flight info: Announcement again'),
+  { name: 'flight info: to FLIGHT NUMBER tab', target: '#flight-tab1', done: (page) => until(page, () => !!document.querySelector('.page-current #flight_tab_number.tab-active')) },
+  on_board('flight info: back to Announcement tab'),
+  { name: 'flight info: close (Home)', target: '[data-action="home"]', done: (page) => until(page, () => !!document.querySelector('.view-main .page-current #home_login_logout')) },
 ];
 
 const destination_steps = (kind: Description): Step[] => [
-  [`destinations (${kind}): open`, async (page) => {
-    await tap(page, '[data-path="/cards-expandable/"]', '.panel-menu.panel-in');
-    await until(page, () => document.querySelectorAll('.page-current #card_expand_4dev .to_be_removed_dest').length >= 6);
-  }],
-  [`destinations (${kind}): open the card`, async (page) => {
-    await tap(page, '#card_expand_4dev .to_be_removed_dest');
-    await until(page, () => !!document.querySelector('.page-current .to_be_removed_dest.card-opened'));
-  }],
-  [`destinations (${kind}): close the card`, async (page) => {
-    await tap(page, '.to_be_removed_dest.card-opened .destination-close');
-    await until(page, () => !document.querySelector('.page-current .card-opened, .page-current .card-opening, .page-current .card-closing'));
-  }],
-  [`destinations (${kind}): back`, async (page) => {
-    await tap(page, '.navbar .back');
-    await until(page, () => !!document.querySelector('.view-main .page-current #home_login_logout'));
-  }],
+  {
+    name: `destinations (${kind}): open`,
+    target: '[data-path="/cards-expandable/"]',
+    root: '.panel-menu.panel-in',
+    done: (page) => until(page, () => document.querySelectorAll('.page-current #card_expand_4dev .to_be_removed_dest').length >= 6),
+  },
+  {
+    name: `destinations (${kind}): open the card`,
+    target: '#card_expand_4dev .to_be_removed_dest',
+    done: (page) => until(page, () => !!document.querySelector('.page-current .to_be_removed_dest.card-opened')),
+  },
+  {
+    name: `destinations (${kind}): close the card`,
+    target: '.to_be_removed_dest.card-opened .destination-close',
+    done: (page) => until(page, () => !document.querySelector('.page-current .card-opened, .page-current .card-opening, .page-current .card-closing')),
+  },
+  {
+    name: `destinations (${kind}): back`,
+    target: '.navbar .back',
+    done: (page) => until(page, () => !!document.querySelector('.view-main .page-current #home_login_logout')),
+  },
 ];
 
-async function timed(page: Page, act: () => Promise<void>): Promise<number> {
+async function box_of(page: Page, step: Step): Promise<{ x: number; y: number }> {
+  const box = await page.locator(`${step.root ?? '.view-main .page-current'} ${step.target}`).first().boundingBox();
+  if (!box) throw new Error(`${step.target} is not on the screen`);
+  return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 20) };
+}
+
+/** The longest task from the tap until the step is done and settled. */
+async function timed(page: Page, step: Step): Promise<number> {
+  await step.before?.(page);
+  const at = await box_of(page, step);
   const from = await page_now(page);
-  await act();
+  await page.mouse.click(at.x, at.y);
+  await step.done(page);
   await settled(page);
   return longest(await long_tasks_since(page, from));
 }
@@ -137,11 +140,11 @@ async function timed(page: Page, act: () => Promise<void>): Promise<number> {
 async function one_run(browser: Browser, url: string, rate: number, kind: Description, into: Map<string, number[]>, errors: string[]): Promise<void> {
   const { context, page, errors: page_errors } = await new_page(browser, rate, LONG_TASK_PROBE);
   const run = async (steps: Step[]) => {
-    for (const [name, act] of steps) {
-      const ms = await timed(page, () => act(page)).catch((error: unknown) => {
-        throw new Error(`${name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    for (const step of steps) {
+      const ms = await timed(page, step).catch((error: unknown) => {
+        throw new Error(`${step.name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
       });
-      into.set(name, [...(into.get(name) ?? []), ms]);
+      into.set(step.name, [...(into.get(step.name) ?? []), ms]);
     }
   };
   try {

@@ -21,11 +21,56 @@ const MOST_DESCRIPTION_ELEMENTS = 2000;
 
 /** A description: paragraphs, bold text and line breaks as inert nodes; every other element is dropped, its text kept. */
 export function sanitize_description(markup: string): DocumentFragment {
+  return sanitize_description_piece(markup, null);
+}
+
+/** A description too long for one task, scanned once and cut before tags into pieces of about this size. */
+export const DESCRIPTION_PIECE_CHARS = 16_000;
+
+export interface DescriptionPieces {
+  readonly pieces: readonly string[];
+  /** Thousands of elements are no description: only the text of every piece is kept. */
+  readonly text_only: boolean;
+}
+
+/** The pieces of a long description, each to be handed to sanitize_description_piece in a task of its own. */
+export function description_pieces(markup: string): DescriptionPieces {
+  const scanned = rename_handlers(markup, DEEPEST, false);
+  const start_tags = scanned.match(/<[A-Za-z]/g)?.length ?? 0;
+  const pieces: string[] = [];
+  for (let at = 0; at < scanned.length; ) {
+    const end = piece_end(scanned, at);
+    pieces.push(scanned.slice(at, end));
+    at = end;
+  }
+  return { pieces, text_only: start_tags > MOST_DESCRIPTION_ELEMENTS };
+}
+
+/** Where a piece starting at `at` ends: before a paragraph if one is near, else before a tag, else after a space. */
+function piece_end(markup: string, at: number): number {
+  const from = at + DESCRIPTION_PIECE_CHARS;
+  if (from >= markup.length) return markup.length;
+  const limit = from + DESCRIPTION_PIECE_CHARS;
+  for (const mark of ['<p', '<', ' ']) {
+    const found = markup.indexOf(mark, from);
+    if (found >= 0 && found < limit) return mark === ' ' ? found + 1 : found;
+  }
+  // Never between the two halves of one character.
+  return /[\ud800-\udbff]/.test(markup[from - 1]!) ? from - 1 : from;
+}
+
+/** One piece of a description, sanitised; `text_only` null decides by the piece's own elements. */
+export function sanitize_description_piece(markup: string, text_only: boolean | null): DocumentFragment {
   const holder = document.createElement('template');
   holder.innerHTML = rename_handlers(markup, DEEPEST, false);
   drop_comments(holder.content);
   // A description is some paragraphs: thousands of elements are no description, only their text is kept.
-  if (holder.content.querySelectorAll('*').length > MOST_DESCRIPTION_ELEMENTS) holder.content.replaceChildren(holder.content.textContent ?? '');
+  if (text_only ?? holder.content.querySelectorAll('*').length > MOST_DESCRIPTION_ELEMENTS) {
+    const text = holder.content.textContent ?? '';
+    const fragment = document.createDocumentFragment();
+    fragment.append(text);
+    return fragment;
+  }
   // Handed over as a body of its own, which the sanitiser takes as the whole document.
   const body = holder.content.ownerDocument.createElement('body');
   body.append(...Array.from(holder.content.childNodes));

@@ -3,7 +3,7 @@
 import services_sheet from '../styles/services.css?url';
 import { lang_param } from '../l10n/lang';
 import { request_text, technical_error } from '../net/request';
-import { is_own_picture, sanitize_description } from '../net/sanitize';
+import { description_pieces, is_own_picture, sanitize_description, sanitize_description_piece, type DescriptionPieces } from '../net/sanitize';
 import { break_long_words } from '../shell/long-text';
 import type { Screen } from '../shell/screens';
 import { element_from, fill_tokens_once } from '../shell/template';
@@ -52,55 +52,44 @@ export function destination_card(template_card: string, record: CardRecord): HTM
     if (photo.dataset.src && is_own_picture(photo.dataset.src)) photo.src = photo.dataset.src;
     else photo.classList.add('destination-photo-missing');
   }
-  const description = in_parts(sanitize_description(text_of(record.destination_content)));
+  const content = text_of(record.destination_content);
+  const holder = card.querySelector('.destination-text');
+  if (!holder) return card;
+  if (content.length > LONGEST_WHOLE) {
+    holder.replaceChildren();
+    fill_in_slices(holder, content);
+    return card;
+  }
+  const description = sanitize_description(content);
   // Long words get break points; the description itself is never cut.
   break_long_words(description);
-  card.querySelector('.destination-text')?.replaceChildren(description);
+  holder.replaceChildren(description);
   return card;
 }
 
-/** Descriptions longer than this are shown in parts, each laid out only when it comes into view. */
+/** Descriptions longer than this are built a piece per task, each piece laid out only when it comes into view. */
 const LONGEST_WHOLE = 20_000;
-const PART_CHARS = 5_000;
 
-/** A very long description as blocks of about PART_CHARS characters; a usual one as it is. */
-export function in_parts(description: DocumentFragment): DocumentFragment {
-  if ((description.textContent ?? '').length <= LONGEST_WHOLE) return description;
-  const parts = document.createDocumentFragment();
-  let part: HTMLElement | null = null;
-  let size = 0;
-  const add = (node: Node): void => {
-    if (!part || size >= PART_CHARS) {
-      part = document.createElement('div');
-      part.className = 'destination-part';
-      parts.append(part);
-      size = 0;
-    }
-    part.append(node);
-    size += node.textContent?.length ?? 0;
-  };
-  for (const node of Array.from(description.childNodes)) {
-    if (node instanceof Text && node.data.length > PART_CHARS) text_pieces(node.data).forEach((piece) => add(document.createTextNode(piece)));
-    else add(node);
-  }
-  return parts;
-}
-
-/** A long text cut after a space near every PART_CHARS characters (never between the halves of one character). */
-function text_pieces(text: string): string[] {
-  const pieces: string[] = [];
+/** Fills a long description off-screen, a piece per task, and shows it at once. */
+function fill_in_slices(holder: Element, content: string): void {
+  const built = document.createDocumentFragment();
+  let cut: DescriptionPieces | null = null;
   let at = 0;
-  while (at < text.length) {
-    let end = Math.min(text.length, at + PART_CHARS);
-    if (end < text.length) {
-      const space = text.lastIndexOf(' ', end);
-      if (space > at) end = space + 1;
-      else if (/[\ud800-\udbff]/.test(text[end - 1]!)) end -= 1;
+  const next = (): void => {
+    if (!cut) {
+      cut = description_pieces(content);
+    } else {
+      const part = document.createElement('div');
+      part.className = 'destination-part';
+      part.append(sanitize_description_piece(cut.pieces[at]!, cut.text_only));
+      break_long_words(part);
+      built.append(part);
+      at += 1;
     }
-    pieces.push(text.slice(at, end));
-    at = end;
-  }
-  return pieces;
+    if (at < cut.pieces.length) setTimeout(next, 0);
+    else holder.replaceChildren(built);
+  };
+  setTimeout(next, 0);
 }
 
 function show_cards(column: HTMLElement, answer: unknown): void {
