@@ -90,6 +90,20 @@ export function flight_rows(template_row: string, marker: string, records: reado
 /** Rows built per task: a long board must not hold the screen still. */
 const ROWS_PER_SLICE = 50;
 
+export const ROWS_BLOCK = 'flight-rows-block';
+
+/** A slice of rows in a block of its own: a block out of view is skipped whole when the screen is restyled. */
+function rows_block(rows: readonly string[]): HTMLElement {
+  const block = document.createElement('li');
+  block.className = ROWS_BLOCK;
+  block.setAttribute('role', 'none');
+  const inner = document.createElement('ul');
+  inner.setAttribute('role', 'none');
+  inner.append(fragment_from(rows.join('')));
+  block.append(inner);
+  return block;
+}
+
 /**
  * Builds the rows off-screen a slice per task and inserts them at once, so
  * that no frame lays out a half-built board; stops as soon as a newer answer
@@ -100,7 +114,7 @@ function build_in_slices(list: HTMLElement, rows: readonly string[], still_lates
   let at = 0;
   const next = (): void => {
     if (!still_latest()) return;
-    built.append(fragment_from(rows.slice(at, at + ROWS_PER_SLICE).join('')));
+    built.append(rows_block(rows.slice(at, at + ROWS_PER_SLICE)));
     at += ROWS_PER_SLICE;
     if (at < rows.length) setTimeout(next, 0);
     else list.append(built);
@@ -110,7 +124,7 @@ function build_in_slices(list: HTMLElement, rows: readonly string[], still_lates
 
 /** Replaces the rows of a list by those of an answer; false when the answer carried no records. */
 function show_rows(list: HTMLElement, marker: string, answer: unknown, coloured: boolean, still_latest: () => boolean): boolean {
-  list.querySelectorAll(`.${marker}`).forEach((row) => row.remove());
+  list.querySelectorAll(`.${marker}, .${ROWS_BLOCK}`).forEach((row) => row.remove());
   const records = records_of(answer);
   if (!records) return false;
   const template = list.querySelector('.display_none_prefix');
