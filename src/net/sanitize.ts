@@ -25,7 +25,7 @@ export function sanitize_description(markup: string): DocumentFragment {
 }
 
 /** A description too long for one task, scanned once and cut before tags into pieces of about this size. */
-export const DESCRIPTION_PIECE_CHARS = 16_000;
+export const DESCRIPTION_PIECE_CHARS = 4_000;
 
 export interface DescriptionPieces {
   readonly pieces: readonly string[];
