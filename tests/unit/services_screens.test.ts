@@ -295,6 +295,25 @@ describe('destinations', () => {
     expect((globalThis as { ran?: number }).ran).toBeUndefined();
   });
 
+  it.each([
+    ['paragraphs', '<p>Sea <b>view</b> and old lanes.<script>globalThis.ran = 1</script><img src=x onerror="globalThis.ran = 1"></p>'.repeat(400), true],
+    ['a comment between every word', 'word <!-- c --> '.repeat(10_000), false],
+    ['thousands of elements', '<p><b>a</b> <i>b</i></p>'.repeat(3_000), false],
+  ])('a very long description (%s) is shown whole, its text only with paragraphs and bold', async (_name, content, formatted) => {
+    const el = open(cards_page, 'cards-expandable');
+    await sent[0]!.answer(JSON.stringify({ destination_details: [card('p.svg', 'X', content), card('q.svg', 'Y', '<p>short</p>')] }));
+    const text = cards(el)[0]!.querySelector('.destination-text')!;
+    const expected = document.createElement('template');
+    expected.innerHTML = content;
+    expected.content.querySelectorAll('script').forEach((s) => s.remove());
+    await vi.waitFor(() => expect(text.textContent).toBe(expected.content.textContent));
+    expect(text.querySelectorAll(':not(.destination-part):not(p):not(b)')).toHaveLength(0);
+    expect(text.querySelectorAll('p').length > 0).toBe(formatted);
+    expect(text.querySelectorAll('.destination-part').length).toBeGreaterThan(1);
+    expect(cards(el)[1]!.querySelector('.destination-text')!.innerHTML).toBe('<p>short</p>');
+    expect((globalThis as { ran?: number }).ran).toBeUndefined();
+  });
+
   it('a failed request shows the plain message box "error happened", in both languages', async () => {
     for (const lang of ['eng', 'ara']) {
       store.set('lang', lang);

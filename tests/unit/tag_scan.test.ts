@@ -23,6 +23,15 @@ describe('rename_handlers', () => {
   });
 
   it.each([
+    ['between texts', 'a<!-- x -->b', 'ab'],
+    ['holding a tag', '<p>a<!-- <b onclick="go()"> -->b</p>', '<p>ab</p>'],
+    ['closed at once', '<!--><b onclick=go()>x</b>-->', '<b data-sv-onclick=go()>x</b>-->'],
+    ['never closed', 'a<!-- <b>', 'a'],
+  ])('can leave out a comment %s', (_, markup, scanned) => {
+    expect(rename_handlers(markup, Infinity, false)).toBe(scanned);
+  });
+
+  it.each([
     ['a comment', '<!-- <a onclick="go()"> -->'],
     ['text that mentions onclick=', '<p>Type onclick= and a < b onclick=c here</p>'],
     ['an attribute value holding " onclick="', '<a title="see onclick=go()" href="#">x</a>'],
