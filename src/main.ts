@@ -1,11 +1,14 @@
 // Start-up: the one place that wires everything together. Every feature of
 // the app is listed here; their screens and taps are installed in this order.
-import { booking } from './booking';
+// A feature home does not need is listed lazily: its routes, the toolkit
+// sheets its screens use, and how its module is loaded on first entry.
 import { show_words_for_translate } from './l10n/locale';
-import type { Feature } from './shell/feature';
+import type { FeatureEntry } from './shell/feature';
 import { prepare_shell, start_app } from './shell/start';
 
-const features: readonly Feature[] = [booking];
+const features: readonly FeatureEntry[] = [
+  { name: 'booking', paths: ['/booking/', '/check-in/'], sheets: ['widgets', 'forms'], load: () => import('./booking').then((m) => m.booking) },
+];
 
 // Developer aid, for the browser's console: rows for the translation table.
 (window as unknown as { show_words_for_translate: () => string }).show_words_for_translate = show_words_for_translate;

@@ -12,6 +12,10 @@ const app = new Framework7({
   el: '#app',
   theme: 'ios',
   routes: [{ path: '/', content: '<div class="page"></div>' }],
+  init: false,
   touch: { touchRipple: false, tapHold: false },
-});
+} as ConstructorParameters<typeof Framework7>[0]);
+// Its colours are the sheet's defaults.
+(app as unknown as { setColors(): void }).setColors = () => undefined;
+app.init();
 app.views.create('.view-main', { url: '/', main: true });

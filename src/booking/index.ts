@@ -1,5 +1,7 @@
 // The booking feature: the booking screen, its popups (airport picker, fare
 // screens, passenger form) and the payment that ends the road.
+import booking_page from '../pages/booking.html?raw';
+import check_in_page from '../pages/check-in.html?raw';
 import type { Feature } from '../shell/feature';
 import { fare_taps } from './fares';
 import { form_taps, setup_booking_screen } from './form';
@@ -14,5 +16,7 @@ export const booking: Feature = {
     'check-in': setup_check_in_route,
   },
   taps: [form_taps, fare_taps, passenger_taps, payment_taps],
+  pages: { '/booking/': booking_page, '/check-in/': check_in_page },
+  // Loaded on first entry: the payment kit is made ready then, before any payment.
   start: () => paypal.initPaymentUI(),
 };

@@ -8,12 +8,8 @@ import { parse_call } from './tap-calls';
 
 export type FragmentKind = 'airports' | 'fares' | 'options';
 
-const SIMPLE_TAGS = ['b', 'strong', 'i', 'em', 'br', 'span', 'small', 'sup', 'sub', 'u'];
-
-/** Simple text markup only (bold, line break, entities): everything else goes. */
-export function sanitize_simple_markup(markup: string): string {
-  return DOMPurify.sanitize(markup, { ALLOWED_TAGS: SIMPLE_TAGS, ALLOWED_ATTR: [] });
-}
+// Kept where it is imported from; it needs none of the full sanitiser.
+export { sanitize_simple_markup } from './simple-markup';
 
 const TEXT_TAGS = ['div', 'span', 'p', 'b', 'strong', 'i', 'em', 'small', 'br', 'img', 'a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'sup', 'sub'];
 const ALLOWED_TAGS: Record<FragmentKind, string[]> = {

@@ -1,5 +1,11 @@
-// Calendar picker and stepper, for features that need them.
-import { app } from './toolkit';
+// Calendar picker and stepper, for features that need them: their toolkit
+// code comes with this module (loaded with such a feature, not at start) and
+// their styles in the "widgets" sheet the feature names.
+import Calendar from 'framework7/components/calendar';
+import Stepper from 'framework7/components/stepper';
+import { app, use_components } from './toolkit';
+
+export const WIDGET_SHEET = 'widgets';
 
 export interface CalendarOptions {
   month_names: string[];
@@ -17,6 +23,7 @@ export interface CalendarHandle {
 }
 
 export function create_calendar(options: CalendarOptions): CalendarHandle {
+  use_components([Calendar]);
   const calendar = app().calendar.create({
     openIn: 'customModal',
     closeOnSelect: true,
@@ -55,6 +62,7 @@ export interface StepperOptions {
 }
 
 export function create_stepper(el: HTMLElement, options: StepperOptions): { destroy(): void } {
+  use_components([Stepper]);
   const stepper = app().stepper.create({
     el,
     min: options.min,

@@ -55,7 +55,7 @@ describe('store', () => {
 });
 
 describe('device bridge', () => {
-  it('browser stand-in: platform "browser", ready once the page has loaded', async () => {
+  it('browser stand-in: platform "browser", ready once the document is parsed', async () => {
     const bridge = pick_device_bridge();
     expect(bridge.kind).toBe('browser');
     await bridge.ready();
