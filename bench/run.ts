@@ -47,6 +47,10 @@ const failures: Failure[] = [];
 
 const rate_label = (rate: number): string => (rate === 1 ? 'no slowdown' : `${rate}× CPU`);
 
+// BENCH_ONLY=loads,road,heap,plane runs only those parts (sizes are always taken).
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((p) => p !== ''));
+const wanted = (part: string): boolean => ONLY.size === 0 || ONLY.has(part);
+
 async function section(name: string, body: () => Promise<void> | void): Promise<void> {
   const started = Date.now();
   process.stdout.write(`… ${name}\n`);
@@ -221,10 +225,10 @@ async function main(): Promise<number> {
   await section('start page sizes', () => sizes(site));
   const [browser, server] = await Promise.all([launch_browser(), start_server(site.root)]);
   try {
-    await section('start-up: bare page, minimal toolkit app, home', () => home(browser, server));
-    for (const rate of RATES) await section(`booking road with large answers, ${rate_label(rate)}`, () => road(browser, server, rate));
-    await section(`${HEAP_ROADS} booking roads: heap and DOM`, () => heap(browser, server));
-    for (const rate of RATES) await section(`plane flight, ${rate_label(rate)}`, () => plane(browser, server, rate));
+    if (wanted('loads')) await section('start-up: bare page, minimal toolkit app, home', () => home(browser, server));
+    if (wanted('road')) for (const rate of RATES) await section(`booking road with large answers, ${rate_label(rate)}`, () => road(browser, server, rate));
+    if (wanted('heap')) await section(`${HEAP_ROADS} booking roads: heap and DOM`, () => heap(browser, server));
+    if (wanted('plane')) for (const rate of RATES) await section(`plane flight, ${rate_label(rate)}`, () => plane(browser, server, rate));
   } finally {
     await close_browser(browser);
     await server.close();

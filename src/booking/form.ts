@@ -196,7 +196,7 @@ export function search_airport(dir: Direction): void {
   ], (fragment) => {
     const picker = element_from(template);
     const list = picker.querySelector('#airport_list') ?? picker;
-    // A long list arrives in slices after the first, so the picker opens at once.
+    // A long list: the picker opens at once with its first slice, the rest follows in one go.
     void place_in_slices(
       fragment,
       'airports',
@@ -206,6 +206,7 @@ export function search_airport(dir: Direction): void {
         apply_locale();
       },
       (more) => append_translated(list, more, picker),
+      () => picker.isConnected,
     );
   });
 }

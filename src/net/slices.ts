@@ -1,6 +1,5 @@
 // Long server lists: cut into slices that each parse as the whole would, and
-// made safe a slice per task so that the screen keeps drawing and taking input.
-import { sanitize_fragment, type FragmentKind } from './sanitize';
+// worked on a slice per task so that the screen keeps drawing and taking input.
 import { comment_end, RAW_TEXT, raw_text_end } from './tag-scan';
 
 const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr']);
@@ -57,12 +56,51 @@ export function next_task(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The whole fragment, sanitised a slice per task. */
-export async function sanitize_in_slices(markup: string, kind: FragmentKind): Promise<DocumentFragment> {
-  const whole = document.createDocumentFragment();
+/** One option entry as plain data: nothing else of the answer's markup is kept. */
+export interface OptionData {
+  value: string;
+  text: string;
+  label: string;
+  class_name: string;
+  disabled: boolean;
+  /** The entries of a group (an optgroup); absent for an option. */
+  group?: OptionData[];
+}
+
+function option_data(option: HTMLOptionElement): OptionData {
+  return { value: option.value, text: option.text, label: option.label, class_name: option.className, disabled: option.disabled };
+}
+
+/** The option and optgroup entries of one slice, read from an inert parse. */
+export function read_options(markup: string): OptionData[] {
+  const holder = document.createElement('template');
+  // Template content is inert: nothing in it loads or runs while it is read.
+  holder.innerHTML = `<select>${markup}</select>`;
+  const select = holder.content.firstElementChild;
+  if (!select) return [];
+  const out: OptionData[] = [];
+  for (const child of Array.from(select.children)) {
+    if (child instanceof HTMLOptionElement) out.push(option_data(child));
+    else if (child instanceof HTMLOptGroupElement) {
+      out.push({
+        value: '',
+        text: '',
+        label: child.label,
+        class_name: child.className,
+        disabled: child.disabled,
+        group: Array.from(child.children).filter((o): o is HTMLOptionElement => o instanceof HTMLOptionElement).map(option_data),
+      });
+    }
+  }
+  return out;
+}
+
+/** The whole list's entries, read a slice per task. */
+export async function read_options_in_slices(markup: string): Promise<OptionData[]> {
+  const out: OptionData[] = [];
   for (const [index, slice] of split_fragment(markup).entries()) {
     if (index > 0) await next_task();
-    whole.append(sanitize_fragment(slice, kind));
+    out.push(...read_options(slice));
   }
-  return whole;
+  return out;
 }

@@ -7,24 +7,19 @@ import { technical_error } from '../net/request';
 import type { Route } from './toolkit';
 
 const loading = new Map<LazyFeature, Promise<Feature>>();
-let start_context: Promise<StartContext> | null = null;
 let context_ready: (context: StartContext) => void = () => undefined;
+const start_context = new Promise<StartContext>((resolve) => (context_ready = resolve));
 
 /** What a lazy feature's start-up step learns once the app has started. */
 export function set_start_context(context: StartContext): void {
   context_ready(context);
 }
 
-function started(): Promise<StartContext> {
-  start_context ??= new Promise((resolve) => (context_ready = resolve));
-  return start_context;
-}
-
 /** The feature's module, sheets loaded and installed; one load however often it is asked for. */
 export function load_feature(entry: LazyFeature): Promise<Feature> {
   let promise = loading.get(entry);
   if (!promise) {
-    promise = Promise.all([entry.load(), ...(entry.sheets ?? []).map((name) => load_sheet(name)), started()]).then(([feature, ...rest]) => {
+    promise = Promise.all([entry.load(), ...(entry.sheets ?? []).map((name) => load_sheet(name)), start_context]).then(([feature, ...rest]) => {
       install_features([feature]);
       feature.start?.(rest[rest.length - 1] as StartContext);
       return feature;

@@ -55,6 +55,12 @@ function open_dialog(options: CustomDialogOptions): void {
 
 let popup_seq = 0;
 
+// A closed popup (a long list, say) is taken down once the screen shown
+// after it has been drawn, not in the task that shows that screen.
+function after_next_frame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 export const ui = {
   /** Modal dialog with one acknowledging button. */
   message_dialog(text: string, title: string = APP_TITLE): void {
@@ -79,10 +85,10 @@ export const ui = {
       title.id = title.id || `popup_title_${++popup_seq}`;
       el.setAttribute('aria-labelledby', title.id);
     }
-    popup.once('closed', () => {
+    popup.once('closed', () => after_next_frame(() => {
       popup.destroy();
       el.remove();
-    });
+    }));
     popup.open(animate);
     return el;
   },
