@@ -1,6 +1,8 @@
 // The toolkit's sheets style a dark scheme as well, under ".dark" and the
-// dark colour-scheme query; the app runs in the light scheme only
-// (darkMode: false), so those rules are left out at build time.
+// dark colour-scheme query, and "push" popups; the app runs in the light
+// scheme only (darkMode: false) and opens no push popup, so those rules are
+// left out at build time (the push ones watch the whole page through
+// html:has(), which restyles every long list whenever a popup opens or closes).
 
 const DARK_CLASS = /\.dark(?![\w-])/;
 const DARK_QUERY = /prefers-color-scheme\s*:\s*dark/;
@@ -62,12 +64,15 @@ export function split_selectors(prelude: string): string[] {
   return out;
 }
 
-// A selector for the dark scheme only; ":not(.dark)" and the like are light ones.
-function dark_only(selector: string): boolean {
-  return DARK_CLASS.test(selector.replace(/:not\([^)]*\)/g, ''));
+const PUSH_POPUP = /\.popup-push/;
+
+// A selector for the dark scheme or push popups only; ":not(.dark)" and the like are light ones.
+function unused(selector: string): boolean {
+  const positive = selector.replace(/:not\([^)]*\)/g, '');
+  return DARK_CLASS.test(positive) || PUSH_POPUP.test(positive);
 }
 
-/** The sheet without the rules of the dark scheme. */
+/** The sheet without the rules of the dark scheme and of push popups. */
 export function light_only(css: string): string {
   let out = '';
   let i = 0;
@@ -94,7 +99,7 @@ export function light_only(css: string): string {
         if (inner.trim() !== '') out += `${prelude}{${inner}}`;
       } else out += `${prelude}{${body}}`;
     } else {
-      const kept = split_selectors(prelude).filter((s) => !dark_only(s));
+      const kept = split_selectors(prelude).filter((s) => !unused(s));
       if (kept.length > 0) out += `${kept.join(',')}{${body}}`;
     }
     i = close + 1;

@@ -13,8 +13,15 @@ export const SLICE_CHARS = 12_000;
  * own as the whole would. Markup whose nesting never closes stays one slice.
  */
 export function split_fragment(markup: string, slice_chars = SLICE_CHARS): string[] {
-  if (markup.length <= slice_chars) return [markup];
-  const slices: string[] = [];
+  return [...each_slice(markup, slice_chars)];
+}
+
+/** The slices of split_fragment one by one, each cut only when asked for. */
+export function* each_slice(markup: string, slice_chars = SLICE_CHARS): Generator<string, void, undefined> {
+  if (markup.length <= slice_chars) {
+    yield markup;
+    return;
+  }
   let start = 0;
   let depth = 0;
   let i = 0;
@@ -43,12 +50,11 @@ export function split_fragment(markup: string, slice_chars = SLICE_CHARS): strin
       i = close < 0 ? n : close + 1;
     } else if (!VOID_ELEMENTS.has(name) && markup[gt - 1] !== '/') depth += 1;
     if (depth === 0 && i - start >= slice_chars) {
-      slices.push(markup.slice(start, i));
+      yield markup.slice(start, i);
       start = i;
     }
   }
-  if (start < n) slices.push(markup.slice(start));
-  return slices;
+  if (start < n) yield markup.slice(start);
 }
 
 /** Lets the browser draw and take input before the next slice of work. */
@@ -68,7 +74,7 @@ export interface OptionData {
 }
 
 function option_data(option: HTMLOptionElement): OptionData {
-  return { value: option.value, text: option.text, label: option.label, class_name: option.className, disabled: option.disabled };
+  return { value: option.value, text: option.text, label: option.getAttribute('label') ?? option.text, class_name: option.className, disabled: option.disabled };
 }
 
 /** The option and optgroup entries of one slice, read from an inert parse. */
@@ -85,7 +91,7 @@ export function read_options(markup: string): OptionData[] {
       out.push({
         value: '',
         text: '',
-        label: child.label,
+        label: child.getAttribute('label') ?? '',
         class_name: child.className,
         disabled: child.disabled,
         group: Array.from(child.children).filter((o): o is HTMLOptionElement => o instanceof HTMLOptionElement).map(option_data),
@@ -98,8 +104,10 @@ export function read_options(markup: string): OptionData[] {
 /** The whole list's entries, read a slice per task. */
 export async function read_options_in_slices(markup: string): Promise<OptionData[]> {
   const out: OptionData[] = [];
-  for (const [index, slice] of split_fragment(markup).entries()) {
-    if (index > 0) await next_task();
+  let first = true;
+  for (const slice of each_slice(markup)) {
+    if (!first) await next_task();
+    first = false;
     out.push(...read_options(slice));
   }
   return out;

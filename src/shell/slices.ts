@@ -4,8 +4,9 @@
 // plain data a chunk per task, all at once as soon as the traveller touches
 // the list.
 import { sanitize_fragment, type FragmentKind } from '../net/sanitize';
-import { next_task, split_fragment, type OptionData } from '../net/slices';
+import { each_slice, next_task, type OptionData } from '../net/slices';
 import { technical_error } from '../net/request';
+import { popups_settled } from './ui';
 
 /**
  * Builds a large fragment: the first slice is placed at once (`place_first`),
@@ -20,15 +21,15 @@ export async function place_in_slices(
   wanted: () => boolean = () => true,
 ): Promise<void> {
   try {
-    const [first, ...rest] = split_fragment(markup);
-    place_first(sanitize_fragment(first, kind));
-    if (rest.length === 0) return;
+    const slices = each_slice(markup);
+    place_first(sanitize_fragment(slices.next().value ?? '', kind));
     const others = document.createDocumentFragment();
-    for (const slice of rest) {
+    for (let slice = slices.next(); !slice.done; slice = slices.next()) {
       await next_task();
       if (!wanted()) return;
-      others.append(sanitize_fragment(slice, kind));
+      others.append(sanitize_fragment(slice.value, kind));
     }
+    if (!others.hasChildNodes()) return;
     await next_task();
     add(others);
   } catch (error) {
@@ -39,14 +40,16 @@ export async function place_in_slices(
 }
 
 /** Options built per task while the list is filled in the background. */
-export const OPTIONS_PER_TASK = 1_000;
+export const OPTIONS_PER_TASK = 400;
+/** Options placed with the list itself: enough for a short list to be whole at once. */
+export const OPTIONS_AT_ONCE = 250;
 const TOUCH_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focus', 'keydown'] as const;
 
 function option_of(entry: OptionData): HTMLOptionElement {
   const option = document.createElement('option');
   option.value = entry.value;
   option.text = entry.text;
-  if (entry.label !== entry.text) option.label = entry.label;
+  if (entry.label !== entry.text) option.setAttribute('label', entry.label);
   if (entry.class_name) option.className = entry.class_name;
   option.disabled = entry.disabled;
   return option;
@@ -55,7 +58,7 @@ function option_of(entry: OptionData): HTMLOptionElement {
 function node_of(entry: OptionData): HTMLOptionElement | HTMLOptGroupElement {
   if (!entry.group) return option_of(entry);
   const group = document.createElement('optgroup');
-  group.label = entry.label;
+  group.setAttribute('label', entry.label);
   if (entry.class_name) group.className = entry.class_name;
   group.disabled = entry.disabled;
   for (const inner of entry.group) group.append(option_of(inner));
@@ -67,7 +70,12 @@ function node_of(entry: OptionData): HTMLOptionElement | HTMLOptGroupElement {
  * others a chunk per task, the rest at once when the list is touched.
  * Resolves when every entry is in.
  */
-export function fill_options(select: HTMLSelectElement, entries: readonly OptionData[], per_task = OPTIONS_PER_TASK): Promise<void> {
+export function fill_options(
+  select: HTMLSelectElement,
+  entries: readonly OptionData[],
+  per_task = OPTIONS_PER_TASK,
+  at_once = OPTIONS_AT_ONCE,
+): Promise<void> {
   let next = 0;
   const add = (until: number): void => {
     const end = Math.min(until, entries.length);
@@ -77,10 +85,12 @@ export function fill_options(select: HTMLSelectElement, entries: readonly Option
     select.append(chunk);
   };
   const finish = (): void => add(entries.length);
-  add(per_task);
+  add(at_once);
   if (next >= entries.length) return Promise.resolve();
   for (const type of TOUCH_EVENTS) select.addEventListener(type, finish, { capture: true });
   return (async () => {
+    // A popup closing under this list would restyle every option added so far: it goes first.
+    await popups_settled();
     while (next < entries.length) {
       await next_task();
       add(next + per_task);
