@@ -2,6 +2,7 @@
 // code comes with this module (loaded with such a feature, not at start) and
 // their styles in the "widgets" sheet the feature names.
 import Calendar from 'framework7/components/calendar';
+import Popover from 'framework7/components/popover';
 import Stepper from 'framework7/components/stepper';
 import { app, use_components } from './toolkit';
 
@@ -23,7 +24,8 @@ export interface CalendarHandle {
 }
 
 export function create_calendar(options: CalendarOptions): CalendarHandle {
-  use_components([Calendar]);
+  // The calendar reads the popover's settings even when it opens in a modal of its own.
+  use_components([Popover, Calendar]);
   const calendar = app().calendar.create({
     openIn: 'customModal',
     closeOnSelect: true,
