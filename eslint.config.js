@@ -58,6 +58,12 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
   },
+  // Cordova loads its hooks with require().
+  {
+    files: ['tools/cordova/hooks/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable', process: 'readonly', URL: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   ...feature_rules,
   ...tier_rules,
   // Command-line scripts report on standard output.

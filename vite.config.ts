@@ -81,7 +81,7 @@ function toolkit_sibling_rules(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type !== 'asset' || !/^css\/(?:toolkit|widgets|forms).*\.css$/.test(file.fileName)) continue;
+        if (file.type !== 'asset' || !/^css\/(?:toolkit|widgets|forms|tabs-cards|choice-sheet).*\.css$/.test(file.fileName)) continue;
         const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
         file.source = light_only(css.replace(/~\s*\*(\s*)(?=[,{])/g, `~:not(${LIST_ELEMENTS})$1`));
       }
@@ -125,10 +125,12 @@ export function no_colour_maths(): Plugin {
 }
 
 // Stylesheets that are swapped at run time keep fixed names under css/.
-const SWAPPED_SHEETS = ['toolkit', 'toolkit-rtl', 'custom', 'custom-rtl', 'widgets', 'widgets-rtl', 'forms', 'forms-rtl'];
+const SWAPPED_SHEETS = ['toolkit', 'toolkit-rtl', 'custom', 'custom-rtl', 'widgets', 'widgets-rtl', 'forms', 'forms-rtl', 'tabs-cards', 'tabs-cards-rtl', 'choice-sheet', 'choice-sheet-rtl'];
 
 export default defineConfig(({ mode }) => {
-  const settings = read_settings(process.env, mode === 'production');
+  // "device": the web folder of a phone build (npm run phone:android / phone:ios).
+  const device = mode === 'device';
+  const settings = read_settings(process.env, mode === 'production' || device, device);
   return {
     root: SRC,
     base: './',

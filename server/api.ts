@@ -17,6 +17,11 @@ export class Params {
     return this.values.has(name);
   }
 
+  /** Every name with its value, in the order first seen. */
+  entries(): [string, string][] {
+    return [...this.values];
+  }
+
   /** The value as sent, or '' when absent. */
   text(name: string): string {
     return this.values.get(name) ?? '';
@@ -30,6 +35,8 @@ export interface ActionContext {
   readonly origin: string;
   /** Key for the fare tokens. */
   readonly secret: string;
+  /** The caller's network address, for rate limits. */
+  readonly client?: string;
 }
 
 export type ActionAnswer =

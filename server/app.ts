@@ -36,6 +36,8 @@ declare module 'fastify' {
 export const API_PATH = '/~rovedovavi/api/index.php';
 /** Form bodies carry photos as data URLs. */
 const BODY_LIMIT = 16 * 1024 * 1024;
+/** A booking of 200 passengers travels in one GET query of 33 to 60 KB; Node's default is 16 KB. */
+export const MAX_HEADER_SIZE = 256 * 1024;
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 interface FormBody {
@@ -99,7 +101,7 @@ function register_api(
         return reply.code(404).type('application/json; charset=utf-8').send('{"error":"unknown action"}');
       }
       if (controls && (await controls.play(action, request, reply))) return reply;
-      return send_answer(reply, await handler({ params, db, origin: origin_of(request), secret }));
+      return send_answer(reply, await handler({ params, db, origin: origin_of(request), secret, client: request.ip }));
     },
   });
 }
@@ -129,7 +131,7 @@ export async function create_server(options: ServerOptions): Promise<FastifyInst
   const db = open_db(options.db_file, SERVER_MODULES);
   const controls = options.test_mode ? new TestControls() : null;
   // No logger: query strings carry passwords.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, http: { maxHeaderSize: MAX_HEADER_SIZE } });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();

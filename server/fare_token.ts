@@ -1,6 +1,6 @@
-// The token a fare row carries (data-secure): the fare's facts and an expiry,
-// signed with HMAC-SHA256, so a booking can prove it holds a fare we priced.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+// The token a fare row carries (data-secure): the fare's facts, a nonce and an
+// expiry, signed with HMAC-SHA256, so a booking can prove it holds a fare we priced.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export type CabinClass = 'economy' | 'business';
 
@@ -18,21 +18,25 @@ export interface FareFacts {
 
 export interface SignedFare extends FareFacts {
   readonly exp: number; // unix seconds
+  readonly nonce: string; // one per row handed out
 }
 
-export type FareCheck =
-  | { readonly ok: true; readonly fare: SignedFare }
-  | { readonly ok: false; readonly reason: 'forged' | 'expired' };
 
-/** How long a priced fare can be booked. */
-export const FARE_TOKEN_TTL_S = 2 * 60 * 60;
+const DAY_S = 24 * 60 * 60;
+/** The last local midnight on earth lies 12 hours after UTC midnight. */
+const LAST_ZONE_S = 12 * 60 * 60;
+
+/** A token priced now holds until the day of the search has ended in every time zone. */
+export function fare_token_expiry(now_s: number = Date.now() / 1000): number {
+  return (Math.floor(now_s / DAY_S) + 1) * DAY_S + LAST_ZONE_S;
+}
 
 function mac(secret: string, payload: string): Buffer {
   return createHmac('sha256', secret).update(payload, 'utf8').digest();
 }
 
-export function sign_fare(secret: string, facts: FareFacts, exp: number): string {
-  const signed: SignedFare = { ...facts, exp };
+export function sign_fare(secret: string, facts: FareFacts, exp: number, nonce = randomBytes(9).toString('base64url')): string {
+  const signed: SignedFare = { ...facts, exp, nonce };
   const payload = Buffer.from(JSON.stringify(signed), 'utf8').toString('base64url');
   return `${payload}.${mac(secret, payload).toString('base64url')}`;
 }
@@ -40,10 +44,15 @@ export function sign_fare(secret: string, facts: FareFacts, exp: number): string
 function is_signed_fare(value: unknown): value is SignedFare {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  const texts = ['flight', 'date', 'from', 'to'].every((k) => typeof v[k] === 'string');
+  const texts = ['flight', 'date', 'from', 'to', 'nonce'].every((k) => typeof v[k] === 'string');
   const numbers = ['adult', 'child', 'infant', 'total', 'exp'].every((k) => Number.isFinite(v[k]));
   return texts && numbers && (v.cabin === 'economy' || v.cabin === 'business');
 }
+
+/** A genuine token whose time is over still names its fare. */
+export type FareCheck =
+  | { readonly ok: true; readonly fare: SignedFare; readonly expired: boolean }
+  | { readonly ok: false; readonly reason: 'forged' };
 
 export function verify_fare(secret: string, token: string, now_s: number = Date.now() / 1000): FareCheck {
   const [payload, signature, ...rest] = token.split('.');
@@ -60,6 +69,5 @@ export function verify_fare(secret: string, token: string, now_s: number = Date.
     return { ok: false, reason: 'forged' };
   }
   if (!is_signed_fare(fare)) return { ok: false, reason: 'forged' };
-  if (fare.exp <= now_s) return { ok: false, reason: 'expired' };
-  return { ok: true, fare };
+  return { ok: true, fare, expired: fare.exp <= now_s };
 }

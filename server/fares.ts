@@ -149,3 +149,17 @@ export function day_fares(
     };
   });
 }
+
+export interface ScheduledFlight {
+  readonly flight: string; // SV123
+  readonly dept: string; // HH:MM
+  readonly minutes: number; // block time
+}
+
+/** The flights from one airport to another on one day, as the fare search offers them. */
+export function day_flights(from: ScheduledAirport, to: ScheduledAirport, day: CalendarDay): ScheduledFlight[] {
+  if (from.id === to.id) return [];
+  const route = `${from.code}-${to.code}`;
+  const minutes = block_minutes(distance_km(from, to));
+  return departures(route, day).map((slot) => ({ flight: flight_number(from, to, slot), dept: SLOTS[slot]!, minutes }));
+}

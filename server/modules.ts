@@ -1,5 +1,10 @@
 // The groups of actions this server speaks, one module each.
 import type { ServerModule } from './api';
+import { accounts_module } from './actions/accounts';
 import { booking_module } from './actions/booking';
+import { destinations_module } from './actions/destinations';
+import { flights_module } from './actions/flights';
+import { provider_module } from './provider';
 
-export const SERVER_MODULES: readonly ServerModule[] = [booking_module];
+// Flights read the airports that booking seeds, so they come after it.
+export const SERVER_MODULES: readonly ServerModule[] = [booking_module, accounts_module, flights_module, destinations_module, provider_module];

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { escape_html } from './html';
+import { push_registrations, type PushRegistration } from './push';
 import { now_iso } from './time';
 
 export interface Mail {
@@ -33,7 +34,15 @@ export function list_mails(db: Db): StoredMail[] {
     .all() as StoredMail[];
 }
 
-function outbox_page(mails: readonly StoredMail[]): string {
+function registrations_section(devices: readonly PushRegistration[]): string {
+  if (devices.length === 0) return '<h2>Push registrations</h2>\n<p>No device registered yet.</p>';
+  const rows = devices.map((d) => `<tr><td><code>${escape_html(d.reg_id)}</code></td><td>${escape_html(d.email)}</td><td>${d.reports}</td></tr>`);
+  return `<h2>Push registrations</h2>
+<table><thead><tr><th>Registration id</th><th>email</th><th>Reports</th></tr></thead>
+<tbody>${rows.join('')}</tbody></table>`;
+}
+
+function outbox_page(mails: readonly StoredMail[], devices: readonly PushRegistration[] = []): string {
   const items = mails.map(
     (m) => `<article>
 <h2>${escape_html(m.subject)}</h2>
@@ -47,10 +56,12 @@ function outbox_page(mails: readonly StoredMail[]): string {
 body{font-family:system-ui,sans-serif;margin:2rem auto;max-width:50rem;color:#022254}
 article{border:1px solid #c9d3e3;border-radius:8px;padding:0 1rem;margin:1rem 0}
 .meta{color:#5a6b85;font-size:.9rem}pre{white-space:pre-wrap;font-family:inherit}
+table{border-collapse:collapse;width:100%}td,th{border:1px solid #c9d3e3;padding:.3rem .5rem;text-align:left}code{word-break:break-all}
 </style></head><body>
 <h1>Outbox</h1>
 <p>${mails.length === 0 ? 'No mail sent yet.' : `${mails.length} mail(s), newest first.`}</p>
 ${items.join('\n')}
+${registrations_section(devices)}
 </body></html>`;
 }
 
@@ -84,7 +95,7 @@ export function guard_outbox(app: FastifyInstance, remote: boolean): void {
 
 export function register_outbox_routes(app: FastifyInstance, db: Db): void {
   app.get('/outbox', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(outbox_page(list_mails(db))),
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(outbox_page(list_mails(db), push_registrations(db))),
   );
   app.get('/outbox.json', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(list_mails(db)),

@@ -66,7 +66,7 @@ export function airport_picture(code: string, city: string): string {
 <path d="M${n(plane_x)} ${n(plane_y)} l26 -6 l10 -12 l5 0 l-4 12 l22 -5 l4 -6 l4 0 l-2 8 l-60 14z" fill="#ffffff" opacity="0.55"/>
 <g fill="#23406e" opacity="0.55">${far}</g>
 <g fill="#0b1f44" opacity="0.9">${near}</g>
-<text x="32" y="56" fill="#ffffff" opacity="0.9" font-family="Helvetica, Arial, sans-serif" font-size="30" font-weight="700" letter-spacing="6">${escape_html(city.toUpperCase())}</text>
+<text x="${WIDTH / 2}" y="56" text-anchor="middle" fill="#ffffff" opacity="0.9" font-family="Helvetica, Arial, sans-serif" font-size="30" font-weight="700" letter-spacing="6">${escape_html(city.toUpperCase())}</text>
 </svg>
 `;
 }

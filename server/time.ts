@@ -6,8 +6,20 @@ export interface CalendarDay {
   readonly day: number; // 1..31
 }
 
+let clock: () => Date = () => new Date();
+
+/** The server's clock; tests fix it with set_clock. */
+export function now(): Date {
+  return clock();
+}
+
+/** Replaces the clock (null: the real one again). */
+export function set_clock(fixed: (() => Date) | null): void {
+  clock = fixed ?? (() => new Date());
+}
+
 export function now_iso(): string {
-  return new Date().toISOString();
+  return now().toISOString();
 }
 
 /** Reads M/D/YYYY (leading zeros tolerated); null when it is no real calendar day. */
@@ -30,4 +42,20 @@ export function format_mdy(d: CalendarDay): string {
 /** 0 = Sunday .. 6 = Saturday. */
 export function weekday(d: CalendarDay): number {
   return new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay();
+}
+
+/** Days since 1/1/1970, for comparing days. */
+export function day_number(d: CalendarDay): number {
+  return Date.UTC(d.year, d.month - 1, d.day) / 86_400_000;
+}
+
+/** A day is over once it has ended in every time zone (12 hours after its UTC end). */
+export function is_past_day(d: CalendarDay, now_ms: number = Date.now()): boolean {
+  return now_ms >= (day_number(d) + 1.5) * 86_400_000;
+}
+
+/** Today's date in UTC, moved by whole days. */
+export function utc_day(offset_days = 0, now_ms: number = Date.now()): CalendarDay {
+  const t = new Date(now_ms + offset_days * 86_400_000);
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }

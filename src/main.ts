@@ -2,12 +2,16 @@
 // the app is listed here; their screens and taps are installed in this order.
 // A feature home does not need is listed lazily: its routes, the toolkit
 // sheets its screens use, and how its module is loaded on first entry.
+import { push } from './push';
 import { show_words_for_translate } from './l10n/locale';
 import type { FeatureEntry } from './shell/feature';
 import { prepare_shell, start_app } from './shell/start';
 
 const features: readonly FeatureEntry[] = [
+  push,
   { name: 'booking', paths: ['/booking/', '/check-in/'], sheets: ['widgets', 'forms'], load: () => import('./booking').then((m) => m.booking) },
+  { name: 'account', paths: ['/login-screen/', '/register/', '/forget_pass/'], sheets: ['forms', 'choice-sheet'], load: () => import('./account').then((m) => m.account) },
+  { name: 'services', paths: ['/flight-status/', '/cards-expandable/'], sheets: ['forms', 'tabs-cards'], load: () => import('./services').then((m) => m.services) },
 ];
 
 // Developer aid, for the browser's console: rows for the translation table.

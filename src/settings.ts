@@ -10,7 +10,11 @@ export interface Settings {
   PAYPAL_MERCHANT_NAME: string;
   PAYPAL_MERCHANT_PRIVACY_URL: string;
   PAYPAL_MERCHANT_AGREEMENT_URL: string;
+  /** How a phone without the payment plugin pays: approval in the system browser, or not at all. */
+  PAYMENT_ROUTE: PaymentRoute;
 }
+
+export type PaymentRoute = 'system-browser' | 'none';
 
 // Harmless placeholders: no real identifier is ever committed.
 export const DEFAULT_SETTINGS: Settings = {
@@ -22,6 +26,7 @@ export const DEFAULT_SETTINGS: Settings = {
   PAYPAL_MERCHANT_NAME: 'Sarvelo Air Lines',
   PAYPAL_MERCHANT_PRIVACY_URL: 'https://www.example.com/privacy',
   PAYPAL_MERCHANT_AGREEMENT_URL: 'https://www.example.com/agreement',
+  PAYMENT_ROUTE: 'system-browser',
 };
 
 export class SettingError extends Error {}
@@ -66,8 +71,17 @@ function check_pattern(name: string, value: string, pattern: RegExp, what: strin
   return value;
 }
 
-export function read_settings(env: Record<string, string | undefined>, production: boolean): Settings {
+function check_route(value: string): PaymentRoute {
+  if (value === 'system-browser' || value === 'none') return value;
+  throw new SettingError(`PAYMENT_ROUTE: must be "system-browser" or "none", got "${value}"`);
+}
+
+/** `device`: a build for a phone, which has no page origin of its own to fall back on. */
+export function read_settings(env: Record<string, string | undefined>, production: boolean, device = false): Settings {
   const pick = (name: keyof Settings): string => env[name] ?? DEFAULT_SETTINGS[name];
+  if (device && !env.API_ORIGIN) {
+    throw new SettingError('API_ORIGIN: a phone build needs the airline server\'s origin (e.g. API_ORIGIN=https://api.example.com)');
+  }
   const client_id = /^[A-Za-z0-9_-]{80}$/;
   const settings: Settings = {
     API_ORIGIN: check_origin(pick('API_ORIGIN'), production),
@@ -78,6 +92,7 @@ export function read_settings(env: Record<string, string | undefined>, productio
     PAYPAL_MERCHANT_NAME: check_pattern('PAYPAL_MERCHANT_NAME', pick('PAYPAL_MERCHANT_NAME'), /^\S.{0,79}$/, 'a name of 1 to 80 characters'),
     PAYPAL_MERCHANT_PRIVACY_URL: check_https_url('PAYPAL_MERCHANT_PRIVACY_URL', pick('PAYPAL_MERCHANT_PRIVACY_URL')),
     PAYPAL_MERCHANT_AGREEMENT_URL: check_https_url('PAYPAL_MERCHANT_AGREEMENT_URL', pick('PAYPAL_MERCHANT_AGREEMENT_URL')),
+    PAYMENT_ROUTE: check_route(pick('PAYMENT_ROUTE')),
   };
   return Object.freeze(settings);
 }

@@ -1,17 +1,19 @@
 // Booking actions: the airport list, the fares of a day, the country codes
 // and the booking itself.
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { html, json, type ActionContext, type ActionAnswer, type ServerModule } from '../api';
 import { COUNTRIES } from '../countries';
 import type { Db } from '../db';
-import { FARE_TOKEN_TTL_S, sign_fare, verify_fare, type CabinClass, type SignedFare } from '../fare_token';
+import { validateEmail } from '../../src/forms/email';
+import { fare_token_expiry, sign_fare, verify_fare, type CabinClass, type SignedFare } from '../fare_token';
 import { day_fares, type FlightFare, type PassengerCounts } from '../fares';
 import { escape_html, js_literal_in_attr } from '../html';
 import { send_mail, type Mail } from '../outbox';
 import { AIRPORT_PICTURE_PATH, airport_picture } from '../pictures';
+import { cents_text, find_payment, type Payment } from '../provider';
 import { session_account } from '../sessions';
-import { format_mdy, now_iso, parse_mdy } from '../time';
+import { day_number, format_mdy, is_past_day, now_iso, parse_mdy } from '../time';
 
 export type AirportOffer = 'both' | 'from' | 'to';
 
@@ -71,6 +73,28 @@ const SCHEMA = [
      mobile TEXT NOT NULL,
      title TEXT NOT NULL,
      PRIMARY KEY (booking_id, n)
+   )`,
+  `CREATE TABLE IF NOT EXISTS booking_legs (
+     booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+     position TEXT NOT NULL CHECK (position IN ('start', 'return')),
+     flight TEXT NOT NULL,
+     date TEXT NOT NULL,
+     airport_from TEXT NOT NULL,
+     airport_to TEXT NOT NULL,
+     cabin TEXT NOT NULL,
+     fare_total REAL NOT NULL,
+     PRIMARY KEY (booking_id, position)
+   )`,
+  'CREATE INDEX IF NOT EXISTS booking_legs_flight ON booking_legs (flight, date)',
+  `CREATE TABLE IF NOT EXISTS fare_token_uses (
+     token_hash TEXT PRIMARY KEY,
+     booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE
+   )`,
+  `CREATE TABLE IF NOT EXISTS payment_uses (
+     payment_id TEXT PRIMARY KEY,
+     fingerprint TEXT NOT NULL,
+     answer_json TEXT NOT NULL,
+     created_at TEXT NOT NULL
    )`,
 ];
 
@@ -182,7 +206,9 @@ function prices(ctx: ActionContext): ActionAnswer {
   const pax = passenger_counts(ctx);
   if (!from || !to || !day || !pax) return html('');
   const cabin: CabinClass = ctx.params.text('myclass') === 'business' ? 'business' : 'economy';
-  const exp = Math.floor(Date.now() / 1000) + FARE_TOKEN_TTL_S;
+  // Past days and more infants than laps have no flights to sell.
+  if (is_past_day(day) || pax.infant > pax.adult) return html('');
+  const exp = fare_token_expiry();
   const arabic = is_arabic(ctx);
   const rows = day_fares(from, to, day, cabin, pax).map((fare) => {
     const token = sign_fare(
@@ -207,6 +233,11 @@ function country_codes(): ActionAnswer {
 
 // ---- booking ---------------------------------------------------------------
 
+/** Seats sold per flight and day, both cabins together; infants sit on a lap. */
+export const SEATS_PER_FLIGHT = 250;
+/** Where the airline reads what it owes travellers. */
+export const AIRLINE_PAYMENTS_MAIL = 'payments@sarvelo-air.example';
+
 export interface BookingPassenger {
   readonly n: number;
   readonly pax_type: 'adult' | 'child';
@@ -218,19 +249,30 @@ export interface BookingPassenger {
   readonly title: string;
 }
 
+type Position = 'start' | 'return';
+
+interface Leg {
+  readonly position: Position;
+  readonly flight: string;
+  readonly date: string; // M/D/YYYY
+  readonly from: Airport;
+  readonly to: Airport;
+  readonly cabin: CabinClass;
+  readonly total: number;
+}
+
 interface BookingRequest {
   readonly account_id: number | null;
-  readonly fare: SignedFare;
   readonly fltclass: 'B' | 'Y';
   readonly city_from: string;
   readonly city_to: string;
-  readonly flight_num: string;
-  readonly flight_num_return: string;
-  readonly date: string;
-  readonly date_return: string;
   readonly flight_type: 'one_way' | 'rounded_trip';
+  readonly legs: readonly Leg[];
+  readonly total: number;
   readonly infants: number;
+  readonly payment: Payment;
   readonly payment_json: string;
+  readonly token_hash: string;
   readonly passengers: readonly BookingPassenger[];
 }
 
@@ -240,19 +282,64 @@ function refuse(message: string): never {
   throw new Refusal(message);
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+function whole(text: string): number {
+  return /^\d{1,3}$/.test(text) ? Number(text) : NaN;
+}
 
-function checked_fare(ctx: ActionContext): SignedFare {
+/** The booking's facts apart from the payment and the sign-in, to tell a repeat from another booking. */
+function fingerprint_of(ctx: ActionContext): string {
+  const kept = ctx.params.entries().filter(([name]) => !['action', 'pay', 'token', 'lang'].includes(name));
+  return createHash('sha256').update(JSON.stringify(kept), 'utf8').digest('hex');
+}
+
+function payment_id_of(pay: string): string | null {
+  try {
+    const record = JSON.parse(pay) as { response?: { id?: unknown } } | null;
+    const id = record?.response?.id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A leg as the booking names it, priced by our own timetable. */
+function priced_leg(
+  ctx: ActionContext,
+  position: Position,
+  names: { flight: string; date: string; from: string; to: string },
+  cabin: CabinClass,
+  pax: PassengerCounts,
+): Leg {
+  const what = position === 'start' ? 'outbound flight' : 'return flight';
+  const from = find_airport(ctx.db, names.from);
+  const to = find_airport(ctx.db, names.to);
+  if (!from || !to) refuse(`${what}: unknown airport`);
+  const day = parse_mdy(names.date);
+  if (!day) refuse(`${what}: unknown travel date`);
+  if (is_past_day(day)) refuse(`${what}: the flight has left`);
+  const fare = day_fares(from, to, day, cabin, pax).find((f) => f.flight === names.flight);
+  if (!fare) refuse(`${what}: no such flight on that day`);
+  return { position, flight: fare.flight, date: format_mdy(day), from, to, cabin, total: fare.total };
+}
+
+function same_facts(fare: SignedFare, leg: Leg, pax: PassengerCounts): boolean {
+  return (
+    fare.flight === leg.flight &&
+    fare.date === leg.date &&
+    fare.cabin === leg.cabin &&
+    fare.from === leg.from.code &&
+    fare.to === leg.to.code &&
+    fare.adult === pax.adult &&
+    fare.child === pax.child &&
+    fare.infant === pax.infant &&
+    fare.total === leg.total
+  );
+}
+
+function signed_fare(ctx: ActionContext): { fare: SignedFare; expired: boolean } {
   const check = verify_fare(ctx.secret, ctx.params.text('secure_token'));
-  if (!check.ok) refuse(check.reason === 'expired' ? 'fare offer expired, search again' : 'invalid fare token');
-  const fare = check.fare;
-  const p = ctx.params;
-  const leg_date =
-    fare.flight === p.text('flight_num') ? p.text('date') : fare.flight === p.text('flight_num_return') ? p.text('date_return') : null;
-  if (leg_date === null) refuse('fare does not match the flights');
-  const day = parse_mdy(leg_date);
-  if (!day || format_mdy(day) !== fare.date) refuse('fare does not match the travel date');
-  return fare;
+  if (!check.ok) refuse('invalid fare token');
+  return check;
 }
 
 function checked_passenger(ctx: ActionContext, n: number): BookingPassenger {
@@ -260,69 +347,103 @@ function checked_passenger(ctx: ActionContext, n: number): BookingPassenger {
   const pax_type = p('pax_type');
   if (pax_type !== 'adult' && pax_type !== 'child') refuse(`passenger ${n}: unknown passenger type`);
   if (p('name').trim() === '' || p('surname').trim() === '') refuse(`passenger ${n}: name and surname are required`);
-  if (n === 1 && !EMAIL.test(p('email').trim())) refuse('passenger 1: a valid e-mail address is required');
+  const email = p('email').trim();
+  if ((n === 1 || email !== '') && !validateEmail(email)) refuse(`passenger ${n}: a valid e-mail address is required`);
   return {
     n,
     pax_type,
     name: p('name').trim(),
     surname: p('surname').trim(),
-    email: p('email').trim(),
+    email,
     dob: p('dob'),
     mobile: p('mobile').trim(),
     title: p('title') === 'Ms' ? 'Ms' : 'Mr',
   };
 }
 
-function checked_payment(text: string): string {
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    refuse('payment record is not readable');
-  }
-  if (typeof record !== 'object' || record === null) refuse('payment record is not readable');
-  return text;
-}
-
-function checked_account(ctx: ActionContext): number | null {
-  const token = ctx.params.text('token');
-  if (token === 'null') return null;
-  const account = session_account(ctx.db, token);
-  if (account === null) refuse('unknown user, please sign in again');
-  return account;
-}
-
-function read_booking(ctx: ActionContext): BookingRequest {
+function checked_passengers(ctx: ActionContext, count: number): BookingPassenger[] {
   const p = ctx.params;
-  const fare = checked_fare(ctx);
-  const fltclass = p.text('fltclass');
-  if (fltclass !== 'B' && fltclass !== 'Y') refuse('unknown class');
-  if ((fltclass === 'B') !== (fare.cabin === 'business')) refuse('fare does not match the class');
-  const flight_type = p.text('flight_type');
-  if (flight_type !== 'one_way' && flight_type !== 'rounded_trip') refuse('unknown trip type');
-  const count = /^\d{1,3}$/.test(p.text('count')) ? Number(p.text('count')) : NaN;
-  if (!(count >= 1) || count !== fare.adult + fare.child) refuse('passenger count does not match the fare');
   const present = (n: number): boolean => p.has(`name${n}`) || p.has(`pax_type${n}`);
   if (present(count + 1) || !Array.from({ length: count }, (_, i) => present(i + 1)).every(Boolean)) {
     refuse('passenger count does not match the passengers');
   }
-  const infants = /^\d{1,3}$/.test(p.text('infants')) ? Number(p.text('infants')) : NaN;
-  if (infants !== fare.infant) refuse('infant count does not match the fare');
-  const payment_json = checked_payment(p.text('pay'));
-  const passengers = Array.from({ length: count }, (_, i) => checked_passenger(ctx, i + 1));
+  return Array.from({ length: count }, (_, i) => checked_passenger(ctx, i + 1));
+}
+
+function seats_taken(db: Db, leg: Leg): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(b.pax_count), 0) AS n FROM booking_legs l JOIN bookings b ON b.id = l.booking_id
+       WHERE l.flight = ? AND l.date = ?`,
+    )
+    .get(leg.flight, leg.date) as { n: number };
+  return row.n;
+}
+
+function checked_payment(payment: Payment | null, total: number): Payment {
+  if (!payment) refuse('payment not found');
+  if (payment.state !== 'approved') refuse('payment not approved');
+  if (payment.currency !== 'USD') refuse('payment in another currency');
+  if (payment.amount_cents !== Math.round(total * 100)) refuse('payment amount does not match the fares');
+  return payment;
+}
+
+function read_booking(ctx: ActionContext, payment: Payment | null): BookingRequest {
+  const p = ctx.params;
+  const { fare: token, expired } = signed_fare(ctx);
+  const fltclass = p.text('fltclass');
+  if (fltclass !== 'B' && fltclass !== 'Y') refuse('unknown class');
+  const cabin: CabinClass = fltclass === 'B' ? 'business' : 'economy';
+  const flight_type = p.text('flight_type');
+  if (flight_type !== 'one_way' && flight_type !== 'rounded_trip') refuse('unknown trip type');
+  const count = whole(p.text('count'));
+  const infants = whole(p.text('infants'));
+  if (!(count >= 1 && count <= 200)) refuse('passenger count out of range');
+  if (!(infants >= 0)) refuse('infant count out of range');
+  const pax: PassengerCounts = { adult: token.adult, child: token.child, infant: token.infant };
+  if (count !== pax.adult + pax.child) refuse('passenger count does not match the fare');
+  if (infants !== pax.infant) refuse('infant count does not match the fare');
+  if (pax.infant > pax.adult) refuse('more infants than adults');
+  const passengers = checked_passengers(ctx, count);
+  const adults = passengers.filter((x) => x.pax_type === 'adult').length;
+  if (adults !== pax.adult) refuse('passenger types do not match the fare');
+
+  const start = priced_leg(
+    ctx, 'start', { flight: p.text('flight_num'), date: p.text('date'), from: p.text('city_from'), to: p.text('city_to') }, cabin, pax,
+  );
+  const legs: Leg[] = [start];
+  if (flight_type === 'rounded_trip') {
+    const back = priced_leg(
+      ctx, 'return',
+      { flight: p.text('flight_num_return'), date: p.text('date_return'), from: p.text('city_to'), to: p.text('city_from') },
+      cabin, pax,
+    );
+    if (day_number(parse_mdy(back.date)!) < day_number(parse_mdy(start.date)!)) refuse('return flight before the outbound flight');
+    legs.push(back);
+  }
+  // The token is that of the fare chosen last: the return's on a round trip.
+  const signed_leg = legs[legs.length - 1]!;
+  if (!same_facts(token, signed_leg, pax)) refuse(expired ? 'fare offer expired, search again' : 'fare does not match the flights');
+  for (const leg of legs) {
+    if (seats_taken(ctx.db, leg) + count > SEATS_PER_FLIGHT) refuse(`flight ${leg.flight} on ${leg.date} is sold out`);
+  }
+  const total = legs.reduce((sum, leg) => sum + leg.total, 0);
+  const token_hash = createHash('sha256').update(p.text('secure_token'), 'utf8').digest('hex');
+  if (ctx.db.prepare('SELECT 1 FROM fare_token_uses WHERE token_hash = ?').get(token_hash)) {
+    refuse('this fare was booked already');
+  }
   return {
-    account_id: checked_account(ctx),
-    fare,
+    account_id: session_account(ctx.db, p.text('token')),
     fltclass,
     city_from: p.text('city_from'),
     city_to: p.text('city_to'),
-    flight_num: p.text('flight_num'),
-    flight_num_return: p.text('flight_num_return'),
-    date: p.text('date'),
-    date_return: p.text('date_return'),
     flight_type,
+    legs,
+    total,
     infants,
-    payment_json,
+    payment: checked_payment(payment, total),
+    payment_json: p.text('pay'),
+    token_hash,
     passengers,
   };
 }
@@ -347,12 +468,12 @@ function confirmation_mail(pnr: string, b: BookingRequest): Mail {
     '',
     `Reservation code (PNR): ${pnr}`,
     `Trip: ${b.city_from} to ${b.city_to} (${round ? 'round trip' : 'one way'})`,
-    `Flight ${b.flight_num} on ${b.date}`,
-    ...(round ? [`Return flight ${b.flight_num_return} on ${b.date_return}`] : []),
+    ...b.legs.map((leg) => `${leg.position === 'start' ? 'Flight' : 'Return flight'} ${leg.flight} on ${leg.date}`),
     `Class: ${b.fltclass === 'B' ? 'Business' : 'Economy'}`,
     'Passengers:',
     ...b.passengers.map((p) => `  ${p.n}. ${p.title} ${p.name} ${p.surname} (${p.pax_type})`),
     ...(b.infants > 0 ? [`Infants: ${b.infants}`] : []),
+    `Paid: ${cents_text(b.payment.amount_cents)} ${b.payment.currency} (payment ${b.payment.payment_id})`,
     '',
     'Please be at the airport two hours before departure with this code and your passport.',
     'Sarvelo Air Lines',
@@ -360,36 +481,90 @@ function confirmation_mail(pnr: string, b: BookingRequest): Mail {
   return { to: lead.email, subject: `Your Sarvelo Air Lines booking ${pnr}`, body: lines.join('\n') };
 }
 
-function store_booking(db: Db, b: BookingRequest): string {
-  return db.transaction(() => {
-    const pnr = new_pnr(db);
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO bookings (pnr, account_id, fltclass, city_from, city_to, flight_num, flight_num_return, date,
-           date_return, flight_type, pax_count, infants, fare_flight, fare_total, payment_json, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(pnr, b.account_id, b.fltclass, b.city_from, b.city_to, b.flight_num, b.flight_num_return, b.date,
-        b.date_return, b.flight_type, b.passengers.length, b.infants, b.fare.flight, b.fare.total, b.payment_json, now_iso());
-    const insert = db.prepare(
-      `INSERT INTO booking_passengers (booking_id, n, pax_type, name, surname, email, dob, mobile, title)
-       VALUES (@booking_id, @n, @pax_type, @name, @surname, @email, @dob, @mobile, @title)`,
-    );
-    for (const passenger of b.passengers) insert.run({ booking_id: lastInsertRowid, ...passenger });
-    send_mail(db, confirmation_mail(pnr, b));
-    return pnr;
-  })();
+function store_booking(db: Db, b: BookingRequest, fingerprint: string): string {
+  const pnr = new_pnr(db);
+  const start = b.legs[0]!;
+  const back = b.legs[1];
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO bookings (pnr, account_id, fltclass, city_from, city_to, flight_num, flight_num_return, date,
+         date_return, flight_type, pax_count, infants, fare_flight, fare_total, payment_json, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(pnr, b.account_id, b.fltclass, b.city_from, b.city_to, start.flight, back?.flight ?? '', start.date,
+      back?.date ?? '', b.flight_type, b.passengers.length, b.infants, start.flight, b.total, b.payment_json, now_iso());
+  const insert_leg = db.prepare(
+    `INSERT INTO booking_legs (booking_id, position, flight, date, airport_from, airport_to, cabin, fare_total)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const leg of b.legs) {
+    insert_leg.run(lastInsertRowid, leg.position, leg.flight, leg.date, leg.from.code, leg.to.code, leg.cabin, leg.total);
+  }
+  const insert = db.prepare(
+    `INSERT INTO booking_passengers (booking_id, n, pax_type, name, surname, email, dob, mobile, title)
+     VALUES (@booking_id, @n, @pax_type, @name, @surname, @email, @dob, @mobile, @title)`,
+  );
+  for (const passenger of b.passengers) insert.run({ booking_id: lastInsertRowid, ...passenger });
+  db.prepare('INSERT INTO fare_token_uses (token_hash, booking_id) VALUES (?, ?)').run(b.token_hash, lastInsertRowid);
+  record_use(db, b.payment.payment_id, fingerprint, { PNR: pnr });
+  send_mail(db, confirmation_mail(pnr, b));
+  return pnr;
+}
+
+type BookingAnswer = { readonly PNR: string } | { readonly error: string };
+
+function record_use(db: Db, payment_id: string, fingerprint: string, answer: BookingAnswer): void {
+  db.prepare('INSERT INTO payment_uses (payment_id, fingerprint, answer_json, created_at) VALUES (?, ?, ?, ?)').run(
+    payment_id,
+    fingerprint,
+    JSON.stringify(answer),
+    now_iso(),
+  );
+}
+
+function refund_mail(ctx: ActionContext, payment: Payment, reason: string): Mail {
+  const p = ctx.params;
+  const lines = [
+    'A booking was refused after its payment was taken. Please refund the traveller.',
+    '',
+    `Payment: ${payment.payment_id}`,
+    `Amount: ${cents_text(payment.amount_cents)} ${payment.currency}`,
+    `Reason: ${reason}`,
+    `Main passenger: ${p.text('name1')} ${p.text('surname1')} <${p.text('email1')}>`,
+    `Trip: ${p.text('city_from')} to ${p.text('city_to')}, flight ${p.text('flight_num')} on ${p.text('date')}` +
+      (p.text('flight_type') === 'rounded_trip' ? `, return ${p.text('flight_num_return')} on ${p.text('date_return')}` : ''),
+  ];
+  return { to: AIRLINE_PAYMENTS_MAIL, subject: `Refund due: payment ${payment.payment_id}`, body: lines.join('\n') };
+}
+
+/** A refusal of a taken payment is kept with it for the airline to refund. */
+function record_refusal(ctx: ActionContext, payment: Payment, fingerprint: string, reason: string): void {
+  record_use(ctx.db, payment.payment_id, fingerprint, { error: reason });
+  send_mail(ctx.db, refund_mail(ctx, payment, reason));
 }
 
 function booking(ctx: ActionContext): ActionAnswer {
-  let request: BookingRequest;
-  try {
-    request = read_booking(ctx);
-  } catch (error) {
-    if (error instanceof Refusal) return json({ error: error.message });
-    throw error;
-  }
-  return json({ PNR: store_booking(ctx.db, request) });
+  return ctx.db.transaction((): ActionAnswer => {
+    const fingerprint = fingerprint_of(ctx);
+    const payment_id = payment_id_of(ctx.params.text('pay'));
+    if (payment_id !== null) {
+      const used = ctx.db.prepare('SELECT fingerprint, answer_json FROM payment_uses WHERE payment_id = ?').get(payment_id) as
+        | { fingerprint: string; answer_json: string }
+        | undefined;
+      if (used) {
+        // The same booking sent again gets its first answer; a payment never pays for two.
+        return json(used.fingerprint === fingerprint ? JSON.parse(used.answer_json) : { error: 'this payment belongs to another booking' });
+      }
+    }
+    const payment = payment_id === null ? null : find_payment(ctx.db, payment_id);
+    try {
+      return json({ PNR: store_booking(ctx.db, read_booking(ctx, payment), fingerprint) });
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (payment && payment.state === 'approved') record_refusal(ctx, payment, fingerprint, error.message);
+      return json({ error: error.message });
+    }
+  })();
 }
 
 // ---- airport pictures ------------------------------------------------------

@@ -111,7 +111,10 @@ export function search_flight(placeholder: Leg, current_day: number): void {
     ui.message_dialog(msg(NO_DESTINATION));
     return;
   }
-  const screen = element_from(fill_ticket(plan));
+  // The template's root is a page (so its route opens as a screen); here it is laid over the booking screen.
+  const screen = document.createElement('div');
+  screen.className = 'popup popup-ticket';
+  screen.append(element_from(fill_ticket(plan)));
   const leg_field = screen.querySelector<HTMLInputElement>('#first_or_second_screen_4dev');
   if (leg_field) leg_field.value = plan.leg;
   const day = searched_day(plan.centre, offset);
@@ -125,8 +128,11 @@ export function search_flight(placeholder: Leg, current_day: number): void {
       fragment,
       'fares',
       (first) => {
+        // The booking screen was left meanwhile: nothing to lay a fare screen over.
+        if (!booking_state.exists()) return;
         if (placeholder_el) placeholder_el.replaceWith(first);
         else list.append(first);
+        if (fragment.trim() === '') list.append(no_flights_line());
         void ui.close_popup(false);
         ui.open_popup(screen, false);
         apply_locale();
@@ -135,6 +141,15 @@ export function search_flight(placeholder: Leg, current_day: number): void {
       () => screen.isConnected,
     );
   });
+}
+
+/** Said where the server has no fare for the day, rather than an empty list. */
+function no_flights_line(): HTMLElement {
+  const line = document.createElement('p');
+  line.className = 'no-flights willTranslate';
+  line.dataset.word = 'No flights on this day';
+  line.textContent = 'No flights on this day';
+  return line;
 }
 
 function fare_screen_of(el: Element): HTMLElement | null {

@@ -11,7 +11,8 @@ import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
 import { by_id, element_from, insert_at_token } from '../shell/template';
 import { ui } from '../shell/ui';
-import { create_calendar, create_stepper, on_screen_removed, theme, type CalendarHandle } from '../shell/widgets';
+import { create_calendar, create_stepper, type CalendarHandle } from '../shell/pickers';
+import { on_screen_removed, theme } from '../shell/widgets';
 import { changedateformat, format_mdy, local_date, today } from './dates';
 import { booking_screen, booking_state, type Direction } from './state';
 
@@ -201,6 +202,7 @@ export function search_airport(dir: Direction): void {
       fragment,
       'airports',
       (first) => {
+        if (!booking_state.exists()) return;
         insert_at_token(list, 'content_data_for_airports_prefixed', first);
         ui.open_popup(picker, true);
         apply_locale();
@@ -230,7 +232,8 @@ export function selected_airport_show(airport_photo: string, airport: string, ci
   const screen = booking_screen();
   if (!screen) return;
   const tile = by_id(screen, `airport_tile_${dir}`);
-  if (tile && is_picture_address(airport_photo)) tile.style.backgroundImage = `${TILE_OVERLAY}, ${css_url(airport_photo)}`;
+  // No picture we may show: the tile keeps no other airport's picture under the new label.
+  if (tile) tile.style.backgroundImage = is_picture_address(airport_photo) ? `${TILE_OVERLAY}, ${css_url(airport_photo)}` : TILE_OVERLAY;
   booking_state.set_airport(dir, { label: airport, id: airport_id, city });
 }
 

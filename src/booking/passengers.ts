@@ -17,6 +17,7 @@ import { by_id, element_from, escape_html, fill_token, insert_at_token } from '.
 import { fill_options } from '../shell/slices';
 import { ui } from '../shell/ui';
 import { booking_state, type Airport, type TripType } from './state';
+import { fare_total } from './total';
 
 export type PaxType = 'adult' | 'child';
 export type Title = 'Mr' | 'Ms';
@@ -58,6 +59,8 @@ export interface TripSummary {
   to: Airport;
   start: LegSummary;
   return: LegSummary;
+  /** What will be paid, a plain decimal; null when a fare total cannot be read. */
+  total: string | null;
 }
 
 export interface PassengerCounts {
@@ -123,6 +126,7 @@ export function read_trip(): TripSummary {
       get('flight_dept_time_return_4dev'),
       get('flight_arr_time_return_4dev'),
     ),
+    total: fare_total(),
   };
 }
 
@@ -161,6 +165,7 @@ export function fill_check_in(trip: TripSummary, profile: Profile, counts: Passe
   html = fill_token(html, 'checkin_email_val', profile.email);
   html = fill_token(html, 'checkin_mobile_val', profile.mobile);
   html = fill_token(html, 'checkin_dob_val', profile.dob);
+  html = fill_token(html, 'total_amount_prefix', trip.total === null ? '' : `${trip.total} USD`);
   html = fill_trip_table(html, '', trip.from, trip.to, trip.start);
   if (trip.trip_type === 'rounded_trip') {
     html = fill_token(html, 'display_none_prefix', '', 'all');
@@ -212,25 +217,39 @@ function as_popup(page: HTMLElement): HTMLElement {
   return popup;
 }
 
+// The codes asked for and not yet shown: a second tap meanwhile sends nothing.
+let codes_pending = false;
+
 /** Builds and opens the passenger form once the country codes have arrived. */
 export function complete_reservation(): void {
-  const trip = read_trip();
-  const profile = read_profile();
-  void request_text('country_codes', [], (answer) => {
-    // A long list of codes is read a slice per task; the fare screen stays meanwhile.
-    void read_options_in_slices(answer)
-      .then((codes) => {
-        if (!booking_state.exists()) return;
-        const page = build_passenger_form(trip, profile, passenger_counts(), codes);
-        void ui.close_popup(false);
-        ui.open_popup(as_popup(page), false);
-        apply_locale();
-      })
-      .catch((error: unknown) => {
-        console.error(error);
-        technical_error();
-      });
-  });
+  if (codes_pending) return;
+  codes_pending = true;
+  const failed = (): void => {
+    codes_pending = false;
+    technical_error();
+  };
+  void request_text(
+    'country_codes',
+    [],
+    (answer) => {
+      // A long list of codes is read a slice per task; the fare screen stays meanwhile.
+      void read_options_in_slices(answer)
+        .then((codes) => {
+          codes_pending = false;
+          if (!booking_state.exists()) return;
+          // The summary shows the trip as it is now, not as it was when the codes were asked for.
+          const page = build_passenger_form(read_trip(), read_profile(), passenger_counts(), codes);
+          void ui.close_popup(false);
+          ui.open_popup(as_popup(page), false);
+          apply_locale();
+        })
+        .catch((error: unknown) => {
+          console.error(error);
+          failed();
+        });
+    },
+    failed,
+  );
 }
 
 /** The passenger form in use: the open popup's, else the last one present. */

@@ -3,6 +3,7 @@
 import { settings } from '../config';
 import { is_arabic } from '../l10n/lang';
 import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
+import { pay_through_provider } from '../net/provider';
 import { request_json, type Param } from '../net/request';
 import {
   pick_payment_kit,
@@ -10,6 +11,7 @@ import {
   type CompletionRecord,
   type MerchantConfiguration,
   type PaymentKit,
+  type PaymentPorts,
   type SinglePayment,
 } from '../platform/payment-kit';
 import { store } from '../platform/store';
@@ -39,46 +41,9 @@ const NO_TOTAL: Bilingual = {
   ar: 'تعذرت قراءة اجمالى سعر الرحلة، برجاء البحث عن رحلتك مرة اخرى',
 };
 
-// ---- decimal total ---------------------------------------------------------
+import { fare_total } from './total';
 
-interface Scaled {
-  units: bigint;
-  scale: number;
-}
-
-function parse_decimal(text: string): Scaled | null {
-  const m = /^\s*(\d*)(?:\.(\d*))?\s*$/.exec(text);
-  if (!m) return null;
-  const whole = m[1] ?? '';
-  const fraction = m[2] ?? '';
-  if (whole === '' && fraction === '') return null;
-  return { units: BigInt((whole + fraction) || '0'), scale: fraction.length };
-}
-
-function write_decimal({ units, scale }: Scaled): string {
-  if (scale === 0) return units.toString();
-  const digits = units.toString().padStart(scale + 1, '0');
-  const whole = digits.slice(0, -scale);
-  const fraction = digits.slice(-scale).replace(/0+$/, '');
-  return fraction === '' ? whole : `${whole}.${fraction}`;
-}
-
-/** The exact sum of decimal texts, as a plain decimal; null when one is not a number. */
-export function sum_decimals(texts: readonly string[]): string | null {
-  const parsed = texts.map(parse_decimal);
-  if (parsed.length === 0 || parsed.some((p) => p === null)) return null;
-  const terms = parsed as Scaled[];
-  const scale = Math.max(...terms.map((t) => t.scale));
-  const units = terms.reduce((sum, t) => sum + t.units * 10n ** BigInt(scale - t.scale), 0n);
-  return write_decimal({ units, scale });
-}
-
-/** The amount to pay: the start-leg total, plus the return-leg total on a round trip. */
-export function fare_total(): string | null {
-  const start = booking_state.get('flight_total_amount_4dev');
-  const legs = booking_state.trip_type() === 'rounded_trip' ? [start, booking_state.get('flight_total_amount_return_4dev')] : [start];
-  return sum_decimals(legs);
-}
+export { fare_total, sum_decimals } from './total';
 
 // ---- dates -----------------------------------------------------------------
 
@@ -95,17 +60,53 @@ export function formatDate(date: string): string {
 
 // ---- the payment object ----------------------------------------------------
 
+const PAYMENT_TEXTS: Record<'unavailable' | 'cancelled' | 'not_completed', Bilingual> = {
+  unavailable: {
+    en: 'Payment is not available in this version of the app, so no booking can be made. Please book with the airline office.',
+    ar: 'الدفع غير متاح فى هذا الاصدار من التطبيق، لذلك لا يمكن اتمام الحجز. برجاء الحجز من خلال مكتب شركة الطيران',
+  },
+  cancelled: { en: 'The payment was cancelled', ar: 'تم الغاء الدفع' },
+  not_completed: {
+    en: 'The payment was not completed, so nothing was booked. You can try again.',
+    ar: 'لم يكتمل الدفع، لذلك لم يتم الحجز. يمكنك المحاولة مرة اخرى',
+  },
+};
+
+// The airline's server creates and captures orders of the system-browser route.
+const payment_ports: PaymentPorts = {
+  sheet: payment_sheet,
+  checkout: desktop_checkout,
+  send: (action, params, on_answer) => void request_json<unknown>(action, params, on_answer),
+  texts: {
+    unavailable: () => msg(PAYMENT_TEXTS.unavailable),
+    cancelled: () => msg(PAYMENT_TEXTS.cancelled),
+    not_completed: () => msg(PAYMENT_TEXTS.not_completed),
+  },
+};
+
 let kit: PaymentKit | null = null;
 
 function payment_kit(): PaymentKit {
-  kit ??= pick_payment_kit(payment_sheet);
+  kit ??= pick_payment_kit(payment_ports);
   return kit;
+}
+
+/** The desktop sheet pays through the airline's provider, so the payment it hands on exists. */
+function desktop_checkout(payment: SinglePayment, on_success: (record: CompletionRecord) => void, on_cancel: (text: string) => void): void {
+  const order = {
+    amount: payment.amount,
+    currency: payment.currency,
+    description: payment.shortDescription,
+    return_url: globalThis.location.href,
+  };
+  const failed = (): void => on_cancel(msg(PAYMENT_TEXTS.not_completed));
+  void pay_through_provider(order).then((record) => (record ? on_success(record as CompletionRecord) : failed()), failed);
 }
 
 export const paypal = {
   /** Set-up once per start: initialise with both client identifiers. */
   initPaymentUI(): void {
-    kit = pick_payment_kit(payment_sheet);
+    kit = pick_payment_kit(payment_ports);
     const ids: ClientIds = {
       PayPalEnvironmentProduction: settings.PAYPAL_CLIENT_ID_PRODUCTION,
       PayPalEnvironmentSandbox: settings.PAYPAL_CLIENT_ID_SANDBOX,
@@ -143,8 +144,9 @@ export const paypal = {
     confirm_booking_after_paying(JSON.stringify(payment ?? null, null, 4));
   },
 
-  /** The service's own text, shown as characters. */
+  /** The service's own text, shown as characters; not once the passenger form is gone (a back meanwhile). */
   onUserCanceled(result: string): void {
+    if (!booking_state.exists() || !document.querySelector('.popup-check-in.modal-in')) return;
     ui.message_dialog(escape_html(String(result)), APP_TITLE);
   },
 };
@@ -206,6 +208,14 @@ function pnr_of(answer: unknown): string {
   return typeof pnr === 'string' || typeof pnr === 'number' ? String(pnr) : '';
 }
 
+/** The server's refusal text, or null when the answer refuses nothing. */
+export function refusal_of(answer: unknown): string | null {
+  if (answer === null || typeof answer !== 'object' || !('error' in answer)) return null;
+  if (pnr_of(answer) !== '') return null;
+  const error = (answer as { error: unknown }).error;
+  return typeof error === 'string' ? error : JSON.stringify(error) ?? '';
+}
+
 /** The alert text for a booking answer, in the language read when the request went out. */
 export function booking_outcome(answer: unknown, arabic: boolean): string {
   const pnr = pnr_of(answer);
@@ -214,14 +224,81 @@ export function booking_outcome(answer: unknown, arabic: boolean): string {
   return lead + pnr + tail;
 }
 
+/** The payment's id in its completion record, or '' when it names none. */
+export function payment_id_of(record: string): string {
+  try {
+    const id = (JSON.parse(record) as { response?: { id?: unknown } } | null)?.response?.id;
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+  } catch {
+    return '';
+  }
+}
+
+const PAID_NOT_BOOKED = {
+  en: ['Your payment was taken, but your booking is not confirmed.', 'Payment id: ', 'Tap "Try again" to send the booking again. If it still fails, please contact the airline office with this payment id.', 'The airline answered: '],
+  ar: ['تم خصم المبلغ، لكن الحجز لم يتم تأكيده.', 'رقم عملية الدفع: ', 'اضغط "حاول مرة اخرى" لارسال الحجز مرة اخرى. اذا تكرر الخطأ برجاء مراجعة شركة الطيران برقم عملية الدفع.', 'رد شركة الطيران: '],
+} as const;
+const TRY_AGAIN: Bilingual = { en: 'Try again', ar: 'حاول مرة اخرى' };
+const CLOSE: Bilingual = { en: 'Close', ar: 'اغلاق' };
+
+/** The plain words for a booking that failed after its payment: what happened, the id to quote, what to do. */
+export function paid_not_booked_text(payment_id: string, refusal: string | null, arabic: boolean, markup: boolean): string {
+  const [head, id_label, advice, answered] = arabic ? PAID_NOT_BOOKED.ar : PAID_NOT_BOOKED.en;
+  const id = payment_id === '' ? '-' : payment_id;
+  // Plain text keeps the id and the server's words in their own direction with Unicode isolates.
+  const lines = [head, id_label + (markup ? `<b dir="ltr">${escape_html(id)}</b>` : `\u2066${id}\u2069`), advice];
+  if (refusal) lines.push(answered + (markup ? `<bdi>${escape_html(refusal)}</bdi>` : `\u2068${refusal}\u2069`));
+  return lines.join(markup ? '<br><br>' : '\n\n');
+}
+
+interface SentBooking {
+  readonly params: readonly Param[];
+  readonly arabic: boolean;
+  readonly payment_id: string;
+}
+
+/** The booking failed after payment: say so plainly and offer to send the same booking again. */
+function paid_not_booked(sent: SentBooking, refusal: string | null): void {
+  const lang = sent.arabic ? 'ar' : 'en';
+  ui.custom_dialog({
+    title: APP_TITLE,
+    text: paid_not_booked_text(sent.payment_id, refusal, sent.arabic, true),
+    vertical: true,
+    buttons: [
+      { text: TRY_AGAIN[lang], on_click: () => send_booking(sent) },
+      {
+        text: CLOSE[lang],
+        on_click: () => {
+          const text = paid_not_booked_text(sent.payment_id, refusal, sent.arabic, false);
+          void ui.close_popup().then(() => open_alert(text, 'failed'));
+        },
+      },
+    ],
+  });
+}
+
+// A repeat carries the same payment, so the server answers it with the first booking's code.
+function send_booking(sent: SentBooking): void {
+  void request_json<unknown>(
+    'booking',
+    sent.params,
+    (answer) => {
+      const refusal = refusal_of(answer);
+      if (refusal !== null) {
+        paid_not_booked(sent, refusal);
+        return;
+      }
+      const text = booking_outcome(answer, sent.arabic);
+      const outcome = pnr_of(answer) === '' ? 'notice' : 'done';
+      void ui.close_popup().then(() => open_alert(text, outcome));
+    },
+    () => paid_not_booked(sent, null),
+  );
+}
+
 /** Sends the booking with the payment's completion record (JSON text) and shows the outcome. */
 export function confirm_booking_after_paying(result: string): void {
-  const arabic = is_arabic();
-  const params = booking_params(result);
-  void request_json<unknown>('booking', params, (answer) => {
-    const text = booking_outcome(answer, arabic);
-    void ui.close_popup().then(() => open_alert(text));
-  });
+  send_booking({ params: booking_params(result), arabic: is_arabic(), payment_id: payment_id_of(result) });
 }
 
 export const payment_taps: TapTable = {

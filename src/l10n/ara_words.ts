@@ -154,6 +154,7 @@ const ROWS: AraRow[] = [
   ['I confirm that all information above is correct', 'انا أوكد ان المعلومات صحيحة'],
   ['Submit', 'تأكيد'],
   ['TOTAL', 'الاجمالى'],
+  ['No flights on this day', 'لا توجد رحلات في هذا اليوم'],
   ['AIRPORT FROM', 'مطار الاقلاع'],
   ['AIRPORT TO', 'مطار الهبوط'],
   ['Flight status', 'حالة الرحلات'],

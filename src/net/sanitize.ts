@@ -11,6 +11,14 @@ export type FragmentKind = 'airports' | 'fares' | 'options';
 // Kept where it is imported from; it needs none of the full sanitiser.
 export { sanitize_simple_markup } from './simple-markup';
 
+const DESCRIPTION_TAGS = ['p', 'b', 'strong', 'br'];
+
+/** A description: paragraphs, bold text and line breaks as inert nodes; every other element is dropped, its text kept. */
+export function sanitize_description(markup: string): DocumentFragment {
+  const clean = DOMPurify.sanitize(markup, { ALLOWED_TAGS: DESCRIPTION_TAGS, ALLOWED_ATTR: [], RETURN_DOM_FRAGMENT: true });
+  return clean ?? document.createDocumentFragment();
+}
+
 const TEXT_TAGS = ['div', 'span', 'p', 'b', 'strong', 'i', 'em', 'small', 'br', 'img', 'a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'sup', 'sub'];
 const ALLOWED_TAGS: Record<FragmentKind, string[]> = {
   airports: [...TEXT_TAGS, 'ul', 'li', 'label'],
@@ -24,13 +32,33 @@ function handler_text(el: Element): string {
   return el.getAttribute(`${RENAMED}onclick`) ?? el.getAttribute('onclick') ?? '';
 }
 
-function convert_handlers(root: DocumentFragment): void {
+// Kinds already reported as having no tap call we understand, until one shows up again.
+const warned = new Set<FragmentKind>();
+
+/** A server change that leaves every item untappable is said once, naming the fragment. */
+function report_untappable(kind: FragmentKind, handlers: number, recognised: number): void {
+  if (kind === 'options' || handlers === 0) return;
+  if (recognised > 0) {
+    warned.delete(kind);
+    return;
+  }
+  if (warned.has(kind)) return;
+  warned.add(kind);
+  console.warn(`The ${kind} fragment carries ${handlers} tap handler(s) and none is a call the app knows; its items cannot be tapped.`);
+}
+
+function convert_handlers(root: DocumentFragment, kind: FragmentKind): void {
+  let handlers = 0;
+  let recognised = 0;
   for (const el of Array.from(root.querySelectorAll('*'))) {
     // Our own action attributes can never come from the server.
     for (const attr of Array.from(el.attributes)) {
       if (attr.name === 'data-action' || attr.name === 'data-args') el.removeAttribute(attr.name);
     }
-    const call = parse_call(handler_text(el));
+    const text = handler_text(el);
+    const call = parse_call(text);
+    if (text.trim() !== '') handlers += 1;
+    if (call) recognised += 1;
     for (const attr of Array.from(el.attributes)) {
       if (attr.name.startsWith('on') || attr.name.startsWith(`${RENAMED}on`)) el.removeAttribute(attr.name);
     }
@@ -38,6 +66,7 @@ function convert_handlers(root: DocumentFragment): void {
     el.setAttribute('data-action', call.name);
     if (call.name === 'selected_airport_show') el.setAttribute('data-args', JSON.stringify(call.args));
   }
+  report_untappable(kind, handlers, recognised);
 }
 
 /** The fragment as safe nodes, ready to be inserted. */
@@ -47,7 +76,7 @@ export function sanitize_fragment(markup: string, kind: FragmentKind): DocumentF
   const safe_markup = rename_handlers(markup);
   holder.innerHTML = kind === 'options' ? `<select>${safe_markup}</select>` : safe_markup;
   const content = holder.content;
-  convert_handlers(content);
+  convert_handlers(content, kind);
   const source = kind === 'options' ? (content.firstElementChild ?? content) : content;
   // Option entries are sanitised inside a list of their own, so that nothing else is let through with them.
   const wrapper_tag = kind === 'options' ? 'select' : 'div';

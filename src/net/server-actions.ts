@@ -28,6 +28,8 @@ export const SERVER_ACTIONS = {
   prices: get('fragment', true),
   country_codes: get('fragment', false),
   booking: get('json', true),
+  payment_order: get('json', true),
+  payment_capture: get('json', true),
   signin: get('json', false),
   signup_get: get('json', false),
   country_cities: get('json', true),

@@ -50,9 +50,14 @@ export function parse_literals(list: string): string[] | null {
   return out;
 }
 
-/** Recognises exactly the contract's call shapes; anything else is null. */
+// Harmless wrappings servers commonly add around a call.
+const HARMLESS_PREFIX = /^\s*(?:javascript\s*:\s*)?(?:return\s+)?/i;
+const HARMLESS_SUFFIX = /\)\s*;\s*return\s+(?:false|true)\s*;?\s*$/;
+
+/** Recognises exactly the contract's call shapes, also with a javascript: or return prefix or a "; return false" tail; anything else is null. */
 export function parse_call(handler: string): FragmentCall | null {
-  const m = CALL.exec(handler);
+  const bare = handler.replace(HARMLESS_PREFIX, '').replace(HARMLESS_SUFFIX, ')');
+  const m = CALL.exec(bare);
   if (!m) return null;
   const [, name, inner] = m;
   if (name === 'selected_flight_details') return inner.trim() === 'event' ? { name } : null;

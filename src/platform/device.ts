@@ -2,7 +2,7 @@
 // Cordova when window.cordova exists, otherwise a browser stand-in.
 import { browser_storage } from './protected-browser';
 import { cordova_protected_available, cordova_protected_storage } from './protected-cordova';
-import { memory_only_storage, type ProtectedStorage } from './store';
+import { refused_storage, type ProtectedStorage } from './store';
 
 export type PlatformName = 'Android' | 'iOS' | 'browser' | string;
 
@@ -16,6 +16,7 @@ export interface DeviceBridge {
   on_back(handler: () => void): void;
   /** Closes the app (the system back on the first screen); the browser has nothing to close. */
   exit_app(): void;
+  /** Where the token is kept; plugins attach at device-ready, so ask only after ready(). */
   protected_storage(): ProtectedStorage;
 }
 
@@ -34,7 +35,8 @@ function cordova_bridge(): DeviceBridge {
     platform: () => (globalThis as CordovaGlobals).device?.platform ?? 'unknown',
     on_back: (handler) => document.addEventListener('backbutton', handler, false),
     exit_app: () => (navigator as Navigator & { app?: { exitApp?: () => void } }).app?.exitApp?.(),
-    protected_storage: () => (cordova_protected_available() ? cordova_protected_storage() : memory_only_storage),
+    // On a phone a token is never kept in memory only.
+    protected_storage: () => (cordova_protected_available() ? cordova_protected_storage() : refused_storage('unavailable')),
   };
 }
 

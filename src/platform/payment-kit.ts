@@ -1,7 +1,15 @@
-// The payment kit: the phone's PayPal plugin when its globals exist, otherwise
-// a browser stand-in that shows the sheet it is given and hands back a
-// completion record of the same shape.
+// The payment kit: the phone's PayPal plugin when its globals exist; on a phone
+// without it, approval in the system browser when the build chose that route,
+// else no payment at all; in a desktop browser only, a stand-in that shows the
+// sheet it is given and hands back a completion record of the same shape.
 import { settings } from '../config';
+import {
+  browser_route_kit,
+  oauth_plugin_present,
+  oauth_ports,
+  type BrowserRouteTexts,
+  type PaymentSender,
+} from './payment-browser-route';
 
 export type PaymentEnvironment = 'PayPalEnvironmentProduction' | 'PayPalEnvironmentSandbox' | 'PayPalEnvironmentNoNetwork';
 
@@ -54,7 +62,7 @@ export type SuccessHandler = (record: CompletionRecord) => void;
 export type CancelHandler = (text: string) => void;
 
 export interface PaymentKit {
-  readonly kind: 'plugin' | 'stand-in';
+  readonly kind: 'plugin' | 'system-browser' | 'unavailable' | 'stand-in';
   init(ids: ClientIds, on_ready: () => void): void;
   prepare(environment: PaymentEnvironment, configuration: MerchantConfiguration, on_prepared: () => void): void;
   render_single_payment(payment: SinglePayment, on_success: SuccessHandler, on_cancel: CancelHandler): void;
@@ -121,32 +129,14 @@ export interface PaymentSheet {
 
 let prepared: { environment: PaymentEnvironment; configuration: MerchantConfiguration } | null = null;
 
-function payment_id(): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-  const bytes = crypto.getRandomValues(new Uint8Array(24));
-  return 'PAY-' + Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
-}
+/**
+ * How the stand-in's Pay really pays (through the airline's payment provider):
+ * it hands the completion record to on_success, or a text to on_cancel when
+ * nothing was paid.
+ */
+export type StandInCheckout = (payment: SinglePayment, on_success: SuccessHandler, on_cancel: CancelHandler) => void;
 
-/** The record the stand-in hands back for a completed payment. */
-export function stand_in_record(now: Date = new Date()): CompletionRecord {
-  return {
-    client: {
-      environment: 'mock',
-      product_name: 'Sarvelo browser payment stand-in',
-      paypal_sdk_version: '0.0.0',
-      platform: 'browser',
-    },
-    response_type: 'payment',
-    response: {
-      id: payment_id(),
-      state: 'approved',
-      create_time: now.toISOString().replace(/\.\d{3}Z$/, 'Z'),
-      intent: 'sale',
-    },
-  };
-}
-
-function stand_in_kit(sheet: PaymentSheet): PaymentKit {
+function stand_in_kit(sheet: PaymentSheet, checkout: StandInCheckout): PaymentKit {
   return {
     kind: 'stand-in',
     init(_ids, on_ready) {
@@ -159,15 +149,46 @@ function stand_in_kit(sheet: PaymentSheet): PaymentKit {
     render_single_payment(payment, on_success, on_cancel) {
       const merchant = prepared?.configuration.merchantName ?? settings.PAYPAL_MERCHANT_NAME;
       sheet.open({ payment, merchant }, (outcome) => {
-        if (outcome.paid) on_success(stand_in_record());
+        if (outcome.paid) checkout(payment, on_success, on_cancel);
         else on_cancel(outcome.text);
       });
     },
   };
 }
 
-/** The plugin when the phone provides it, otherwise the browser stand-in showing `sheet`. */
-export function pick_payment_kit(sheet: PaymentSheet): PaymentKit {
+// ---- no route on this phone ------------------------------------------------
+
+function unavailable_kit(text: () => string): PaymentKit {
+  return {
+    kind: 'unavailable',
+    init: () => undefined,
+    prepare: () => undefined,
+    // Nothing is paid, so nothing is booked: the traveller is told why.
+    render_single_payment: (_payment, _on_success, on_cancel) => on_cancel(text()),
+  };
+}
+
+/** What the kit needs from the app: the stand-in's sheet, the two server actions and its texts. */
+export interface PaymentPorts {
+  sheet: PaymentSheet;
+  /** The stand-in sheet's Pay: a real payment with the airline's provider. */
+  checkout: StandInCheckout;
+  send: PaymentSender;
+  texts: BrowserRouteTexts & { unavailable(): string };
+}
+
+function on_device(): boolean {
+  return (globalThis as { cordova?: unknown }).cordova !== undefined;
+}
+
+/** Picks the kit; call after device-ready, when plugins have attached. */
+export function pick_payment_kit(ports: PaymentPorts): PaymentKit {
   const plugin = find_plugin();
-  return plugin ? plugin_kit(plugin) : stand_in_kit(sheet);
+  if (plugin) return plugin_kit(plugin);
+  // The stand-in is for a desktop browser only: on a phone nothing is faked.
+  if (!on_device()) return stand_in_kit(ports.sheet, ports.checkout);
+  if (settings.PAYMENT_ROUTE === 'system-browser' && oauth_plugin_present()) {
+    return browser_route_kit(oauth_ports(ports.send, ports.texts));
+  }
+  return unavailable_kit(ports.texts.unavailable);
 }

@@ -1,5 +1,5 @@
 // Protected storage on the phone: the secure-storage plugin (Keychain / Keystore).
-import type { ProtectedStorage } from './store';
+import { ProtectedStorageError, type ProtectedStorage } from './store';
 
 type Ok<T> = (value: T) => void;
 type Fail = (error: unknown) => void;
@@ -21,6 +21,11 @@ function secure_storage_ctor(): SecureStorageCtor | null {
   return w.cordova?.plugins?.SecureStorage ?? null;
 }
 
+function not_secure(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /not secure/i.test(text);
+}
+
 export function cordova_protected_available(): boolean {
   return secure_storage_ctor() !== null;
 }
@@ -29,8 +34,15 @@ export function cordova_protected_storage(): ProtectedStorage {
   const Ctor = secure_storage_ctor();
   if (!Ctor) throw new Error('secure storage plugin missing');
   const ready = new Promise<SecureStorageInstance>((resolve, reject) => {
-    const instance: SecureStorageInstance = new Ctor(() => resolve(instance), reject, 'sarvelo');
+    // The plugin refuses to open on a phone without a screen lock.
+    const refuse = (error: unknown): void => reject(new ProtectedStorageError(not_secure(error) ? 'not_secure' : 'unavailable'));
+    try {
+      const instance: SecureStorageInstance = new Ctor(() => resolve(instance), refuse, 'sarvelo');
+    } catch (error) {
+      refuse(error);
+    }
   });
+  ready.catch(() => undefined);
   const call = <T>(op: (s: SecureStorageInstance, ok: Ok<T>, fail: Fail) => void): Promise<T> =>
     ready.then((s) => new Promise<T>((resolve, reject) => op(s, resolve, reject)));
   return {

@@ -22,7 +22,27 @@ export const memory_only_storage: ProtectedStorage = {
   remove: async () => undefined,
 };
 
+/** Why a token could not be kept: the phone has no screen lock, or no protected storage at all. */
+export type ProtectedFailure = 'not_secure' | 'unavailable';
+
+/** Thrown by a protected storage that cannot keep anything on this device. */
+export class ProtectedStorageError extends Error {
+  constructor(readonly reason: ProtectedFailure) {
+    super(`protected storage ${reason}`);
+  }
+}
+
+/** A device without protected storage: nothing is kept, every write is refused. */
+export const refused_storage = (reason: ProtectedFailure): ProtectedStorage => ({
+  load: async () => null,
+  save: async () => {
+    throw new ProtectedStorageError(reason);
+  },
+  remove: async () => undefined,
+});
+
 let token: string | null = null;
+let on_failure: (reason: ProtectedFailure) => void = () => undefined;
 let protected_storage: ProtectedStorage = memory_only_storage;
 // Protected writes are chained so that the last one wins on disk as in memory.
 let pending: Promise<void> = Promise.resolve();
@@ -41,9 +61,13 @@ function is_plain(key: StoreKey): key is PlainKey {
   return (PLAIN_KEYS as readonly string[]).includes(key);
 }
 
-function queue(write: () => Promise<void>): void {
+function queue(write: () => Promise<void>, written: string | null): void {
   pending = pending.then(write).catch((error: unknown) => {
     console.warn('protected storage write failed', error instanceof Error ? error.name : 'error');
+    // A token that cannot be kept is not kept in memory either: signed out.
+    if (written === null || token !== written) return;
+    token = null;
+    on_failure(error instanceof ProtectedStorageError ? error.reason : 'unavailable');
   });
 }
 
@@ -58,7 +82,7 @@ export const store = {
   set(key: StoreKey, value: string): void {
     if (key === TOKEN_KEY) {
       token = value;
-      queue(() => protected_storage.save(value));
+      queue(() => protected_storage.save(value), value);
       return;
     }
     if (!is_plain(key)) return;
@@ -70,7 +94,7 @@ export const store = {
   remove(key: StoreKey): void {
     if (key === TOKEN_KEY) {
       token = null;
-      queue(() => protected_storage.remove());
+      queue(() => protected_storage.remove(), null);
       return;
     }
     const backend = plain_backend();
@@ -88,6 +112,11 @@ export const store = {
     } catch {
       token = token ?? null;
     }
+  },
+
+  /** Runs when a token could not be kept and the traveller is signed out again. */
+  on_protected_failure(handler: (reason: ProtectedFailure) => void): void {
+    on_failure = handler;
   },
 
   /** Resolves once every protected write so far has reached its storage. */

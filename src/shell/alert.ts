@@ -6,8 +6,18 @@ import type { Screen } from './screens';
 
 export const ALERT_PATH = '/alert_message/';
 
-export function open_alert(message: string): void {
-  nav.freshReturn(`${ALERT_PATH}?message=${encode_component(message)}`);
+/** What the message reports: done, something to look into, or a failure. Its icon says which. */
+export type AlertOutcome = 'done' | 'notice' | 'failed';
+
+const OUTCOME_ICONS: Readonly<Record<AlertOutcome, string>> = {
+  done: 'checkmark_alt_circle',
+  notice: 'envelope_badge',
+  failed: 'exclamationmark_triangle',
+};
+
+export function open_alert(message: string, outcome: AlertOutcome = 'done'): void {
+  const mark = outcome === 'done' ? '' : `&outcome=${outcome}`;
+  nav.freshReturn(`${ALERT_PATH}?message=${encode_component(message)}${mark}`);
 }
 
 export function close_alert(): void {
@@ -32,8 +42,19 @@ export function message_from_query(query: string): string | null {
   return null;
 }
 
+function outcome_from_query(query: string): AlertOutcome {
+  const value = new URLSearchParams(query).get('outcome');
+  return value === 'notice' || value === 'failed' ? value : 'done';
+}
+
 export function setup_alert_screen(screen: Screen): void {
   const message = message_from_query(screen.query);
   const target = screen.el.querySelector<HTMLElement>('#message_alert_message');
   if (target && message !== null) set_outside_text(target, message);
+  const outcome = outcome_from_query(screen.query);
+  const icon = screen.el.querySelector<HTMLElement>('.alert-check');
+  if (icon) {
+    icon.textContent = OUTCOME_ICONS[outcome];
+    icon.dataset.outcome = outcome;
+  }
 }

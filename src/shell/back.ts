@@ -1,16 +1,43 @@
-// The system back action (Android back button): a plain back.
+// The system back action (Android back button): the top layer closes first
+// (dialog, calendar, popover, popup, menu), then a plain back.
 import type { DeviceBridge } from '../platform/device';
 import { app } from './toolkit';
 import { nav } from './nav';
+import { close_open_card } from './widgets';
+
+function last(selector: string): HTMLElement | null {
+  const all = document.querySelectorAll<HTMLElement>(selector);
+  return all[all.length - 1] ?? null;
+}
 
 export function system_back(bridge: Pick<DeviceBridge, 'exit_app'>): void {
   const f7 = app();
-  const dialog = document.querySelector('.dialog.modal-in');
-  if (dialog) return;
-  if (document.querySelector('.popup.modal-in')) {
-    f7.popup.close();
+  const dialog = last('.dialog.modal-in');
+  if (dialog) {
+    // Leaving a dialog means its last button: the one that closes or goes on safely.
+    const buttons = dialog.querySelectorAll<HTMLElement>('.dialog-button');
+    const button = buttons[buttons.length - 1];
+    if (button) button.click();
+    else f7.dialog.close(dialog);
     return;
   }
+  const calendar = last('.calendar.modal-in') as (HTMLElement & { f7Calendar?: { close(): void } }) | null;
+  if (calendar) {
+    if (calendar.f7Calendar) calendar.f7Calendar.close();
+    else calendar.remove();
+    return;
+  }
+  const popover = last('.popover.modal-in');
+  if (popover) {
+    f7.popover.close(popover);
+    return;
+  }
+  const popup = last('.popup.modal-in');
+  if (popup) {
+    f7.popup.close(popup);
+    return;
+  }
+  if (close_open_card()) return;
   if (document.querySelector('.panel-in')) {
     f7.panel.close('.panel-in', true);
     return;

@@ -34,6 +34,8 @@ export function load_feature(entry: LazyFeature): Promise<Feature> {
 function lazy_route(entry: LazyFeature, path: string): Route {
   return {
     path,
+    // As every screen of the route table: a plain back finds it as it was left.
+    keepAlive: true,
     async({ resolve, reject }) {
       load_feature(entry)
         .then((feature) => {

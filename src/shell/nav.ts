@@ -20,6 +20,39 @@ function history_urls(): string[] {
   return [...router().history];
 }
 
+interface KeptRoute {
+  keepAliveData?: unknown;
+}
+
+function path_of(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** The kept page of a route is let go, so that its next visit builds the screen anew. */
+function drop_kept(url: string): void {
+  const r = router() as Router.Router & { findMatchingRoute(url: string): { route?: KeptRoute } | undefined };
+  const match = r.findMatchingRoute(url);
+  if (match?.route) delete match.route.keepAliveData;
+}
+
+/** The history entry a fresh return goes back to: the path itself, or for a bare path that path with a query (/?theme=md). */
+function earlier_entry(history: readonly string[], path: string): string | null {
+  const below = history.slice(0, -1);
+  if (below.includes(path)) return path;
+  if (path.includes('?')) return null;
+  return below.find((url) => path_of(url) === path) ?? null;
+}
+
+/**
+ * The view's routesBeforeEnter: a forward navigation (and a refresh) to a
+ * kept screen builds it anew; only a plain back finds it as it was left.
+ */
+export function drop_kept_on_forward(ctx: { to?: { route?: KeptRoute }; direction?: string; resolve(): void }): void {
+  if (ctx.direction === 'forward' && ctx.to?.route) delete ctx.to.route.keepAliveData;
+  ctx.resolve();
+}
+
 export const nav = {
   forward(path: string, animate = true): void {
     when_idle(() => router().navigate(path, { animate }));
@@ -35,9 +68,11 @@ export const nav = {
       const r = router();
       const history = history_urls();
       const current = r.currentRoute?.url;
-      const earlier = history.slice(0, -1).indexOf(path);
-      if (earlier >= 0) {
-        r.back(path, { force: true, ignoreCache: true });
+      const earlier = earlier_entry(history, path);
+      drop_kept(path);
+      if (earlier !== null) {
+        drop_kept(earlier);
+        r.back(earlier, { force: true, ignoreCache: true });
       } else if (current === path && history.length <= 1) {
         r.refreshPage();
       } else {
@@ -49,6 +84,15 @@ export const nav = {
   /** The current screen rebuilt in place; the history stays as it is. */
   refresh(): void {
     when_idle(() => router().refreshPage());
+  },
+
+  /** A menu entry: a forward navigation, or the current screen started afresh. */
+  enter(path: string): void {
+    when_idle(() => {
+      const current = router().currentRoute?.url ?? '';
+      if (path_of(current) === path) router().refreshPage();
+      else router().navigate(path);
+    });
   },
 
   history(): string[] {

@@ -1,50 +1,47 @@
-// The route table, searched in this order; lazy features add theirs after it.
-import about from '../pages/about.html?raw';
+// The route table, searched in this order; lazy features add theirs after
+// it. Screens are kept alive so that a plain back at any depth finds them as
+// they were left; the alert screen is always built anew.
 import alert_message from '../pages/alert_message.html?raw';
-import cards from '../pages/cards.html?raw';
-import cards_expandable from '../pages/cards-expandable.html?raw';
-import check_in_2 from '../pages/check-in_2.html?raw';
-import flight_status from '../pages/flight-status.html?raw';
-import forget_pass from '../pages/forget_pass.html?raw';
-import form_storage from '../pages/form-storage.html?raw';
 import home from '../pages/home.html?raw';
-import list_trips from '../pages/list_trips.html?raw';
-import login_screen from '../pages/login-screen.html?raw';
-import login_screen_page from '../pages/login-screen-page.html?raw';
-import lost_bags from '../pages/lost_bags.html?raw';
-import my_trips from '../pages/my_trips.html?raw';
-import register from '../pages/register.html?raw';
-import ticket from '../pages/ticket.html?raw';
 import { load_sheet } from './direction';
+import { technical_error } from '../net/request';
 import type { Route } from './toolkit';
 
-/** A screen with input fields: the toolkit's field styles load before it is first shown. */
-function with_fields(route: Route): Route {
+type Template = () => Promise<{ default: string }>;
+
+/**
+ * A screen whose template loads on its first entry, not with the start page
+ * (and, with `fields`, the toolkit's field styles too); kept alive as the others.
+ */
+function later(path: string, template: Template, fields = false): Route {
   return {
-    ...route,
-    beforeEnter({ resolve }) {
-      // Without the styles the screen still works: it is shown either way.
-      const go = (): void => resolve();
-      load_sheet('forms').then(go, go);
+    path,
+    keepAlive: true,
+    async({ resolve, reject }) {
+      // Without the field styles the screen still works: it is shown either way.
+      const styles = fields ? load_sheet('forms').catch(() => undefined) : Promise.resolve();
+      Promise.all([template(), styles]).then(
+        ([page]) => resolve({ content: page.default }),
+        (error: unknown) => {
+          console.error(error);
+          reject();
+          technical_error();
+        },
+      );
     },
   };
 }
 
 export const routes: Route[] = [
-  { path: '/', content: home, name: 'home' },
-  { path: '/about/', content: about, name: 'about' },
-  { path: '/forget_pass/', content: forget_pass, name: 'forget_pass' },
-  { path: '/flight-status/', content: flight_status, name: 'flight-status' },
+  { path: '/', content: home, name: 'home', keepAlive: true },
+  later('/about/', () => import('../pages/about.html?raw')),
   { path: '/alert_message/', content: alert_message },
-  { path: '/check-in_2/', content: check_in_2 },
-  { path: '/ticket/', content: ticket },
-  { path: '/register/', content: register },
-  { path: '/lost_bags/', content: lost_bags },
-  with_fields({ path: '/my_trips/', content: my_trips }),
-  { path: '/list_trips/', content: list_trips },
-  { path: '/cards/', content: cards },
-  { path: '/cards-expandable/', content: cards_expandable },
-  with_fields({ path: '/form-storage/', content: form_storage }),
-  { path: '/login-screen/', content: login_screen },
-  { path: '/login-screen-page/', content: login_screen_page },
+  later('/check-in_2/', () => import('../pages/check-in_2.html?raw')),
+  later('/ticket/', () => import('../pages/ticket.html?raw')),
+  later('/lost_bags/', () => import('../pages/lost_bags.html?raw')),
+  later('/my_trips/', () => import('../pages/my_trips.html?raw'), true),
+  later('/list_trips/', () => import('../pages/list_trips.html?raw')),
+  later('/cards/', () => import('../pages/cards.html?raw')),
+  later('/form-storage/', () => import('../pages/form-storage.html?raw'), true),
+  later('/login-screen-page/', () => import('../pages/login-screen-page.html?raw')),
 ];

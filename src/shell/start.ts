@@ -2,12 +2,14 @@
 import { apply_locale } from '../l10n/locale';
 import { change_locale, switch_style } from './direction';
 import { pick_device_bridge, type DeviceBridge } from '../platform/device';
-import { store } from '../platform/store';
+import { store, type ProtectedFailure } from '../platform/store';
+import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
+import { ui } from './ui';
 import { bind_taps, on_tap } from './taps';
 import { close_alert, setup_alert_screen } from './alert';
 import { system_back } from './back';
 import { check_login_or_not, logout } from './login-state';
-import { nav } from './nav';
+import { drop_kept_on_forward, nav } from './nav';
 import { routes } from './routes';
 import { after_every_screen, onScreen, run_screen_init } from './screens';
 import { choose_theme } from './theme';
@@ -24,7 +26,27 @@ function bind_menu(): void {
   document.getElementById('eng')?.addEventListener('click', () => change_locale('eng'));
   on_tap('logout', () => logout());
   on_tap('close_alert', () => close_alert());
+  // Menu entries are forward navigations; the current screen's entry starts it afresh.
+  on_tap('menu_go', (el) => nav.enter(el.dataset.path ?? '/'));
+  // A screen's own home button leaves for a fresh home screen.
   on_tap('home', () => nav.freshReturn('/'));
+}
+
+const TOKEN_NOT_KEPT: Record<ProtectedFailure, Bilingual> = {
+  not_secure: {
+    en: 'This phone has no screen lock, so the app cannot keep you signed in safely. Set a screen lock in the phone\'s settings, then sign in again.',
+    ar: 'لا يوجد قفل شاشة على هذا الهاتف، لذلك لا يمكن للتطبيق حفظ تسجيل دخولك بأمان. برجاء ضبط قفل الشاشة من اعدادات الهاتف ثم تسجيل الدخول مرة اخرى',
+  },
+  unavailable: {
+    en: 'The app cannot keep you signed in safely on this phone, so you have been signed out.',
+    ar: 'لا يمكن للتطبيق حفظ تسجيل دخولك بأمان على هذا الهاتف، لذلك تم تسجيل خروجك',
+  },
+};
+
+/** A token that could not be kept: say so and show the signed-out state. */
+function token_not_kept(reason: ProtectedFailure): void {
+  ui.message_dialog(msg(TOKEN_NOT_KEPT[reason]), APP_TITLE);
+  nav.refresh();
 }
 
 /** Everything that runs while the start page loads, before the device is ready. */
@@ -49,7 +71,10 @@ export function prepare_shell(features: readonly FeatureEntry[]): DeviceBridge {
 /** Runs once the device is ready and the protected token has loaded. */
 export async function start_app(bridge: DeviceBridge, features: readonly FeatureEntry[]): Promise<void> {
   const waiting = performance.now();
-  await Promise.all([bridge.ready(), store.load(bridge.protected_storage())]);
+  // Plugins attach at device-ready: the protected store is chosen after it.
+  await bridge.ready();
+  store.on_protected_failure(token_not_kept);
+  await store.load(bridge.protected_storage());
   // How long the device (or the browser stand-in) kept the start waiting.
   performance.measure('device-ready-wait', { start: waiting });
   const f7 = app();
@@ -70,6 +95,12 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
     browserHistoryOnLoad: false,
     iosSwipeBack: true,
     mdSwipeBack: false,
+    // The toolkit's typing of the hook's context is looser than what it passes.
+    routesBeforeEnter: drop_kept_on_forward as never,
+  });
+  // Popups lie over the screen they were opened on and go with it (a browser back, say).
+  f7.views.main.router.on('routeChange', () => {
+    if (document.querySelector('.popup.modal-in')) void ui.close_popup(false);
   });
   bridge.on_back(() => system_back(bridge));
   if (start_route) nav.forward(start_route, false);

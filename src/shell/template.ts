@@ -25,6 +25,29 @@ export function element_from(markup: string): HTMLElement {
   return el;
 }
 
+/**
+ * Replaces each token at its first place in `template` by its text, escaped,
+ * in one pass: a text put in is never searched for a later token.
+ */
+export function fill_tokens_once(template: string, pairs: ReadonlyArray<readonly [token: string, text: string]>): string {
+  const texts = new Map(pairs);
+  if (texts.size === 0) return template;
+  const pattern = new RegExp([...texts.keys()].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
+  const done = new Set<string>();
+  return template.replace(pattern, (token) => {
+    if (done.has(token)) return token;
+    done.add(token);
+    return escape_html(texts.get(token)!);
+  });
+}
+
+/** Parses trusted template markup (our own files, texts escaped) into nodes, in one go. */
+export function fragment_from(markup: string): DocumentFragment {
+  const holder = document.createElement('template');
+  holder.innerHTML = markup;
+  return holder.content;
+}
+
 /** The element under `root` with this id (ids of our templates may repeat across screens). */
 export function by_id<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
   return root.querySelector<T>(`[id="${id}"]`);

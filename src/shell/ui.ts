@@ -174,6 +174,11 @@ export const ui = {
     return Promise.all(waits).then(() => undefined);
   },
 
+  /** The platform's own message box: the text alone, no title of ours. */
+  plain_message(text: string): void {
+    window.alert(text);
+  },
+
   /** The popups open now, in document order (the last one is on top). */
   open_popups(): HTMLElement[] {
     return Array.from(document.querySelectorAll<HTMLElement>('.popup.modal-in'));

@@ -175,6 +175,10 @@ describe('booking road', () => {
     };
     expect(dates).toEqual([shifted(3), shifted(-3)]);
     expect(await field(page, 'flight_date_start_4dev')).toBe(shifted(-3));
+    // Days that are over have no fares to sell: the screen says so.
+    expect(await page.locator('.popup-ticket.modal-in .no-flights').innerText()).toBe('No flights on this day');
+    await page.locator('.popup-ticket.modal-in .day_cell').nth(3).click();
+    await page.waitForFunction(() => document.querySelector('.popup-ticket.modal-in .day_cell:nth-child(4).active_day_in_ticket'));
     await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
     await page.locator('.popup-ticket.modal-in .ticket-continue').click();
     await page.waitForSelector('.popup-check-in.modal-in');

@@ -129,4 +129,74 @@ describe('booking and payment', () => {
     expect(await page.locator('.popup-check-in.modal-in #ul_1 .checkin_username_users_4dev').inputValue()).toBe('Lina');
     await page.context().close();
   });
+
+  it('a browser back with the payment sheet open leaves no message over the screen below', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' } });
+    await current(page, '.booking-circle').click();
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await settled(page);
+    await pick_airport(page, 'from', 'Tunis-Carthage');
+    await pick_airport(page, 'to', 'Istanbul Airport');
+    await current(page, '.search-button').click();
+    await choose_fare(page, 'start');
+    await page.waitForSelector('.popup-check-in.modal-in');
+    await page.locator('.popup-check-in #ul_1 .countries_code_4dev').selectOption({ index: 1 });
+    await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+    await page.waitForSelector('.popup-payment-sheet.modal-in');
+    await page.goBack();
+    await settled(page);
+    await page.waitForSelector('.page-current.page-home');
+    await page.waitForTimeout(400);
+    expect(await page.locator('.dialog.modal-in, .popup.modal-in').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a round trip for two adults refused after payment: the plain message with the payment id, and a refund record', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server());
+    await current(page, '.booking-circle').click();
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await settled(page);
+    await pick_airport(page, 'from', 'Benina International');
+    await pick_airport(page, 'to', 'Tunis-Carthage');
+    await current(page, '#tab_rounded_trip').click();
+    await current(page, '.passengers-picture').click();
+    await current(page, '#adult_stepper .stepper-button-plus').click();
+    await current(page, '.search-button').click();
+    await choose_fare(page, 'start');
+    await choose_fare(page, 'return');
+    await page.waitForSelector('.popup-check-in.modal-in');
+    await fill_passenger(page, 1, { name: 'Huda', surname: 'Nasser', email: 'huda@example.com', mobile: '912345678', dob: '1985-02-03' });
+    await fill_passenger(page, 2, { name: 'Adel', surname: 'Nasser', email: 'adel@example.com', mobile: '923456789', dob: '1983-07-08' });
+    // The outbound flight is gone by the time the booking arrives: the server refuses it.
+    await page.route(/action=booking&/, (route) => route.continue({ url: route.request().url().replace(/&flight_num=[^&]*/, '&flight_num=SV999') }));
+    await suite.server().clear_journal();
+    await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+    await page.waitForSelector('.popup-payment-sheet.modal-in');
+    await page.locator('.popup-payment-sheet .payment-pay').click();
+
+    const text = await dialog_text(page);
+    const id = /Payment id: (PAYID-[0-9A-F]+)/.exec(text)?.[1];
+    expect(id).toBeDefined();
+    expect(text).toContain('Your payment was taken, but your booking is not confirmed.');
+    expect(await page.getByRole('alertdialog').locator('.dialog-button').allInnerTexts()).toEqual(['Try again', 'Close']);
+    const refunds = (await suite.server().outbox()).filter((m) => m.subject === `Refund due: payment ${id}`);
+    expect(refunds).toHaveLength(1);
+    expect(refunds[0]!.body).toContain('Main passenger: Huda Nasser <huda@example.com>');
+
+    // Trying again sends the same booking, which the server answers as before: no second refund.
+    await page.getByRole('alertdialog').locator('.dialog-button', { hasText: 'Try again' }).click();
+    await expect.poll(async () => (await suite.server().journal('booking')).length).toBe(2);
+    await settled(page);
+    expect(await dialog_text(page)).toContain(`Payment id: ${id}`);
+    expect((await suite.server().outbox()).filter((m) => m.subject.startsWith('Refund due'))).toHaveLength(1);
+
+    await page.getByRole('alertdialog').locator('.dialog-button', { hasText: 'Close' }).click();
+    await page.waitForSelector('.page-current[data-name="alert_message"]');
+    expect(await current(page, '#message_alert_message').innerText()).toContain(id!);
+    expect(await current(page, '.alert-check').getAttribute('data-outcome')).toBe('failed');
+    expect(await current(page, '.alert-check').innerText()).not.toBe('checkmark_alt_circle');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -95,12 +95,13 @@ describe('alert screen', () => {
     await page.context().close();
   });
 
-  it('closing it returns to a fresh home screen', async () => {
-    const { page } = await open_app(suite.browser(), suite.server(), { route: '/alert_message/?message=ok' });
+  it.each([undefined, 'md' as const])('closing it returns to a fresh home screen (start address theme %s)', async (theme) => {
+    const { page } = await open_app(suite.browser(), suite.server(), { route: '/alert_message/?message=ok', theme });
     await current(page, '.alert-close').click();
     await settled(page);
     await page.waitForSelector('.page-current.page-home');
     expect(await page.locator('.view-main .page').count()).toBe(1);
+    expect(await page.evaluate(() => location.hash.replace('#!', '') || '/')).toBe('/');
     await page.context().close();
   });
 });
@@ -133,6 +134,56 @@ describe('navigation', () => {
     await page.waitForSelector('.page-current.page-home');
     expect(await home?.evaluate((el) => el.isConnected)).toBe(false);
     expect(await page.evaluate(() => location.hash.replace('#!', '') || '/')).toBe('/');
+    await page.context().close();
+  });
+});
+
+describe('navigation depth', () => {
+  const trip_class = (page: Page) => page.evaluate(() => (document.querySelector('.page[data-name="booking"] #trip_class_4dev') as HTMLInputElement | null)?.value);
+
+  it('three levels deep, plain back twice finds the booking screen as it was left; its menu entry starts it afresh', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server());
+    await menu_entry(page, 'BOOK A FLIGHT');
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await settled(page);
+    await current(page, '#bsns_inactive').click();
+    await menu_entry(page, 'LOST BAGS ENQUIRY');
+    await page.waitForSelector('.page-current[data-name="lost_bags"]');
+    await settled(page);
+    // This screen has no menu button; the menu's entry is tapped as if the menu were swiped open.
+    await page.locator('.panel-menu [data-word="FLIIGHT INFO"]').dispatchEvent('click');
+    await page.waitForSelector('.page-current[data-name="flight-status"]');
+    await settled(page);
+    await page.goBack();
+    await settled(page);
+    await page.waitForSelector('.page-current[data-name="lost_bags"]');
+    await page.goBack();
+    await settled(page);
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    expect(await trip_class(page)).toBe('business');
+    expect(await page.locator('.page-current #bsns_active').isVisible()).toBe(true);
+
+    await menu_entry(page, 'BOOK A FLIGHT');
+    await settled(page);
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await expect.poll(() => trip_class(page)).toBe('economy');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['/ticket/', 'ticket'],
+    ['/check-in/', 'check-in'],
+  ])('%s opens by its route as a screen, without an error or a warning', async (route, name) => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route });
+    const said: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') said.push(m.text());
+    });
+    await page.reload();
+    await page.waitForSelector(`.page-current[data-name="${name}"]`);
+    await settled(page);
+    expect([errors, said]).toEqual([[], []]);
     await page.context().close();
   });
 });

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AIRLINE_PAYMENTS_MAIL } from '../../server/actions/booking';
 import { sign_fare, verify_fare } from '../../server/fare_token';
 import { open_session } from '../../server/sessions';
+import emails from '../fixtures/emails.json';
 import { PRICES_QUERY, SECRET, address, fare_rows, new_app, with_params, type Pairs } from './helpers';
 
 interface Passenger {
@@ -20,17 +22,52 @@ const PASSENGERS: readonly Passenger[] = [
   { pax_type: 'child', name: 'Omar Ali', surname: 'Salem', email: '', dob: '01/09/2015', mobile: '', title: 'Mr' },
 ];
 
-const PAYMENT = JSON.stringify({ response: { id: 'PAY-1', state: 'approved' }, response_type: 'payment' }, null, 4);
-
 function passenger_params(list: readonly Passenger[]): Pairs {
   return list.flatMap((p, i) =>
     (['pax_type', 'name', 'surname', 'email', 'dob', 'mobile', 'title'] as const).map((k) => [`${k}${i + 1}`, p[k]] as const),
   );
 }
 
+function party(adults: number, children: number): Passenger[] {
+  return Array.from({ length: adults + children }, (_, i) => ({
+    ...PASSENGERS[i < adults ? 0 : 2]!,
+    name: `Traveller ${'abcdefghij'[i % 10]}`,
+  }));
+}
+
+function reforge(token: string, change: Record<string, unknown>): string {
+  const [payload, signature] = token.split('.');
+  const facts = JSON.parse(Buffer.from(payload!, 'base64url').toString());
+  return `${Buffer.from(JSON.stringify({ ...facts, ...change })).toString('base64url')}.${signature}`;
+}
+
 describe('booking', () => {
   let app: FastifyInstance;
   let fare: Record<string, string>;
+  let back: Record<string, string>;
+
+  const json_of = async (action: string, params: Pairs): Promise<Record<string, unknown>> =>
+    (await app.inject({ url: address(action, params) })).json();
+
+  /** A payment through the provider, as the payment sheet makes it: order, approval, capture. */
+  const pay = async (amount: number | string, currency = 'USD', approve = true): Promise<string> => {
+    const order = await json_of('payment_order', [
+      ['amount', String(amount)],
+      ['currency', currency],
+      ['description', 'Booking fee'],
+      ['return_url', 'https://app.example/paid'],
+    ]);
+    const decision = await app.inject({
+      method: 'POST',
+      url: new URL(order.approve_url as string).pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `decision=${approve ? 'pay' : 'cancel'}`,
+    });
+    expect(decision.statusCode).toBe(303);
+    const record = await json_of('payment_capture', [['order_id', order.order_id as string]]);
+    return JSON.stringify(record, null, 4);
+  };
+  const payment_id = (pay_json: string): string => JSON.parse(pay_json).response.id;
 
   const book = async (params: Pairs): Promise<Record<string, unknown>> => {
     const res = await app.inject({ url: address('booking', params) });
@@ -38,7 +75,7 @@ describe('booking', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     return res.json();
   };
-  const one_way = (changes: Record<string, string> = {}, passengers = PASSENGERS): Pairs =>
+  const trip = (pay_json: string, changes: Record<string, string> = {}, passengers: readonly Passenger[] = PASSENGERS): Pairs =>
     with_params(
       [
         ['secure_token', fare['data-secure']!],
@@ -48,34 +85,44 @@ describe('booking', () => {
         ['city_to', 'Cairo International'],
         ['flight_num', fare['data-name']!],
         ['flight_num_return', ''],
-        ['date', '3/1/2020'],
+        ['date', '3/1/2048'],
         ['date_return', ''],
         ['flight_type', 'one_way'],
-        ['count', '3'],
+        ['count', String(passengers.length)],
         ['infants', '1'],
-        ['pay', PAYMENT],
+        ['pay', pay_json],
         ...passenger_params(passengers),
       ],
       changes,
     );
+  const round_trip = (pay_json: string, changes: Record<string, string> = {}): Pairs =>
+    trip(pay_json, {
+      secure_token: back['data-secure']!,
+      flight_num_return: back['data-name']!,
+      date_return: '3/8/2048',
+      flight_type: 'rounded_trip',
+      ...changes,
+    });
+  const round_total = (): number => Number(fare['data-total']) + Number(back['data-total']);
   const count = (table: string): number => (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   const mails = async (): Promise<{ to: string; subject: string; body: string }[]> =>
     (await app.inject({ url: '/outbox.json' })).json();
+  const prices = async (changes: Record<string, string>): Promise<Record<string, string>[]> =>
+    fare_rows((await app.inject({ url: address('prices', with_params(PRICES_QUERY, changes)) })).body);
 
   beforeAll(async () => {
     app = await new_app();
-    const res = await app.inject({ url: address('prices', PRICES_QUERY) });
-    fare = fare_rows(res.body)[0]!;
+    fare = (await prices({}))[0]!;
+    back = (await prices({ city_from: 'Cairo International', city_to: 'Mitiga International', date: '3/8/2048', position: 'return' }))[0]!;
   });
   beforeEach(() => {
-    app.db.prepare('DELETE FROM booking_passengers').run();
-    app.db.prepare('DELETE FROM bookings').run();
-    app.db.prepare('DELETE FROM outbox').run();
+    for (const table of ['bookings', 'payment_uses', 'outbox']) app.db.prepare(`DELETE FROM ${table}`).run();
   });
   afterAll(() => app.close());
 
-  it('stores the booking with every passenger and mails the main passenger', async () => {
-    const answer = await book(one_way());
+  it('stores the booking with every passenger, its leg and its total as paid, and mails the main passenger', async () => {
+    const paid = await pay(fare['data-total']!);
+    const answer = await book(trip(paid));
     expect(answer).toEqual({ PNR: expect.stringMatching(/^[A-Z0-9]{6}$/) });
     const pnr = answer.PNR as string;
 
@@ -84,17 +131,20 @@ describe('booking', () => {
       account_id: null,
       fltclass: 'Y',
       flight_num: fare['data-name'],
-      date: '3/1/2020',
+      date: '3/1/2048',
       flight_type: 'one_way',
       pax_count: 3,
       infants: 1,
       fare_total: Number(fare['data-total']),
-      payment_json: PAYMENT,
+      payment_json: paid,
     });
     const stored = app.db
       .prepare('SELECT pax_type, name, surname, email, dob, mobile, title FROM booking_passengers WHERE booking_id = ? ORDER BY n')
       .all(booking.id);
     expect(stored).toEqual(PASSENGERS);
+    expect(app.db.prepare('SELECT position, flight, fare_total FROM booking_legs WHERE booking_id = ?').all(booking.id)).toEqual([
+      { position: 'start', flight: fare['data-name'], fare_total: Number(fare['data-total']) },
+    ]);
 
     const [mail] = await mails();
     expect(mail).toMatchObject({ to: 'ali@example.com', subject: `Your Sarvelo Air Lines booking ${pnr}` });
@@ -102,79 +152,136 @@ describe('booking', () => {
     expect(mail!.body).toContain('3. Mr Omar Ali Salem (child)');
   });
 
-  it('gives every booking its own code', async () => {
-    const codes = new Set<unknown>();
-    for (let i = 0; i < 5; i++) codes.add((await book(one_way())).PNR);
-    expect(codes.size).toBe(5);
-    expect(count('bookings')).toBe(5);
-  });
-
-  it('books for a signed-in traveller and for a round trip priced on its return leg', async () => {
+  it('books a round trip with each leg at its own fare and the sum as its total, for a signed-in traveller', async () => {
     app.db
-      .prepare("INSERT INTO accounts (id, email, mobile, name, password_hash, created_at) VALUES (7, 'a@b.ly', '91', 'Ali', 'x', 'now')")
+      .prepare("INSERT OR IGNORE INTO accounts (id, email, mobile, name, password_hash, created_at) VALUES (7, 'a@b.ly', '91', 'Ali', 'x', 'now')")
       .run();
-    const token = open_session(app.db, 7);
-    const back_query = with_params(PRICES_QUERY, {
-      city_from: 'Cairo International',
-      city_to: 'Mitiga International',
-      date: '03/08/2020',
-      position: 'return',
-    });
-    const back = fare_rows((await app.inject({ url: address('prices', back_query) })).body)[0]!;
-    const answer = await book(
-      one_way({
-        secure_token: back['data-secure']!,
-        token,
-        flight_num_return: back['data-name']!,
-        date_return: '3/8/2020',
-        flight_type: 'rounded_trip',
-      }),
-    );
+    const answer = await book(round_trip(await pay(round_total()), { token: open_session(app.db, 7) }));
     expect(answer.PNR).toMatch(/^[A-Z0-9]{6}$/);
-    expect(app.db.prepare('SELECT account_id, fare_flight FROM bookings').get()).toEqual({
-      account_id: 7,
-      fare_flight: back['data-name'],
-    });
+    expect(app.db.prepare('SELECT account_id, fare_total FROM bookings').get()).toEqual({ account_id: 7, fare_total: round_total() });
+    expect(app.db.prepare('SELECT position, flight, date, airport_from, fare_total FROM booking_legs ORDER BY position DESC').all())
+      .toEqual([
+        { position: 'start', flight: fare['data-name'], date: '3/1/2048', airport_from: 'MJI', fare_total: Number(fare['data-total']) },
+        { position: 'return', flight: back['data-name'], date: '3/8/2048', airport_from: 'CAI', fare_total: Number(back['data-total']) },
+      ]);
   });
 
-  const refusals: [string, () => Pairs][] = [
-    ['a token with a forged signature', () => {
+  it.each([
+    ['an unknown sign-in token', 'not-a-session'],
+    ['an empty sign-in token', ''],
+    ['no traveller signed in', 'null'],
+  ])('books %s as a guest', async (_case, token) => {
+    const answer = await book(trip(await pay(fare['data-total']!), { token }));
+    expect(answer.PNR).toMatch(/^[A-Z0-9]{6}$/);
+    expect(app.db.prepare('SELECT account_id FROM bookings').get()).toEqual({ account_id: null });
+  });
+
+  it('books with a token of an earlier day while its fare still exists', async () => {
+    const check = verify_fare(SECRET, fare['data-secure']!);
+    if (!check.ok) throw new Error('fixture token does not verify');
+    const old = sign_fare(SECRET, check.fare, Math.floor(Date.now() / 1000) - 86_400);
+    expect((await book(trip(await pay(fare['data-total']!), { secure_token: old }))).PNR).toMatch(/^[A-Z0-9]{6}$/);
+  });
+
+  it('answers a repeat of the same booking with its first code and books once', async () => {
+    const params = trip(await pay(fare['data-total']!));
+    const first = await book(params);
+    expect(await book(params)).toEqual(first);
+    expect(count('bookings')).toBe(1);
+    expect((await mails()).length).toBe(1);
+  });
+
+  it('refuses a payment used again for another booking, and a fare token booked twice', async () => {
+    const paid = await pay(fare['data-total']!);
+    await book(trip(paid));
+    expect(await book(trip(paid, { name2: 'Huda' }))).toEqual({ error: 'this payment belongs to another booking' });
+    const replay = await book(trip(await pay(fare['data-total']!)));
+    expect(replay).toEqual({ error: 'this fare was booked already' });
+    expect(count('bookings')).toBe(1);
+  });
+
+  // Each case is paid correctly unless it says otherwise; `refund` says whether money was taken.
+  const refusals: [string, () => Promise<Pairs>, boolean][] = [
+    ['a token with a forged signature', async () => {
       const [payload, signature] = fare['data-secure']!.split('.');
-      return one_way({ secure_token: `${payload}.${signature![0] === 'A' ? 'B' : 'A'}${signature!.slice(1)}` });
-    }],
-    ['a token whose facts were changed', () => {
-      const [payload, signature] = fare['data-secure']!.split('.');
-      const facts = JSON.parse(Buffer.from(payload!, 'base64url').toString());
-      const cheaper = Buffer.from(JSON.stringify({ ...facts, total: 1 })).toString('base64url');
-      return one_way({ secure_token: `${cheaper}.${signature}` });
-    }],
-    ['an expired token', () => {
+      return trip(await pay(fare['data-total']!), { secure_token: `${payload}.${signature![0] === 'A' ? 'B' : 'A'}${signature!.slice(1)}` });
+    }, true],
+    ['a token whose total was lowered', async () => trip(await pay(1), { secure_token: reforge(fare['data-secure']!, { total: 1 }) }), true],
+    ['no token', async () => trip(await pay(fare['data-total']!), { secure_token: '' }), true],
+    ['a token of another flight', async () => trip(await pay(fare['data-total']!), { flight_num: 'SV999' }), true],
+    ['a token of another day', async () => trip(await pay(fare['data-total']!), { date: '3/2/2048' }), true],
+    ['another class than priced', async () => trip(await pay(fare['data-total']!), { fltclass: 'B' }), true],
+    ['an expired token of a day that is over', async () => {
       const check = verify_fare(SECRET, fare['data-secure']!);
       if (!check.ok) throw new Error('fixture token does not verify');
-      return one_way({ secure_token: sign_fare(SECRET, check.fare, Math.floor(Date.now() / 1000) - 1) });
-    }],
-    ['no token', () => one_way({ secure_token: '' })],
-    ['a token of another flight', () => one_way({ flight_num: 'SV999' })],
-    ['a token of another day', () => one_way({ date: '3/2/2020' })],
-    ['another class than priced', () => one_way({ fltclass: 'B' })],
-    ['an unknown class', () => one_way({ fltclass: 'F' })],
-    ['a count that disagrees with the fare', () => one_way({ count: '2' }, PASSENGERS.slice(0, 2))],
-    ['more passengers than the count', () => one_way({}, [...PASSENGERS, PASSENGERS[0]!])],
-    ['fewer passengers than the count', () => one_way({}, PASSENGERS.slice(0, 2))],
-    ['a passenger without a name', () => one_way({ name2: ' ' })],
-    ['a passenger without a surname', () => one_way({ surname3: '' })],
-    ['a main passenger without e-mail', () => one_way({ email1: '' })],
-    ['an unknown passenger type', () => one_way({ pax_type3: 'infant' })],
-    ['a payment record that is no JSON', () => one_way({ pay: '{not json' })],
-    ['an unknown sign-in token', () => one_way({ token: 'not-a-session' })],
-    ['an empty sign-in token', () => one_way({ token: '' })],
+      return trip(await pay(fare['data-total']!), { secure_token: sign_fare(SECRET, { ...check.fare, date: '3/1/2020' }, 1), date: '3/1/2020' });
+    }, true],
+    ['a round trip whose outbound flight is made up', async () => round_trip(await pay(round_total()), { flight_num: 'SV999' }), true],
+    ['a round trip whose outbound day is changed', async () => round_trip(await pay(round_total()), { date: '1/1/1999' }), true],
+    ['a round trip from an unknown airport', async () => round_trip(await pay(round_total()), { city_from: 'Nowhere' }), true],
+    ['a round trip paid for its return leg only', async () => round_trip(await pay(back['data-total']!)), true],
+    ['a return before the outbound flight', async () => {
+      const early = (await prices({ city_from: 'Cairo International', city_to: 'Mitiga International', date: '2/27/2048' }))[0]!;
+      return round_trip(await pay(Number(fare['data-total']) + Number(early['data-total'])), {
+        secure_token: early['data-secure']!, flight_num_return: early['data-name']!, date_return: '2/27/2048',
+      });
+    }, true],
+    ['a one-way trip with the return fare token', async () =>
+      trip(await pay(back['data-total']!), { secure_token: back['data-secure']!, flight_num_return: back['data-name']!, date_return: '3/8/2048' }), true],
+    ['a total paid one cent short', async () => trip(await pay((Number(fare['data-total']) - 0.01).toFixed(2))), true],
+    ['a payment in another currency', async () => trip(await pay(fare['data-total']!, 'EUR')), true],
+    ['a count that disagrees with the fare', async () => trip(await pay(fare['data-total']!), {}, PASSENGERS.slice(0, 2)), true],
+    ['more passengers than the count', async () => trip(await pay(fare['data-total']!), { count: '3' }, [...PASSENGERS, PASSENGERS[0]!]), true],
+    ['a passenger name of spaces', async () => trip(await pay(fare['data-total']!), { name2: '   ' }), true],
+    ['a passenger without a surname', async () => trip(await pay(fare['data-total']!), { surname3: '' }), true],
+    ['a main passenger without e-mail', async () => trip(await pay(fare['data-total']!), { email1: '' }), true],
+    ['an unknown passenger type', async () => trip(await pay(fare['data-total']!), { pax_type3: 'infant' }), true],
+    ['an empty payment record', async () => trip('{}'), false],
+    ['a payment record that is no JSON', async () => trip('{not json'), false],
+    ['a cancelled payment', async () => trip(await pay(fare['data-total']!, 'USD', false)), false],
+    ['a payment id nobody issued', async () => trip(JSON.stringify({ response: { id: 'PAY-MADEUP', state: 'approved' } })), false],
   ];
 
-  it.each(refusals)('refuses %s, storing and mailing nothing', async (_case, params) => {
-    const answer = await book(params());
+  it.each(refusals)('refuses %s, storing no booking', async (_case, params, refund) => {
+    const sent = await params();
+    const answer = await book(sent);
     expect(answer).toEqual({ error: expect.any(String) });
     expect(count('bookings')).toBe(0);
     expect(count('booking_passengers')).toBe(0);
-    expect(await mails()).toEqual([]);
+    const paid = sent.find(([k]) => k === 'pay')![1];
+    expect(await mails()).toEqual(
+      refund ? [expect.objectContaining({ to: AIRLINE_PAYMENTS_MAIL, subject: `Refund due: payment ${payment_id(paid)}` })] : [],
+    );
+    // A refusal stays the answer for that payment: a retry books nothing and mails no second refund.
+    expect(await book(sent)).toEqual(answer);
+    expect((await mails()).length).toBe(refund ? 1 : 0);
+  });
+
+  it('accepts a main passenger e-mail exactly when the app does', async () => {
+    for (const [email, ok] of [...emails.accepted.map((e) => [e, true] as const), ...emails.refused.map((e) => [e, false] as const)]) {
+      const answer = await book(trip(await pay(fare['data-total']!), { email1: email }));
+      app.db.prepare('DELETE FROM bookings').run();
+      expect([email, 'PNR' in answer]).toEqual([email, ok]);
+    }
+  });
+
+  it('takes a party of 200 in one GET over HTTP, and refuses the next one as sold out with a refund record', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const big = { adult: '100', child: '100', infant: '0' };
+    const people = party(100, 100);
+    const book_big = async (): Promise<Record<string, unknown>> => {
+      const [row] = await prices(big);
+      const params = trip(await pay(row!['data-total']!), { secure_token: row!['data-secure']!, flight_num: row!['data-name']!, infants: '0' }, people);
+      const url = `http://127.0.0.1:${port}${address('booking', params)}`;
+      expect(url.length).toBeGreaterThan(16 * 1024);
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      return (await res.json()) as Record<string, unknown>;
+    };
+    expect((await book_big()).PNR).toMatch(/^[A-Z0-9]{6}$/);
+    expect(app.db.prepare('SELECT pax_count FROM bookings').get()).toEqual({ pax_count: 200 });
+    expect(await book_big()).toEqual({ error: expect.stringContaining('sold out') });
+    expect((await mails()).filter((m) => m.to === AIRLINE_PAYMENTS_MAIL).length).toBe(1);
   });
 });

@@ -42,7 +42,7 @@ export const PRICES_QUERY: Pairs = [
   ['city_from', 'Mitiga International'],
   ['city_to', 'Cairo International'],
   ['singleseg', 'one_way'],
-  ['date', '3/1/2020'],
+  ['date', '3/1/2048'],
   ['child', '1'],
   ['infant', '1'],
   ['position', 'start'],

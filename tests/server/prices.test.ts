@@ -57,7 +57,7 @@ describe('prices', () => {
     const base = await rows();
     expect(total(await rows({ myclass: 'business' }))).toBeGreaterThan(total(base));
     expect(total(await rows({ adult: '3' }))).toBeGreaterThan(total(base));
-    const days = await Promise.all(Array.from({ length: 14 }, (_, i) => rows({ date: `3/${i + 1}/2020` })));
+    const days = await Promise.all(Array.from({ length: 14 }, (_, i) => rows({ date: `3/${i + 1}/2048` })));
     const totals = days.flat().map((r) => r['data-total']!);
     expect(new Set(totals).size).toBeGreaterThan(10);
     expect(totals.some((t) => t.endsWith('.5'))).toBe(true);
@@ -70,7 +70,7 @@ describe('prices', () => {
       ok: true,
       fare: expect.objectContaining({
         flight: row!['data-name'],
-        date: '3/1/2020',
+        date: '3/1/2048',
         cabin: 'business',
         adult: 2,
         child: 1,
@@ -79,8 +79,20 @@ describe('prices', () => {
         from: 'MJI',
         to: 'CAI',
       }),
+      expired: false,
     });
     expect(verify_fare('another-secret', row!['data-secure']!)).toEqual({ ok: false, reason: 'forged' });
+  });
+
+  it('keeps a token bookable for the whole day of the search, and makes each one unique', async () => {
+    const [first] = await rows();
+    const [again] = await rows();
+    expect(first!['data-secure']).not.toBe(again!['data-secure']);
+    const check = verify_fare(SECRET, first!['data-secure']!);
+    if (!check.ok) throw new Error('token does not verify');
+    const midnight_after = (Math.floor(Date.now() / 86_400_000) + 1) * 86_400;
+    expect(check.fare.exp).toBeGreaterThanOrEqual(midnight_after + 12 * 3600);
+    expect(verify_fare(SECRET, first!['data-secure']!, midnight_after + 13 * 3600)).toMatchObject({ ok: true, expired: true });
   });
 
   it('gives the return leg its own flight numbers', async () => {
@@ -94,10 +106,12 @@ describe('prices', () => {
     ['an unknown departure airport', { city_from: 'Atlantis' }],
     ['an unknown destination', { city_to: '' }],
     ['the same airport twice', { city_to: 'Mitiga International' }],
-    ['an impossible date', { date: '2/30/2020' }],
-    ['a date in another form', { date: '2020-03-01' }],
+    ['an impossible date', { date: '2/30/2048' }],
+    ['a date in another form', { date: '2048-03-01' }],
     ['no adult', { adult: '0' }],
     ['a count that is no number', { child: 'two' }],
+    ['a day that is over', { date: '3/1/2020' }],
+    ['more infants than adults', { adult: '1', child: '0', infant: '2' }],
   ])('answers an empty fragment for %s', async (_case, changes) => {
     expect(await fragment(with_params(PRICES_QUERY, changes))).toBe('');
   });

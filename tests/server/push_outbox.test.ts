@@ -28,6 +28,15 @@ describe('push registration script', () => {
     ]);
   });
 
+  it('lists the registered devices on the outbox page, as escaped text', async () => {
+    await app.inject({ url: `${PUSH}?reg_id=${encodeURIComponent('<b>dev</b>')}&email=4` });
+    const page = (await app.inject({ url: '/outbox' })).body;
+    const section = page.slice(page.indexOf('Push registrations'));
+    expect(section).toContain('<code>fcm:APA91b-x_y/z</code></td><td>4</td><td>2</td>');
+    expect(section).toContain('&lt;b&gt;dev&lt;/b&gt;');
+    expect(section).not.toContain('<b>dev');
+  });
+
   it('stores nothing without an id', async () => {
     const before = push_registrations(app.db).length;
     const res = await app.inject({ url: `${PUSH}?reg_id=&email=4` });

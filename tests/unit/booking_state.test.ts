@@ -6,7 +6,7 @@ vi.mock('../../src/shell/nav', () => ({ nav: { refresh: vi.fn() } }));
 import booking_page from '../../src/pages/booking.html?raw';
 import { booking_screen, booking_state, FARE_FIELDS, LEG_DAY_FIELD, type ValueField } from '../../src/booking/state';
 import { apply_locale } from '../../src/l10n/locale';
-import { write_day } from '../../src/booking/form';
+import { selected_airport_show, write_day } from '../../src/booking/form';
 import { local_date } from '../../src/booking/dates';
 
 /** A booking screen as the router leaves it in the document. */
@@ -126,5 +126,22 @@ describe('which booking screen holds the record', () => {
     booking_state.set_airport('from', { label: 'Cairo', id: '12', city: 'Cairo' });
     expect(booking_state.get('trip_class_4dev')).toBe('');
     expect(booking_state.airport('from')).toEqual({ label: '', id: '', city: '' });
+  });
+});
+
+describe('the airport tile picture', () => {
+  it.each([
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['ftp://example.com/a.jpg', false],
+    ['https://cdn.example/tun.jpg', true],
+  ])('after one with a picture, %s shows the new picture: %s', (address, shown) => {
+    const page = add_booking_screen('page-current');
+    selected_airport_show('https://cdn.example/cai.jpg', 'Cairo International', 'Cairo', 'from', '2');
+    selected_airport_show(address, 'Tunis-Carthage', 'Tunis', 'from', '4');
+    const background = page.querySelector<HTMLElement>('#airport_tile_from')!.style.backgroundImage;
+    expect(background).not.toContain('cai.jpg');
+    expect(background.includes('tun.jpg')).toBe(shown);
+    expect(booking_state.airport('from')).toEqual({ label: 'Tunis-Carthage', id: '4', city: 'Tunis' });
   });
 });

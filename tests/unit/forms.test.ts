@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../src/shell/ui', () => ({ ui: { message_dialog: vi.fn() } }));
 
 import { ui } from '../../src/shell/ui';
+import emails from '../fixtures/emails.json';
 import {
   attach_numeric_filter,
   choice_value,
@@ -72,11 +73,21 @@ describe('validateEmail', () => {
   });
 });
 
+describe('the e-mail rule the server shares', () => {
+  it.each([...emails.accepted.map((e) => [e, true] as const), ...emails.refused.map((e) => [e, false] as const)])(
+    '%j gives %s',
+    (email, ok) => {
+      expect(validateEmail(email)).toBe(ok);
+    },
+  );
+});
+
 describe('litters_digits_check', () => {
   it.each([
     ['John Smith', true],
     ['abc', true],
-    ['   ', true],
+    ['   ', false],
+    [' Ann ', true],
     ['', false],
     [null, false],
     [undefined, false],

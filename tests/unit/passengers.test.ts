@@ -202,6 +202,41 @@ describe('building the form', () => {
   });
 });
 
+describe('what the form shows of the trip', () => {
+  it('the summary is the trip as it stands when the codes arrive', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
+    booking({ flight_title_4dev: 'SV101' });
+    complete_reservation();
+    booking_state.set('flight_title_4dev' as never, 'SV105');
+    answer(new Response(CODES));
+    await vi.waitFor(() => expect(document.querySelector('.popup-check-in')).not.toBeNull());
+    const values = Array.from(document.querySelectorAll('.popup-check-in .trip-value'), (v) => v.textContent);
+    expect(values).toContain('SV105');
+    expect(values).not.toContain('SV101');
+  });
+
+  it('taps while the codes load send one request', async () => {
+    booking();
+    complete_reservation();
+    complete_reservation();
+    complete_reservation();
+    await vi.waitFor(() => expect(document.querySelector('.popup-check-in')).not.toBeNull());
+    expect(fetched).toHaveLength(1);
+  });
+
+  it.each([
+    { lang: 'eng', trip: 'rounded_trip', total: '370.5 USD', label: 'TOTAL' },
+    { lang: 'ara', trip: 'one_way', total: '250 USD', label: 'الاجمالى' },
+  ])('$trip in $lang: the total to pay shows before "confirm booking"', async ({ lang, trip, total, label }) => {
+    localStorage.setItem('lang', lang);
+    const form = await open_form({ rounded_trip_check_4dev: trip, flight_total_amount_4dev: '250', flight_total_amount_return_4dev: '120.5' });
+    const block = form.querySelector('.trip-total')!;
+    expect([block.querySelector('.trip-total-label')!.textContent, block.querySelector('.trip-total-amount')!.textContent]).toEqual([label, total]);
+    expect(block.compareDocumentPosition(form.querySelector('[data-action="confirm_booking"]')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});
+
 describe('further passenger blocks', () => {
   it('a first opening copies empty fields, no title, own group; later taps only show and hide', async () => {
     localStorage.setItem('username', 'Ali');
@@ -256,6 +291,8 @@ describe('passenger checks', () => {
     { case: 'a surname with a digit', values: { ...GOOD, surname: 'Omar2' }, result: '- surname must be consists of english litters only<br/>' },
     { case: 'no mobile, no code', values: { ...GOOD, mobile: '', code: '' }, result: '- enter mobile <br/>- enter country code<br/>' },
     { case: 'a bad e-mail', values: { ...GOOD, email: 'ali@example' }, result: '- enter validate email <br/>' },
+    { case: 'a name of spaces', values: { ...GOOD, name: '   ' }, result: '- username must be consists of english litters only<br/>' },
+    { case: 'a surname of spaces', values: { ...GOOD, surname: ' ' }, result: '- surname must be consists of english litters only<br/>' },
   ])('$case', async ({ values, result }) => {
     const form = await open_form();
     fill(form, 1, values);

@@ -18,16 +18,35 @@ import { open_alert } from '../../src/shell/alert';
 import { ui } from '../../src/shell/ui';
 
 let booking_answer = '{"PNR":"ABC123"}';
+let booking_reply: () => Response = () => new Response(booking_answer);
 const bookings: Array<Array<[string, string]>> = [];
+const orders: Array<Array<[string, string]>> = [];
+const approvals: string[] = [];
+const CAPTURED = {
+  client: { environment: 'sandbox', product_name: 'provider', paypal_sdk_version: '0.0.0', platform: 'server' },
+  response_type: 'payment',
+  response: { id: 'PAYID-1', state: 'approved', create_time: '2030-01-01T00:00:00Z', intent: 'sale' },
+};
 
 function stub_server(): void {
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string) => {
-      const query = new URL(url).searchParams;
+    vi.fn(async (url: string, init?: RequestInit) => {
+      const address = new URL(url);
+      const query = address.searchParams;
       if (query.get('action') === 'country_codes') return new Response('<option value="+20">Egypt (+20)</option>');
+      // The provider: an order, its approval page, its capture.
+      if (query.get('action') === 'payment_order') {
+        orders.push([...query.entries()].slice(1));
+        return Response.json({ order_id: 'ORD-1', approve_url: `${address.origin}/provider/approve/ORD-1` });
+      }
+      if (address.pathname === '/provider/approve/ORD-1') {
+        approvals.push(String(init?.body));
+        return new Response(null, { status: 303 });
+      }
+      if (query.get('action') === 'payment_capture') return Response.json(CAPTURED);
       bookings.push([...query.entries()].slice(1));
-      return new Response(booking_answer);
+      return booking_reply();
     }),
   );
 }
@@ -104,7 +123,10 @@ connect_frame();
 beforeEach(() => {
   bind_taps();
   bookings.length = 0;
+  orders.length = 0;
+  approvals.length = 0;
   booking_answer = '{"PNR":"ABC123"}';
+  booking_reply = () => new Response(booking_answer);
   stub_server();
   paypal.initPaymentUI();
 });
@@ -215,44 +237,88 @@ describe('the booking request', () => {
     expect([sent.get('token'), sent.get('fltclass'), sent.get('flight_type'), sent.get('count')]).toEqual([token, fltclass, 'one_way', '1']);
   });
 
-  it('pay carries the completion record as JSON indented by four spaces', async () => {
-    const form = await open_form();
+  it("the stand-in sheet pays through the provider: an order for the total, its approval, and the capture's record as pay", async () => {
+    const form = await open_form({ rounded_trip_check_4dev: 'rounded_trip' });
     enter(form, 1, PAX);
     const pay = (await book()).get('pay')!;
-    const record = JSON.parse(pay);
-    expect(pay).toBe(JSON.stringify(record, null, 4));
-    expect(record).toMatchObject({
-      client: { environment: expect.any(String), product_name: expect.any(String), paypal_sdk_version: expect.any(String), platform: 'browser' },
-      response_type: 'payment',
-      response: { id: expect.stringMatching(/^PAY-[A-Z0-9]{24}$/), state: 'approved', intent: 'sale', create_time: expect.any(String) },
-    });
+    expect(orders).toEqual([[['amount', '370.5'], ['currency', 'USD'], ['description', 'Booking fee'], ['return_url', location.href]]]);
+    expect(approvals).toEqual(['decision=pay']);
+    expect(pay).toBe(JSON.stringify(CAPTURED, null, 4));
+  });
+
+  it('a capture that made no payment sends no booking and says nothing was paid', async () => {
+    CAPTURED.response.state = 'created';
+    try {
+      const form = await open_form();
+      enter(form, 1, PAX);
+      tap('[data-action="confirm_booking"]');
+      tap('.payment-pay');
+      await vi.waitFor(() => expect(ui.message_dialog).toHaveBeenCalledWith('The payment was not completed, so nothing was booked. You can try again.', 'Sarvelo Air Lines'));
+      expect(bookings).toEqual([]);
+    } finally {
+      CAPTURED.response.state = 'approved';
+    }
   });
 
   it.each([
-    { lang: 'eng', answer: '{"PNR":"ABC123"}', text: 'The ticket has been successfully booked and its pnr is ABC123, for more details check your mail' },
-    { lang: 'ara', answer: '{"PNR":"ABC123"}', text: 'تهانينا: تم حجز الرحلة رقم PNRABC123, لمزيد من التفاصيل يرجى التحقق من بريدك الخاص' },
-    { lang: 'eng', answer: '{"PNR":""}', text: 'Please check your email, if no tickets sent, please check with airline office' },
-    { lang: 'ara', answer: '{"error":"refused"}', text: 'برجاء مراجعة بريدك الالكترونى اذا لم تصلك رسالة برجاء مراجعة شركة الطيران' },
-  ])('answer $answer in $lang: the alert screen with its text, nothing left open', async ({ lang, answer, text }) => {
+    { lang: 'eng', answer: '{"PNR":"ABC123"}', outcome: 'done', text: 'The ticket has been successfully booked and its pnr is ABC123, for more details check your mail' },
+    { lang: 'ara', answer: '{"PNR":"ABC123"}', outcome: 'done', text: 'تهانينا: تم حجز الرحلة رقم PNRABC123, لمزيد من التفاصيل يرجى التحقق من بريدك الخاص' },
+    { lang: 'eng', answer: '{"PNR":""}', outcome: 'notice', text: 'Please check your email, if no tickets sent, please check with airline office' },
+    { lang: 'ara', answer: '{}', outcome: 'notice', text: 'برجاء مراجعة بريدك الالكترونى اذا لم تصلك رسالة برجاء مراجعة شركة الطيران' },
+  ])('answer $answer in $lang: the alert screen with its text and a $outcome icon, nothing left open', async ({ lang, answer, outcome, text }) => {
     localStorage.setItem('lang', lang);
     booking_answer = answer;
     const form = await open_form();
     enter(form, 1, PAX);
     await book();
-    await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(text));
-    expect(ui.show_indicator).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(text, outcome));
+    expect(ui.custom_dialog).not.toHaveBeenCalled();
     expect(ui.hide_indicator).toHaveBeenCalled();
     expect(document.querySelector('.popup')).toBeNull();
   });
 
-  it('an unreadable answer takes the technical-error path', async () => {
-    booking_answer = '<html>oops</html>';
+  const failures: [string, () => Response, string | null][] = [
+    ['a refusal', () => new Response('{"error":"flight SV101 on 3/7/2030 is sold out"}'), 'flight SV101 on 3/7/2030 is sold out'],
+    ['an unreadable answer', () => new Response('<html>oops</html>'), null],
+    ['an error status', () => new Response('fault', { status: 500 }), null],
+    ['no answer', () => { throw new TypeError('network'); }, null],
+  ];
+
+  it.each(failures)('%s after payment: the payment id, not confirmed, and "Try again" resends the same booking', async (_case, reply, refusal) => {
+    booking_reply = reply;
+    const form = await open_form();
+    enter(form, 1, PAX);
+    const first = await book();
+    await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledOnce());
+    const dialog = vi.mocked(ui.custom_dialog).mock.calls[0]![0];
+    expect(dialog.text).toContain('Your payment was taken, but your booking is not confirmed.');
+    expect(dialog.text).toContain('Payment id: <b dir="ltr">PAYID-1</b>');
+    expect(dialog.text.includes('The airline answered: ')).toBe(refusal !== null);
+    if (refusal) expect(dialog.text).toContain(refusal);
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Try again', 'Close']);
+    expect(open_alert).not.toHaveBeenCalled();
+    expect(form.isConnected).toBe(true);
+
+    booking_reply = () => new Response('{"PNR":"ABC123"}');
+    dialog.buttons[0]!.on_click!();
+    await vi.waitFor(() => expect(bookings).toHaveLength(2));
+    expect(bookings[1]).toEqual([...first]);
+    await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(expect.stringContaining('ABC123'), 'done'));
+  });
+
+  it('closing the message leaves the same words on the alert screen, with a failure icon', async () => {
+    localStorage.setItem('lang', 'ara');
+    booking_answer = '{"error":"refused"}';
     const form = await open_form();
     enter(form, 1, PAX);
     await book();
     await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledOnce());
-    expect(ui.hide_indicator).toHaveBeenCalled();
-    expect(open_alert).not.toHaveBeenCalled();
+    const dialog = vi.mocked(ui.custom_dialog).mock.calls[0]![0];
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['حاول مرة اخرى', 'اغلاق']);
+    dialog.buttons[1]!.on_click!();
+    await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(expect.stringContaining('تم خصم المبلغ، لكن الحجز لم يتم تأكيده.'), 'failed'));
+    expect(vi.mocked(open_alert).mock.calls[0]![0]).toContain('PAYID-1');
+    expect(document.querySelector('.popup')).toBeNull();
   });
 });
 
@@ -267,8 +333,11 @@ describe('a cancelled payment', () => {
     expect(form.isConnected).toBe(true);
   });
 
-  it("the service's text is shown as characters", () => {
+  it("the service's text is shown as characters, and not at all once the passenger form is gone", async () => {
+    await open_form();
     paypal.onUserCanceled('<img src=x> & "stop"');
+    document.querySelector('.popup-check-in')!.remove();
+    paypal.onUserCanceled('late');
     expect(vi.mocked(ui.message_dialog).mock.calls).toEqual([['&lt;img src=x&gt; &amp; &quot;stop&quot;', 'Sarvelo Air Lines']]);
   });
 });

@@ -1,7 +1,8 @@
 // The local store and the device bridge.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pick_device_bridge } from '../../src/platform/device';
-import { store, type ProtectedStorage } from '../../src/platform/store';
+import { cordova_protected_storage } from '../../src/platform/protected-cordova';
+import { refused_storage, store, type ProtectedStorage } from '../../src/platform/store';
 
 function fake_storage(initial: string | null): ProtectedStorage & { saved: string[]; removed: number } {
   const fake = {
@@ -51,6 +52,77 @@ describe('store', () => {
     });
     await store.load(vault);
     expect(store.get('user_token')).toBeNull();
+  });
+});
+
+/** The secure-storage plugin's constructor; `refusal` is what its init reports, if anything. */
+function fake_secure_storage(refusal: unknown, vault: Map<string, string>) {
+  return class {
+    constructor(ok: () => void, fail: (e: unknown) => void) {
+      setTimeout(() => (refusal === undefined ? ok() : fail(refusal)), 5);
+    }
+    get(ok: (v: string) => void, fail: (e: unknown) => void, key: string) {
+      if (vault.has(key)) ok(vault.get(key)!);
+      else fail(new Error(`Key [${key}] not found.`));
+    }
+    set(ok: (v: string) => void, _fail: unknown, key: string, value: string) {
+      vault.set(key, value);
+      ok(key);
+    }
+    remove(ok: (v: string) => void, _fail: unknown, key: string) {
+      vault.delete(key);
+      ok(key);
+    }
+  };
+}
+
+describe('a token that cannot be kept', () => {
+  const w = globalThis as unknown as { cordova?: { plugins: { SecureStorage: unknown } } };
+  afterEach(() => delete w.cordova);
+
+  it.each([
+    ['a phone without screen lock', new Error('Device is not secure'), 'not_secure'],
+    ['a plugin that fails to open', 'Generate RSA Encryption Keys failed.', 'unavailable'],
+  ])('%s: signed out again, the reason reported', async (_case, refusal, reason) => {
+    const vault = new Map<string, string>();
+    w.cordova = { plugins: { SecureStorage: fake_secure_storage(refusal, vault) } };
+    const failed = vi.fn();
+    store.on_protected_failure(failed);
+    await store.load(cordova_protected_storage());
+    expect(store.get('user_token')).toBeNull();
+    store.set('user_token', 'tok');
+    await store.flushed();
+    expect(store.get('user_token')).toBeNull();
+    expect(failed).toHaveBeenCalledWith(reason);
+    expect(vault.size).toBe(0);
+  });
+
+  it('a phone without the plugin keeps no token in memory', async () => {
+    const failed = vi.fn();
+    store.on_protected_failure(failed);
+    await store.load(refused_storage('unavailable'));
+    store.set('user_token', 'tok');
+    await store.flushed();
+    expect(store.get('user_token')).toBeNull();
+    expect(failed).toHaveBeenCalledWith('unavailable');
+  });
+
+  it('a slow plugin still receives the token and gives it back', async () => {
+    const vault = new Map<string, string>();
+    w.cordova = { plugins: { SecureStorage: fake_secure_storage(undefined, vault) } };
+    const failed = vi.fn();
+    store.on_protected_failure(failed);
+    await store.load(cordova_protected_storage());
+    store.set('user_token', 'tok');
+    await store.flushed();
+    expect(vault.get('user_token')).toBe('tok');
+    store.remove('user_token');
+    await store.flushed();
+    expect(vault.has('user_token')).toBe(false);
+    vault.set('user_token', 'from-last-launch');
+    await store.load(cordova_protected_storage());
+    expect(store.get('user_token')).toBe('from-last-launch');
+    expect(failed).not.toHaveBeenCalled();
   });
 });
 

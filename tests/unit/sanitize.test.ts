@@ -1,6 +1,6 @@
 // Before the sanitiser loads: it must see a DOM that behaves like a browser's.
 import './dom_fidelity';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sanitize_fragment, type FragmentKind } from '../../src/net/sanitize';
 
 function holder_of(fragment: DocumentFragment): HTMLElement {
@@ -123,5 +123,22 @@ describe('sanitize_fragment', () => {
 
   it('gives an empty answer as an empty fragment', () => {
     expect(sanitize_fragment('', 'airports').childNodes).toHaveLength(0);
+  });
+});
+
+describe('a fragment nobody can tap', () => {
+  it('is reported once by name, and again only after it was fixed and broke anew', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const broken = '<div class="ticket_row" onclick="pick_fare(this)">9</div><div class="ticket_row" onclick="pick_fare(this)">8</div>';
+    const good = '<div class="ticket_row" data-id="1" onclick="selected_flight_details(event); return false;">9</div>';
+    sanitize_fragment(broken, 'fares');
+    sanitize_fragment(broken, 'fares');
+    expect(warn.mock.calls).toEqual([[expect.stringMatching(/^The fares fragment carries 2 tap handler\(s\) and none is a call the app knows/)]]);
+    const fixed = holder_of(sanitize_fragment(good, 'fares'));
+    expect(fixed.querySelector('.ticket_row')?.getAttribute('data-action')).toBe('selected_flight_details');
+    sanitize_fragment(broken, 'fares');
+    sanitize_fragment('<option value="1" onclick="x()">1</option>', 'options');
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 });

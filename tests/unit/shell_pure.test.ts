@@ -265,6 +265,7 @@ describe('read_settings', () => {
     ['PAYPAL_MERCHANT_NAME', 'S'.repeat(81)],
     ['PAYPAL_MERCHANT_PRIVACY_URL', 'http://www.example.com/privacy'],
     ['PAYPAL_MERCHANT_AGREEMENT_URL', 'javascript:alert(1)'],
+    ['PAYMENT_ROUTE', 'stand-in'],
   ])('refuses %s = %j with a message naming the setting', (name, value) => {
     const read = (): Settings => read_settings({ [name]: value }, false);
     expect(read).toThrow(SettingError);
@@ -290,4 +291,9 @@ describe('read_settings', () => {
       expect(() => read_settings({ API_ORIGIN: value }, true)).toThrow(/^API_ORIGIN: .*https/);
     },
   );
+
+  it('a phone build stops without the server origin, naming the setting', () => {
+    expect(() => read_settings({}, true, true)).toThrow(/^API_ORIGIN: a phone build/);
+    expect(read_settings({ API_ORIGIN: 'https://api.example.com' }, true, true).API_ORIGIN).toBe('https://api.example.com');
+  });
 });

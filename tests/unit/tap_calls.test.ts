@@ -14,7 +14,16 @@ describe('parse_call', () => {
     expect(parse_call(handler)).toEqual({ name: 'selected_airport_show', args });
   });
 
-  it.each(['selected_flight_details(event)', ' selected_flight_details( event ) ; '])('accepts %j', (handler) => {
+  it.each([
+    'selected_flight_details(event)',
+    ' selected_flight_details( event ) ; ',
+    'selected_flight_details(event); return false;',
+    'selected_flight_details(event);return false',
+    'javascript:selected_flight_details(event)',
+    'JavaScript: selected_flight_details(event);',
+    'return selected_flight_details(event);',
+    'javascript:return selected_flight_details(event); return true;',
+  ])('accepts %j', (handler) => {
     expect(parse_call(handler)).toEqual({ name: 'selected_flight_details' });
   });
 
@@ -42,7 +51,11 @@ describe('parse_call', () => {
     'selected_flight_details(this)',
     'selected_flight_details(event, 1)',
     'selected_flight_details(event);fetch(1)',
-    'javascript:selected_flight_details(event)',
+    'selected_flight_details(event); return alert(1);',
+    'selected_flight_details(event); return false; alert(1)',
+    'javascript:alert(1)',
+    'return alert(1)',
+    'javascript:javascript:selected_flight_details(event)',
   ])('rejects %j', (handler) => {
     expect(parse_call(handler)).toBeNull();
   });

@@ -1,6 +1,7 @@
-// Renders every SVG in tools/pictures/svg to src/img at the size its root element declares.
+// Renders every SVG in tools/pictures/svg to src/img at the size its root element declares;
+// those in svg/res (the phone build's icons, not part of the web folder) go to res/.
 // Usage: npx tsx tools/pictures/render.ts [name ...]   (names without extension; none = all)
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -10,6 +11,8 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
 const SVG_DIR = join(HERE, 'svg');
 const OUT_DIR = join(ROOT, 'src/img');
+const RES_SVG_DIR = join(SVG_DIR, 'res');
+const RES_OUT_DIR = join(ROOT, 'res');
 const FONT_DIR = join(ROOT, 'node_modules/@fontsource/cairo');
 const FONT_WEIGHTS = [400, 600, 700, 800];
 const JPEG_QUALITY = 82;
@@ -34,11 +37,11 @@ function root_size(svg: string, file: string): { width: number; height: number }
   return { width, height };
 }
 
-function load_picture(file: string): Picture {
+function load_picture(file: string, from = SVG_DIR, to = OUT_DIR): Picture {
   const name = basename(file, '.svg');
-  const svg = readFileSync(join(SVG_DIR, file), 'utf8');
+  const svg = readFileSync(join(from, file), 'utf8');
   const format = JPEG_PICTURES.has(name) ? 'jpeg' : 'png';
-  const out = join(OUT_DIR, `${name}.${format === 'jpeg' ? 'jpg' : 'png'}`);
+  const out = join(to, `${name}.${format === 'jpeg' ? 'jpg' : 'png'}`);
   return { name, svg, format, out, ...root_size(svg, file) };
 }
 
@@ -81,13 +84,31 @@ async function render(browser: Browser, picture: Picture, fonts: string): Promis
   }
 }
 
+// Android's launcher icon per screen density, drawn from the store icon.
+const ANDROID_ICON_SIZES: Readonly<Record<string, number>> = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+
+function android_launcher_icons(): Picture[] {
+  const source = load_picture('app_icon.svg', RES_SVG_DIR, RES_OUT_DIR);
+  mkdirSync(join(RES_OUT_DIR, 'android'), { recursive: true });
+  return Object.entries(ANDROID_ICON_SIZES).map(([density, size]) => ({
+    ...source,
+    name: `app_icon_${density}`,
+    svg: source.svg.replace(/(<svg\b[^>]*?)\swidth="\d+"\s+height="\d+"/, `$1 width="${size}" height="${size}"`),
+    width: size,
+    height: size,
+    out: join(RES_OUT_DIR, 'android', `icon-${density}.png`),
+  }));
+}
+
 async function main(): Promise<void> {
   const wanted = new Set(process.argv.slice(2));
-  const pictures = readdirSync(SVG_DIR)
-    .filter((file) => file.endsWith('.svg'))
-    .sort()
-    .map(load_picture)
-    .filter((picture) => wanted.size === 0 || wanted.has(picture.name));
+  const svgs = (dir: string) => readdirSync(dir).filter((file) => file.endsWith('.svg')).sort();
+  mkdirSync(RES_OUT_DIR, { recursive: true });
+  const pictures = [
+    ...svgs(SVG_DIR).map((file) => load_picture(file)),
+    ...svgs(RES_SVG_DIR).map((file) => load_picture(file, RES_SVG_DIR, RES_OUT_DIR)),
+    ...android_launcher_icons(),
+  ].filter((picture) => wanted.size === 0 || wanted.has(picture.name));
   const fonts = font_faces();
   const browser = await launch_chromium();
   try {

@@ -1,0 +1,84 @@
+// Destinations: the places the airline flies to as picture cards that open
+// to full screen with their description.
+import services_sheet from '../styles/services.css?url';
+import { lang_param } from '../l10n/lang';
+import { request_text, technical_error } from '../net/request';
+import { sanitize_description } from '../net/sanitize';
+import type { Screen } from '../shell/screens';
+import { element_from, fill_tokens_once } from '../shell/template';
+import { ui } from '../shell/ui';
+import { use_stylesheet } from '../shell/widgets';
+
+export interface DestinationRecord {
+  readonly destination_photo: string;
+  readonly destination_title: string;
+  readonly destination_content: string;
+}
+
+/** A record as it may arrive: any member missing or of another type. */
+export type CardRecord = Partial<Record<keyof DestinationRecord, unknown>>;
+
+export const CARD_MARKER = 'to_be_removed_dest';
+const REQUEST_FAILED = 'error happened';
+
+function text_of(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The records of an answer in their order; none when `destination_details` is absent. */
+export function destination_records(answer: unknown): CardRecord[] {
+  if (typeof answer !== 'object' || answer === null) return [];
+  const details = (answer as { destination_details?: unknown }).destination_details;
+  if (typeof details !== 'object' || details === null) return [];
+  const list: unknown[] = Array.isArray(details) ? details : Object.values(details);
+  return list.map((r) => (typeof r === 'object' && r !== null ? (r as CardRecord) : {}));
+}
+
+/** One card from the hidden template card; the description goes in sanitised, after the text tokens. */
+export function destination_card(template_card: string, record: CardRecord): HTMLElement {
+  const card = element_from(
+    fill_tokens_once(template_card, [
+      ['display_none_prefix', CARD_MARKER],
+      ['dest_img_prefix', text_of(record.destination_photo)],
+      ['dest_city_prefix, dest_country_prefix', text_of(record.destination_title)],
+    ]),
+  );
+  const photo = card.querySelector<HTMLImageElement>('.destination-photo');
+  if (photo) {
+    // A picture that cannot load leaves the shade and the title.
+    photo.addEventListener('error', () => photo.classList.add('destination-photo-missing'), { once: true });
+    if (photo.dataset.src) photo.src = photo.dataset.src;
+    else photo.classList.add('destination-photo-missing');
+  }
+  card.querySelector('.destination-text')?.replaceChildren(sanitize_description(text_of(record.destination_content)));
+  return card;
+}
+
+function show_cards(column: HTMLElement, answer: unknown): void {
+  column.querySelectorAll(`.${CARD_MARKER}`).forEach((card) => card.remove());
+  const template = column.querySelector('.display_none_prefix');
+  if (!template) return;
+  column.append(...destination_records(answer).map((r) => destination_card(template.outerHTML, r)));
+}
+
+export function setup_destinations(screen: Screen): void {
+  use_stylesheet(services_sheet, screen.el);
+  const column = screen.el.querySelector<HTMLElement>('#card_expand_4dev');
+  if (!column) return;
+  // This screen handles a failed request itself; an unreadable answer still ends in the technical-error dialog.
+  void request_text(
+    'destination',
+    [['lang', lang_param()]],
+    (text) => {
+      let answer: unknown;
+      try {
+        answer = JSON.parse(text);
+      } catch {
+        technical_error();
+        return;
+      }
+      show_cards(column, answer);
+    },
+    () => ui.plain_message(REQUEST_FAILED),
+  );
+}

@@ -1,0 +1,169 @@
+// Flight information: a flight looked up by its number, and the board of
+// current announcements with a colour per status.
+import services_sheet from '../styles/services.css?url';
+import { settings } from '../config';
+import { request_json } from '../net/request';
+import type { TapTable } from '../shell/feature';
+import type { Screen } from '../shell/screens';
+import { fill_tokens_once, fragment_from } from '../shell/template';
+import { bind_tab_states, use_stylesheet } from '../shell/widgets';
+
+export interface FlightRecord {
+  readonly airport_from: string;
+  readonly airport_to: string;
+  readonly situation_status: string;
+}
+
+export interface AnnouncementRecord {
+  readonly city_from: string;
+  readonly city_to: string;
+  readonly situation_status: string;
+}
+
+/** Both answers: the records in a list, or as the members of an object. */
+export interface FlightAnswer {
+  readonly flight_details?: unknown;
+}
+
+/** A record as it may arrive: any member missing or of another type. */
+export type RowRecord = Partial<Record<keyof FlightRecord | keyof AnnouncementRecord, unknown>>;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const STATUS_DIGITS: ReadonlyMap<string, number> = new Map([
+  ['not assigned', 0],
+  ['waitting', 1],
+  ['arrived', 2],
+  ['departed', 3],
+  ['delayed', 4],
+]);
+const OTHER_STATUS = 5;
+
+export const NUMBER_ROW = 'to_be_removed_flight_num';
+export const CITY_ROW = 'to_be_removed_flight_city';
+
+/** The "Today" block: day without a leading zero, the English month abbreviation, four-digit year. */
+export function today_parts(now: Date): { day: string; month: string; year: string } {
+  return { day: String(now.getDate()), month: MONTHS[now.getMonth()]!, year: String(now.getFullYear()).padStart(4, '0') };
+}
+
+/** The status class digit: the known words compared exactly, anything else 5. */
+export function status_digit(word: string): number {
+  return STATUS_DIGITS.get(word) ?? OTHER_STATUS;
+}
+
+/** The records of an answer in their order; null when `flight_details` is absent or null. */
+export function records_of(answer: unknown): RowRecord[] | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const details = (answer as FlightAnswer).flight_details;
+  if (typeof details !== 'object' || details === null) return null;
+  const list: unknown[] = Array.isArray(details) ? details : Object.values(details);
+  return list.map((r) => (typeof r === 'object' && r !== null ? (r as RowRecord) : {}));
+}
+
+function text_of(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The markup of each filled row of one list, made from its hidden template row. */
+export function flight_rows(template_row: string, marker: string, records: readonly RowRecord[], coloured: boolean): string[] {
+  return records.map((r) => {
+    const status = text_of(r.situation_status);
+    const pairs: Array<[string, string]> = coloured
+      ? [
+          ['display_none_prefix', marker],
+          ['from_place_prefix', text_of(r.city_from)],
+          ['color_prefix', String(status_digit(status))],
+          ['to_place_prefix', text_of(r.city_to)],
+          ['status_prefix', status],
+        ]
+      : [
+          ['display_none_prefix', marker],
+          ['from_place_prefix', text_of(r.airport_from)],
+          ['to_place_prefix', text_of(r.airport_to)],
+          ['status_prefix', status],
+        ];
+    return fill_tokens_once(template_row, pairs);
+  });
+}
+
+/** Rows built per task: a long board must not hold the screen still. */
+const ROWS_PER_SLICE = 50;
+
+/** Adds rows a slice at a time, stopping as soon as a newer answer owns the list. */
+function append_in_slices(list: HTMLElement, rows: readonly string[], still_latest: () => boolean): void {
+  let at = 0;
+  const next = (): void => {
+    if (!still_latest()) return;
+    list.append(fragment_from(rows.slice(at, at + ROWS_PER_SLICE).join('')));
+    at += ROWS_PER_SLICE;
+    if (at < rows.length) setTimeout(next, 0);
+  };
+  next();
+}
+
+/** Replaces the rows of a list by those of an answer; false when the answer carried no records. */
+function show_rows(list: HTMLElement, marker: string, answer: unknown, coloured: boolean, still_latest: () => boolean): boolean {
+  list.querySelectorAll(`.${marker}`).forEach((row) => row.remove());
+  const records = records_of(answer);
+  if (!records) return false;
+  const template = list.querySelector('.display_none_prefix');
+  if (template) append_in_slices(list, flight_rows(template.outerHTML, marker, records, coloured), still_latest);
+  return true;
+}
+
+// Per screen, the number of the latest request of each list: an older answer arriving later is dropped.
+const latest = new WeakMap<HTMLElement, { search: number; board: number }>();
+
+function screen_of(el: HTMLElement): HTMLElement | null {
+  return el.closest<HTMLElement>('.page[data-name="flight-status"]');
+}
+
+function next_request(screen: HTMLElement, list: 'search' | 'board'): () => boolean {
+  const counts = latest.get(screen) ?? { search: 0, board: 0 };
+  latest.set(screen, counts);
+  const mine = ++counts[list];
+  return () => counts[list] === mine;
+}
+
+function search_flight_number(el: HTMLElement): void {
+  const screen = screen_of(el);
+  const input = screen?.querySelector<HTMLInputElement>('#flight_number_inp');
+  if (!screen || !input || input.value === '') return;
+  const still_latest = next_request(screen, 'search');
+  const flight_num = settings.AIRLINE_DESIGNATOR.toLowerCase() + input.value;
+  void request_json('search_by_flight_number', [['flight_num', flight_num]], (answer) => {
+    if (!still_latest()) return;
+    const list = screen.querySelector<HTMLElement>('#number_flights_result');
+    if (list && show_rows(list, NUMBER_ROW, answer, false, still_latest)) {
+      screen.querySelector<HTMLElement>('#result_label_flight_status')!.hidden = false;
+    }
+  });
+}
+
+function flight_announcement_tab(el: HTMLElement): void {
+  const screen = screen_of(el);
+  if (!screen) return;
+  const still_latest = next_request(screen, 'board');
+  void request_json('flight_announcement', [], (answer) => {
+    if (!still_latest()) return;
+    const list = screen.querySelector<HTMLElement>('#city_flights_result');
+    if (list) show_rows(list, CITY_ROW, answer, true, still_latest);
+  });
+}
+
+export function setup_flight_status(screen: Screen): void {
+  const el = screen.el;
+  use_stylesheet(services_sheet, el);
+  const today = today_parts(new Date());
+  el.querySelector('#date_today_day')!.textContent = today.day;
+  el.querySelector('#date_today_month')!.textContent = today.month;
+  el.querySelector('#date_today_year')!.textContent = today.year;
+  el.querySelector('#airline_designator')!.textContent = settings.AIRLINE_DESIGNATOR.toUpperCase();
+  el.querySelector('#flight_number_inp')?.addEventListener('keydown', (event) => {
+    if ((event as KeyboardEvent).key === 'Enter') el.querySelector<HTMLElement>('#serch_flight_go')?.click();
+  });
+  bind_tab_states(el);
+}
+
+export const flight_status_taps: TapTable = { search_flight_number, flight_announcement_tab };

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { address, new_app, type Pairs } from './helpers';
+
+interface Answer {
+  readonly order_id: string;
+  readonly approve_url: string;
+  readonly error?: string;
+  readonly response: { readonly id: string; readonly state: string };
+}
+
+describe('payment provider', () => {
+  let app: FastifyInstance;
+  const call = async (action: string, params: Pairs): Promise<Answer> =>
+    (await app.inject({ url: address(action, params) })).json();
+  const order = (amount: string, return_url = 'sarvelo://paid?x=1'): Promise<Answer> =>
+    call('payment_order', [['amount', amount], ['currency', 'USD'], ['description', 'Booking fee'], ['return_url', return_url]]);
+  const decide = (approve_url: string, decision: string) =>
+    app.inject({
+      method: 'POST',
+      url: new URL(approve_url).pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `decision=${decision}`,
+    });
+
+  beforeAll(async () => {
+    app = await new_app();
+  });
+  afterAll(() => app.close());
+
+  it('shows the amount with Pay and Cancel, returns to the app with the outcome, and captures once', async () => {
+    const made = await order('2451.25');
+    expect(made).toEqual({ order_id: expect.stringMatching(/^ORD-/), approve_url: expect.stringContaining('/provider/approve/') });
+    const page = await app.inject({ url: new URL(made.approve_url).pathname });
+    expect(page.body).toContain('2451.25 USD');
+    expect(page.body).toMatch(/<button[^>]*value="pay">Pay<\/button>/);
+    expect(page.body).toMatch(/<button[^>]*value="cancel">Cancel<\/button>/);
+    expect((await call('payment_capture', [['order_id', made.order_id]])).response.state).toBe('created');
+
+    const approved = await decide(made.approve_url, 'pay');
+    const back = new URL(approved.headers.location as string);
+    expect([back.protocol, back.searchParams.get('x'), back.searchParams.get('order_id'), back.searchParams.get('outcome')]).toEqual([
+      'sarvelo:', '1', made.order_id, 'approved',
+    ]);
+    const first = await call('payment_capture', [['order_id', made.order_id]]);
+    expect(first.response).toEqual({ id: expect.stringMatching(/^PAYID-/), state: 'approved', intent: 'sale', create_time: expect.any(String) });
+    expect(await call('payment_capture', [['order_id', made.order_id]])).toEqual(first);
+  });
+
+  it('never captures a cancelled order', async () => {
+    const made = await order('10');
+    const cancelled = await decide(made.approve_url, 'cancel');
+    expect(new URL(cancelled.headers.location as string).searchParams.get('outcome')).toBe('cancelled');
+    expect((await decide(made.approve_url, 'pay')).headers.location).toContain('outcome=cancelled');
+    expect((await call('payment_capture', [['order_id', made.order_id]])).response).toMatchObject({ id: '', state: 'cancelled' });
+  });
+
+  it.each([
+    ['no amount', ['', 'https://a.example/']],
+    ['a negative amount', ['-5', 'https://a.example/']],
+    ['an amount in another form', ['1,5', 'https://a.example/']],
+    ['a script return address', ['5', 'javascript:alert(1)']],
+    ['a data return address', ['5', 'data:text/html,x']],
+    ['no return address', ['5', '']],
+  ])('refuses an order with %s', async (_case, [amount, url]) => {
+    expect(await order(amount!, url!)).toEqual({ error: expect.any(String) });
+  });
+
+  it('knows no order it did not make', async () => {
+    expect(await call('payment_capture', [['order_id', 'ORD-NONE']])).toEqual({ error: 'unknown order' });
+    expect((await app.inject({ url: '/provider/approve/ORD-NONE' })).statusCode).toBe(404);
+  });
+});

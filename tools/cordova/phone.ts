@@ -1,0 +1,39 @@
+// A phone build: npm run phone:android | phone:ios [-- cordova build options, e.g. --release]
+// Builds www/ with the settings for a phone, makes the generated project files
+// and hands over to Cordova (which needs the Android SDK or Xcode).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { read_settings, SettingError } from '../../src/settings.ts';
+import { write_google_services, write_platforms_package } from './project.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const PLATFORMS = ['android', 'ios'];
+
+function run(command: string, args: string[]): void {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: process.env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function main(): void {
+  const [platform, ...cordova_args] = process.argv.slice(2);
+  if (!platform || !PLATFORMS.includes(platform)) {
+    console.error(`usage: tsx tools/cordova/phone.ts ${PLATFORMS.join('|')} [cordova build options]`);
+    process.exit(2);
+  }
+  let sender_id: string;
+  try {
+    sender_id = read_settings(process.env, true, true).PUSH_SENDER_ID;
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(`Phone build stopped. ${error.message}`);
+    process.exit(1);
+  }
+  run('npx', ['vite', 'build', '--mode', 'device']);
+  write_google_services(ROOT, sender_id);
+  write_platforms_package(ROOT);
+  if (!existsSync(join(ROOT, 'platforms', platform))) run('npx', ['cordova', 'platform', 'add', platform, '--nosave']);
+  run('npx', ['cordova', 'build', platform, ...cordova_args]);
+}
+
+main();
