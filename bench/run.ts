@@ -15,6 +15,7 @@ import { booking_road, LARGE_ANSWER_SCENARIOS, worst_step, type Scenario } from 
 import { make_site, type Site } from './site';
 import { initial_sizes, list_files, total_gzip } from './sizes';
 import { FARE_ROWS } from './answers';
+import { photo_report } from './photo';
 import type { MainThread } from './probes';
 
 // BENCH_WWW names another build to measure (an older one, say).
@@ -47,7 +48,7 @@ const failures: Failure[] = [];
 
 const rate_label = (rate: number): string => (rate === 1 ? 'no slowdown' : `${rate}× CPU`);
 
-// BENCH_ONLY=loads,road,heap,plane runs only those parts (sizes are always taken).
+// BENCH_ONLY=loads,road,heap,plane,photo runs only those parts (sizes are always taken).
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((p) => p !== ''));
 const wanted = (part: string): boolean => ONLY.size === 0 || ONLY.has(part);
 
@@ -212,6 +213,22 @@ async function plane(browser: Browser, server: BenchServer, rate: number): Promi
   if (cost.errors.length > 0) failures.push({ name: flight, error: `page errors: ${cost.errors.join(' | ')}` });
 }
 
+async function photo(browser: Browser, server: BenchServer, rate: number): Promise<void> {
+  const { bytes, steps, errors, broken } = await photo_report(browser, server.url, rate);
+  const name = `lost-item report, ${(bytes / 1024 / 1024).toFixed(1)} MB photo (${rate_label(rate)})`;
+  if (broken) failures.push({ name, error: broken });
+  for (const step of steps) {
+    figures.push({
+      name: `longest task: ${name}: ${step.step}`,
+      measured: ms(step.longest_ms),
+      budget: `< ${BUDGET.long_task_ms} ms`,
+      pass: step.longest_ms < BUDGET.long_task_ms,
+      note: `${step.long_tasks} long tasks, done after ${ms(step.elapsed_ms)}`,
+    });
+  }
+  if (errors.length > 0) failures.push({ name, error: `page errors: ${errors.join(' | ')}` });
+}
+
 function report(): void {
   process.stdout.write(`\n${format_table(figures)}\n\n`);
   for (const line of format_over_budget(figures)) process.stdout.write(`${line}\n`);
@@ -229,6 +246,7 @@ async function main(): Promise<number> {
     if (wanted('road')) for (const rate of RATES) await section(`booking road with large answers, ${rate_label(rate)}`, () => road(browser, server, rate));
     if (wanted('heap')) await section(`${HEAP_ROADS} booking roads: heap and DOM`, () => heap(browser, server));
     if (wanted('plane')) for (const rate of RATES) await section(`plane flight, ${rate_label(rate)}`, () => plane(browser, server, rate));
+    if (wanted('photo')) for (const rate of RATES) await section(`lost-item report with a photo, ${rate_label(rate)}`, () => photo(browser, server, rate));
   } finally {
     await close_browser(browser);
     await server.close();

@@ -46,8 +46,16 @@ export type ActionAnswer =
 
 export type ActionHandler = (ctx: ActionContext) => ActionAnswer | Promise<ActionAnswer>;
 
+/** A larger request body that one action accepts, and its answer when even that is exceeded. */
+export interface BodyLimit {
+  readonly bytes: number;
+  readonly oversized: ActionAnswer;
+}
+
 export interface ServerModule extends SchemaModule {
   readonly actions: Readonly<Record<string, ActionHandler>>;
+  /** Actions whose bodies may exceed the server's usual limit. */
+  readonly body_limits?: Readonly<Record<string, BodyLimit>>;
   /** Routes of the group outside the action script (pictures and the like). */
   readonly routes?: (app: FastifyInstance, db: Db) => void;
 }
@@ -72,6 +80,15 @@ export function action_table(modules: readonly ServerModule[]): ReadonlyMap<stri
       if (table.has(name)) throw new Error(`action ${name} registered twice`);
       table.set(name, handler);
     }
+  }
+  return table;
+}
+
+/** The body limits of all modules, by action. */
+export function body_limit_table(modules: readonly ServerModule[]): ReadonlyMap<string, BodyLimit> {
+  const table = new Map<string, BodyLimit>();
+  for (const module of modules) {
+    for (const [name, limit] of Object.entries(module.body_limits ?? {})) table.set(name, limit);
   }
   return table;
 }

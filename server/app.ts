@@ -2,11 +2,12 @@
 // airport pictures, the outbox and, when asked, the built app.
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastify_static from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { action_table, Params, type ActionAnswer, type ActionHandler } from './api';
+import { action_table, body_limit_table, Params, type ActionAnswer, type ActionHandler, type BodyLimit } from './api';
 import { open_db, type Db } from './db';
 import { SERVER_MODULES } from './modules';
 import { guard_outbox, is_outbox_path, register_outbox_routes } from './outbox';
@@ -80,6 +81,32 @@ async function send_answer(reply: FastifyReply, answer: ActionAnswer): Promise<F
   }
 }
 
+function action_of(request: FastifyRequest): string | null {
+  return new URLSearchParams(raw_query_of(request)).get('action');
+}
+
+class BodyTooLarge extends Error {
+  readonly statusCode = 413;
+  readonly code = 'FST_ERR_CTP_BODY_TOO_LARGE';
+}
+
+/** Bodies are held to the usual limit, except for the few actions that take more. */
+function limit_body(limits: ReadonlyMap<string, BodyLimit>) {
+  return async (request: FastifyRequest, _reply: FastifyReply, payload: Readable): Promise<Readable> => {
+    const limit = limits.get(action_of(request) ?? '')?.bytes ?? BODY_LIMIT;
+    if (Number(request.headers['content-length']) > limit) throw new BodyTooLarge('body too large');
+    let seen = 0;
+    return payload.pipe(
+      new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          seen += chunk.length;
+          done(seen > limit ? new BodyTooLarge('body too large') : null, chunk);
+        },
+      }),
+    );
+  };
+}
+
 function register_api(
   app: FastifyInstance,
   db: Db,
@@ -87,9 +114,20 @@ function register_api(
   actions: ReadonlyMap<string, ActionHandler>,
   controls: TestControls | null,
 ): void {
+  const limits = body_limit_table(SERVER_MODULES);
   app.route({
     method: ['GET', 'POST'],
     url: API_PATH,
+    bodyLimit: Math.max(BODY_LIMIT, ...[...limits.values()].map((l) => l.bytes)),
+    preParsing: limit_body(limits),
+    // An action with a larger body answers in its own terms when even that is exceeded.
+    errorHandler: async (error: Error & { statusCode?: number }, request, reply) => {
+      const own = limits.get(action_of(request) ?? '');
+      if (own && error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+        return send_answer(reply.code(200), own.oversized);
+      }
+      return reply.send(error);
+    },
     handler: async (request, reply) => {
       const raw_query = raw_query_of(request);
       const form = is_form_body(request.body) ? request.body.raw : '';
@@ -154,13 +192,14 @@ export async function create_server(options: ServerOptions): Promise<FastifyInst
 }
 
 /** A server for tests: loopback, a free port, an in-memory database, test mode on. */
-export async function start_test_server(www_dir?: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function start_test_server(www_dir?: string): Promise<{ url: string; db: Db; close(): Promise<void> }> {
   const app = await create_server({ db_file: ':memory:', www_dir, test_mode: true });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('test server has no port');
   return {
     url: `http://127.0.0.1:${address.port}`,
+    db: app.db,
     close: async () => {
       await app.close();
     },

@@ -2,7 +2,10 @@
 // app sent. Registered only when the server runs for tests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export type FaultKind = 'status' | 'text' | 'delay' | 'drop';
+export type FaultKind = 'status' | 'text' | 'delay' | 'drop' | 'empty' | 'json' | 'truncated' | 'huge';
+
+/** The size of the answer a 'huge' fault gives. */
+export const HUGE_ANSWER_BYTES = 20 * 1024 * 1024;
 
 export interface Fault {
   readonly action: string;
@@ -21,7 +24,7 @@ export interface JournalEntry {
   readonly body: string | null;
 }
 
-const KINDS: readonly FaultKind[] = ['status', 'text', 'delay', 'drop'];
+const KINDS: readonly FaultKind[] = ['status', 'text', 'delay', 'drop', 'empty', 'json', 'truncated', 'huge'];
 
 function read_fault(value: unknown): Fault | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -66,6 +69,23 @@ export class TestControls {
         reply.hijack();
         request.raw.socket.destroy();
         return true;
+      case 'empty':
+        await reply.code(200).type('text/html; charset=utf-8').send('');
+        return true;
+      case 'json':
+        await reply.code(200).type('application/json; charset=utf-8').send('{"error":"database unavailable"}');
+        return true;
+      case 'huge':
+        await reply.code(200).type('text/html; charset=utf-8').send('<li>x</li>'.repeat(HUGE_ANSWER_BYTES / 10));
+        return true;
+      case 'truncated': {
+        // Headers promise more than is sent before the connection closes.
+        reply.hijack();
+        const raw = reply.raw;
+        raw.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': '4096' });
+        raw.write('<li><a href="#">Cairo', () => request.raw.socket.destroy());
+        return true;
+      }
     }
   }
 

@@ -26,6 +26,8 @@ export interface PageOptions {
   init_script?: string;
   /** Every wait of the page gives up after this long. */
   timeout?: number;
+  /** Ignore the page's Content-Security-Policy (to test what holds without it). */
+  bypass_csp?: boolean;
 }
 
 export interface DriverPage {
@@ -39,7 +41,7 @@ const open_contexts = new WeakMap<Browser, Set<BrowserContext>>();
 
 /** A fresh context (cold cache, empty storage) with one page whose errors are collected. */
 export async function open_page(browser: Browser, options: PageOptions): Promise<DriverPage> {
-  const context = await browser.newContext({ viewport: options.viewport, deviceScaleFactor: options.device_scale_factor });
+  const context = await browser.newContext({ viewport: options.viewport, deviceScaleFactor: options.device_scale_factor, bypassCSP: options.bypass_csp });
   const contexts = open_contexts.get(browser) ?? new Set<BrowserContext>();
   open_contexts.set(browser, contexts);
   contexts.add(context);

@@ -21,9 +21,9 @@ export const RESET_ALERTS = {
 
 const EMAIL_LABEL: Bilingual = { en: 'Email', ar: 'البريد الالكتروني' };
 
-/** Only the two exact texts are refusals; any other answer means the mail went out. */
+/** Only the two exact texts are refusals; any other answer means the mail went out, unless nothing came or an error page did. */
 export function reset_alert(answer: string): Bilingual {
-  if (answer === '{"result":-1}') return RESET_ALERTS.failed;
+  if (answer === '{"result":-1}' || answer.trim() === '' || answer.trimStart().startsWith('<')) return RESET_ALERTS.failed;
   if (answer === '{"result":-2}') return RESET_ALERTS.unknown;
   return RESET_ALERTS.sent;
 }

@@ -166,8 +166,13 @@ export function selected_flight_details(tapped: HTMLElement): void {
   const leg: Leg = screen.querySelector<HTMLInputElement>('#first_or_second_screen_4dev')?.value === 'return' ? 'return' : 'start';
   for (const attr of ROW_ATTRIBUTES) booking_state.set(FARE_FIELDS[leg][attr], row.getAttribute(`data-${attr}`) ?? '');
   booking_state.set('flight_secure_token_4dev', row.getAttribute('data-secure') ?? '');
-  screen.querySelectorAll('.ticket_row_active').forEach((r) => r.classList.remove('ticket_row_active'));
+  screen.querySelectorAll('.ticket_row_active').forEach((r) => {
+    r.classList.remove('ticket_row_active');
+    r.setAttribute('aria-pressed', 'false');
+  });
   row.classList.add('ticket_row_active');
+  // Screen readers say which fare is chosen.
+  row.setAttribute('aria-pressed', 'true');
   const total = screen.querySelector('#total_trip_price_4dev');
   if (total) total.textContent = row.getAttribute('data-total') ?? '';
 }

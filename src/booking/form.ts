@@ -7,6 +7,7 @@ import { is_arabic, lang_param } from '../l10n/lang';
 import { place_in_slices } from '../shell/slices';
 import { append_translated } from './slices';
 import { request_text } from '../net/request';
+import { is_own_picture } from '../net/sanitize';
 import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
 import { by_id, element_from, insert_at_token } from '../shell/template';
@@ -100,6 +101,7 @@ function make_calendar(screen: HTMLElement, dir: Direction, disabled_from: Date 
     value: day,
     disabled_from,
     on_select: select,
+    label: () => screen.querySelector(`[id="date_${dir}_control"] .date-label`)?.textContent ?? '',
   });
   select(day);
   return handle;
@@ -213,15 +215,6 @@ export function search_airport(dir: Direction): void {
   });
 }
 
-function is_picture_address(text: string): boolean {
-  try {
-    const url = new URL(text, document.baseURI);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 function css_url(address: string): string {
   return `url(${JSON.stringify(new URL(address, document.baseURI).href)})`;
 }
@@ -233,7 +226,7 @@ export function selected_airport_show(airport_photo: string, airport: string, ci
   if (!screen) return;
   const tile = by_id(screen, `airport_tile_${dir}`);
   // No picture we may show: the tile keeps no other airport's picture under the new label.
-  if (tile) tile.style.backgroundImage = is_picture_address(airport_photo) ? `${TILE_OVERLAY}, ${css_url(airport_photo)}` : TILE_OVERLAY;
+  if (tile) tile.style.backgroundImage = is_own_picture(airport_photo) ? `${TILE_OVERLAY}, ${css_url(airport_photo)}` : TILE_OVERLAY;
   booking_state.set_airport(dir, { label: airport, id: airport_id, city });
 }
 

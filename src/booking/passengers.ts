@@ -84,6 +84,11 @@ const CHECKS = {
   email: { en: 'enter validate email ', ar: 'ادخل الايميل بشكل صحيح ' },
 } satisfies Record<string, Bilingual>;
 
+const NO_CODES: Bilingual = {
+  en: 'The list of country codes could not be loaded, please try again later',
+  ar: 'تعذر تحميل قائمة اكواد الدول، برجاء المحاولة مرة اخرى لاحقا',
+};
+
 const MOBILE = '.checkin_mobile_users_4dev';
 const ARROW_UP = 'arrow_up';
 const ARROW_DOWN = 'arrow_down';
@@ -217,6 +222,11 @@ function as_popup(page: HTMLElement): HTMLElement {
   return popup;
 }
 
+/** Whether any entry (or an entry of a group) has a code to choose. */
+function has_code(codes: readonly OptionData[]): boolean {
+  return codes.some((entry) => (entry.group ? has_code(entry.group) : entry.value.trim() !== ''));
+}
+
 // The codes asked for and not yet shown: a second tap meanwhile sends nothing.
 let codes_pending = false;
 
@@ -237,6 +247,11 @@ export function complete_reservation(): void {
         .then((codes) => {
           codes_pending = false;
           if (!booking_state.exists()) return;
+          // Without a code to choose the form could never be sent: say so, and stay on the fare screen.
+          if (!has_code(codes)) {
+            ui.message_dialog(msg(NO_CODES), APP_TITLE);
+            return;
+          }
           // The summary shows the trip as it is now, not as it was when the codes were asked for.
           const page = build_passenger_form(read_trip(), read_profile(), passenger_counts(), codes);
           void ui.close_popup(false);

@@ -186,6 +186,16 @@ const ROWS: AraRow[] = [
     'سيتم تغيير كلمة المرور، راجع بريدك لمعرفة كلمة المرور الجديدة',
   ],
   ['Date of birth', 'تاريخ الميلاد'],
+  // Accessible names of controls that show no word of their own.
+  ['Menu', 'القائمة'],
+  ['Home', 'الرئيسية'],
+  ['Close', 'اغلاق'],
+  ['Fewer adults', 'بالغ اقل'],
+  ['More adults', 'بالغ اكثر'],
+  ['Fewer children', 'طفل اقل'],
+  ['More children', 'طفل اكثر'],
+  ['Fewer infants', 'رضيع اقل'],
+  ['More infants', 'رضيع اكثر'],
 ];
 
 /** Every row of the table, in table order. */

@@ -30,6 +30,11 @@ export function apply_locale(root: ParentNode = document): void {
     if (is_field(el)) el.placeholder = placeholder_text(text);
     else set_content(el, text);
   }
+  // Accessible names of controls without a visible word (icon buttons), keyed the same way.
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-label]'))) {
+    const key = el.getAttribute('data-label') ?? '';
+    el.setAttribute('aria-label', (arabic ? ara_lookup(key) : undefined) ?? key);
+  }
 }
 
 /** Developer aid: rows for the translation table, one per translatable element. */

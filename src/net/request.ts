@@ -4,7 +4,7 @@
 // dialog instead, unless the feature brings its own failure handling.
 import { ANSWER_LIMITS, SERVER_ACTIONS, type ServerAction } from './server-actions';
 import { action_address } from './address';
-import { encode_form, type Param } from './encode';
+import { encode_form, encode_form_blob, LONG_VALUE, type FormField, type Param } from './encode';
 
 export type { Param } from './encode';
 
@@ -41,11 +41,19 @@ class RequestFailure extends Error {}
 /** A request without a whole answer after this long has failed. */
 export const ANSWER_TIME_LIMIT_MS = 45_000;
 
+/** A large body (a photo) first has to go up: the limit grows with it, at a slow phone link's pace. */
+export const UPLOAD_BYTES_PER_S = 32 * 1024;
+
+function time_limit(init: RequestInit): number {
+  const size = init.body instanceof Blob ? init.body.size : typeof init.body === 'string' ? init.body.length : 0;
+  return ANSWER_TIME_LIMIT_MS + Math.ceil((size / UPLOAD_BYTES_PER_S) * 1000);
+}
+
 async function fetch_text(address: string, init: RequestInit): Promise<string> {
   // No headers or cookies of our own; nothing kept in the browser's cache
   // (addresses carry tokens and passengers' details).
   const stop = new AbortController();
-  const timer = setTimeout(() => stop.abort(), ANSWER_TIME_LIMIT_MS);
+  const timer = setTimeout(() => stop.abort(), time_limit(init));
   try {
     let response: Response;
     try {
@@ -75,7 +83,7 @@ function parse_json(text: string): unknown {
 async function run<T>(
   action: ServerAction,
   address: string,
-  init: RequestInit,
+  init: RequestInit | Promise<RequestInit>,
   read: (text: string) => T,
   on_answer: (answer: T) => void,
   on_failure: FailureHandler,
@@ -86,7 +94,9 @@ async function run<T>(
   if (indicator) ports.show_indicator();
   let answer: T;
   try {
-    answer = read(answer_of_kind(action, await fetch_text(address, init)));
+    // A body still being built is awaited; otherwise the request leaves at once.
+    const ready = init instanceof Promise ? await init : init;
+    answer = read(answer_of_kind(action, await fetch_text(address, ready)));
   } catch (error) {
     if (!(error instanceof RequestFailure)) console.error(error);
     if (indicator) ports.hide_indicator();
@@ -152,15 +162,16 @@ export function request_json<T = unknown>(
 export function post_form(
   action: ServerAction,
   params: readonly Param[],
-  fields: readonly Param[],
+  fields: readonly FormField[],
   on_answer: (answer: unknown) => void,
   on_failure: FailureHandler = default_failure,
 ): Promise<void> {
-  const init: RequestInit = {
-    method: 'POST',
-    body: encode_form(fields),
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  };
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  // A long value (a photo) is encoded a piece per task, under the indicator.
+  const short = fields.every((field): field is Param => typeof field[1] === 'string' && field[1].length <= LONG_VALUE);
+  const init: RequestInit | Promise<RequestInit> = short
+    ? { method: 'POST', body: encode_form(fields as readonly Param[]), headers }
+    : encode_form_blob(fields).then((body) => ({ method: 'POST', body, headers }));
   return run(action, action_address(action, params), init, reader(action), on_answer, on_failure);
 }
 

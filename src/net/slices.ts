@@ -32,14 +32,21 @@ export function* each_slice(markup: string, slice_chars = SLICE_CHARS): Generato
     if (lt < 0) break;
     if (markup.startsWith('<!--', lt)) {
       i = comment_end(markup, lt + 4);
+      // A comment at the top level is a place to cut as good as a closed element.
+      if (depth === 0 && i - start >= slice_chars) {
+        yield markup.slice(start, i);
+        start = i;
+      }
       continue;
     }
     const m = tag_name.exec(markup.slice(lt + 1, lt + 64));
-    const gt = markup.indexOf('>', lt + 1);
-    if (!m || gt < 0) {
+    if (!m) {
       i = lt + 1;
       continue;
     }
+    const gt = markup.indexOf('>', lt + 1);
+    // No tag can end any more: the rest is text.
+    if (gt < 0) break;
     const name = m[1].toLowerCase();
     const closing = markup[lt + 1] === '/';
     i = gt + 1;

@@ -3,7 +3,8 @@
 import services_sheet from '../styles/services.css?url';
 import { lang_param } from '../l10n/lang';
 import { request_text, technical_error } from '../net/request';
-import { sanitize_description } from '../net/sanitize';
+import { is_own_picture, sanitize_description } from '../net/sanitize';
+import { break_long_words } from '../shell/long-text';
 import type { Screen } from '../shell/screens';
 import { element_from, fill_tokens_once } from '../shell/template';
 import { ui } from '../shell/ui';
@@ -47,10 +48,14 @@ export function destination_card(template_card: string, record: CardRecord): HTM
   if (photo) {
     // A picture that cannot load leaves the shade and the title.
     photo.addEventListener('error', () => photo.classList.add('destination-photo-missing'), { once: true });
-    if (photo.dataset.src) photo.src = photo.dataset.src;
+    // Pictures come from the airline's server or the app's own files only.
+    if (photo.dataset.src && is_own_picture(photo.dataset.src)) photo.src = photo.dataset.src;
     else photo.classList.add('destination-photo-missing');
   }
-  card.querySelector('.destination-text')?.replaceChildren(sanitize_description(text_of(record.destination_content)));
+  const description = sanitize_description(text_of(record.destination_content));
+  // Long words get break points; the description itself is never cut.
+  break_long_words(description);
+  card.querySelector('.destination-text')?.replaceChildren(description);
   return card;
 }
 

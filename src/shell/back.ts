@@ -1,5 +1,5 @@
 // The system back action (Android back button): the top layer closes first
-// (dialog, calendar, popover, popup, menu), then a plain back.
+// (dialog, calendar, popover, popup, open card, menu), then a plain back.
 import type { DeviceBridge } from '../platform/device';
 import { app } from './toolkit';
 import { nav } from './nav';
@@ -10,7 +10,8 @@ function last(selector: string): HTMLElement | null {
   return all[all.length - 1] ?? null;
 }
 
-export function system_back(bridge: Pick<DeviceBridge, 'exit_app'>): void {
+/** Closes the top layer as a back would; false when none is open. */
+export function close_layer(): boolean {
   const f7 = app();
   const dialog = last('.dialog.modal-in');
   if (dialog) {
@@ -19,29 +20,34 @@ export function system_back(bridge: Pick<DeviceBridge, 'exit_app'>): void {
     const button = buttons[buttons.length - 1];
     if (button) button.click();
     else f7.dialog.close(dialog);
-    return;
+    return true;
   }
   const calendar = last('.calendar.modal-in') as (HTMLElement & { f7Calendar?: { close(): void } }) | null;
   if (calendar) {
     if (calendar.f7Calendar) calendar.f7Calendar.close();
     else calendar.remove();
-    return;
+    return true;
   }
   const popover = last('.popover.modal-in');
   if (popover) {
     f7.popover.close(popover);
-    return;
+    return true;
   }
   const popup = last('.popup.modal-in');
   if (popup) {
     f7.popup.close(popup);
-    return;
+    return true;
   }
-  if (close_open_card()) return;
+  if (close_open_card()) return true;
   if (document.querySelector('.panel-in')) {
     f7.panel.close('.panel-in', true);
-    return;
+    return true;
   }
+  return false;
+}
+
+export function system_back(bridge: Pick<DeviceBridge, 'exit_app'>): void {
+  if (close_layer()) return;
   if (nav.history().length > 1) {
     nav.back();
     return;

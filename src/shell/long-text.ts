@@ -42,8 +42,8 @@ export function set_outside_text(el: Element, text: string): void {
   el.replaceChildren(breakable(text));
 }
 
-/** The same for every text node below `root` (a dialog's text, already built). */
-export function make_breakable(root: Element): void {
+/** The same for every text node below `root` (a dialog's text, a server list, already built). */
+export function make_breakable(root: Node): void {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const long: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -51,4 +51,22 @@ export function make_breakable(root: Element): void {
     if (text.data.length > LONGEST_SHOWN || UNBROKEN.test(text.data)) long.push(text);
   }
   for (const text of long) text.replaceWith(breakable(text.data));
+}
+
+/**
+ * For texts that are never cut as a whole (a destination's description):
+ * only each unbroken run gets break points, and a run longer than any word
+ * is cut.
+ */
+export function break_long_words(root: Node): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const long: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (UNBROKEN.test((node as Text).data)) long.push(node as Text);
+  }
+  for (const text of long) {
+    const fragment = document.createDocumentFragment();
+    for (const part of text.data.split(/(\s+)/)) fragment.append(part.length < 24 || /\s/.test(part[0] ?? '') ? part : breakable(part));
+    text.replaceWith(fragment);
+  }
 }

@@ -31,6 +31,8 @@ function planes(): HTMLElement[] {
 
 /** One flight of whichever home screen's plane exists; nothing while none does. */
 export function simulate(): void {
+  // The system asks for less motion: the plane stays on the ground.
+  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
   const flying: Animation[] = [];
   for (const plane of planes()) {
     if (typeof plane.animate !== 'function') continue;

@@ -35,7 +35,10 @@ function entry_row(option: HTMLOptionElement, index: number, count: number): HTM
   inner.className = 'item-inner';
   const title = document.createElement('div');
   title.className = 'item-title';
-  title.textContent = option.textContent ?? '';
+  // Its own reading order: a code such as "+218" stays so in Arabic.
+  const text = document.createElement('bdi');
+  text.textContent = option.textContent ?? '';
+  title.append(text);
   inner.append(title);
   if (option.selected) {
     const mark = document.createElement('i');

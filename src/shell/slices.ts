@@ -7,6 +7,14 @@ import { sanitize_fragment, type FragmentKind } from '../net/sanitize';
 import { each_slice, next_task, type OptionData } from '../net/slices';
 import { technical_error } from '../net/request';
 import { popups_settled } from './ui';
+import { make_breakable } from './long-text';
+
+/** A slice of a server list, safe and cheap to lay out. */
+function clean_slice(markup: string, kind: FragmentKind): DocumentFragment {
+  const fragment = sanitize_fragment(markup, kind);
+  make_breakable(fragment);
+  return fragment;
+}
 
 /**
  * Builds a large fragment: the first slice is placed at once (`place_first`),
@@ -22,12 +30,12 @@ export async function place_in_slices(
 ): Promise<void> {
   try {
     const slices = each_slice(markup);
-    place_first(sanitize_fragment(slices.next().value ?? '', kind));
+    place_first(clean_slice(slices.next().value ?? '', kind));
     const others = document.createDocumentFragment();
     for (let slice = slices.next(); !slice.done; slice = slices.next()) {
       await next_task();
       if (!wanted()) return;
-      others.append(sanitize_fragment(slice.value, kind));
+      others.append(clean_slice(slice.value, kind));
     }
     if (!others.hasChildNodes()) return;
     await next_task();

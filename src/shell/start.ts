@@ -7,13 +7,15 @@ import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
 import { ui } from './ui';
 import { bind_taps, on_tap } from './taps';
 import { close_alert, setup_alert_screen } from './alert';
-import { system_back } from './back';
+import { close_layer, system_back } from './back';
+import { bind_keyboard } from './keyboard';
 import { check_login_or_not, logout } from './login-state';
 import { drop_kept_on_forward, nav } from './nav';
 import { routes } from './routes';
 import { after_every_screen, onScreen, run_screen_init } from './screens';
 import { choose_theme } from './theme';
 import { app, create_app } from './toolkit';
+import { follow_focus } from './ui';
 import { install_features, start_features, type FeatureEntry } from './feature';
 import { lazy_routes, set_start_context } from './lazy';
 import { connect_frame } from './technical-error';
@@ -61,6 +63,8 @@ export function prepare_shell(features: readonly FeatureEntry[]): DeviceBridge {
     routes: [...routes, ...lazy_routes(features)],
     on_page_init: (el, query, name) => run_screen_init({ el, query, name }),
   });
+  follow_focus();
+  bind_keyboard(close_layer);
   onScreen('alert_message', setup_alert_screen);
   after_every_screen(() => check_login_or_not());
   after_every_screen(() => apply_locale());

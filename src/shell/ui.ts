@@ -3,6 +3,7 @@
 // text from outside must be escaped by the caller first (escape_html).
 import { APP_TITLE, msg } from '../l10n/messages';
 import type { Popup } from 'framework7/types';
+import { focus_into, give_focus_back, note_opener } from './keyboard';
 import { make_breakable } from './long-text';
 import { app } from './toolkit';
 
@@ -19,6 +20,7 @@ export interface CustomDialogOptions {
 }
 
 const OK = { en: 'OK', ar: 'حسنا' };
+const LOADING = { en: 'Loading', ar: 'جار التحميل' };
 let dialog_seq = 0;
 let indicator_shown = false;
 
@@ -36,6 +38,11 @@ function label_dialog(el: HTMLElement, role: 'dialog' | 'alertdialog'): void {
     text.id = `${id}_text`;
     el.setAttribute('aria-describedby', text.id);
   }
+  // The toolkit's buttons are plain spans: reached by Tab, pressed by Enter or Space.
+  el.querySelectorAll<HTMLElement>('.dialog-button').forEach((button) => {
+    button.setAttribute('role', 'button');
+    button.tabIndex = 0;
+  });
 }
 
 function open_dialog(options: CustomDialogOptions): void {
@@ -49,7 +56,6 @@ function open_dialog(options: CustomDialogOptions): void {
   label_dialog(dialog.el, 'alertdialog');
   const text = dialog.el.querySelector('.dialog-text');
   if (text) make_breakable(text);
-  dialog.on('opened', () => dialog.el.querySelector<HTMLElement>('.dialog-button')?.focus());
   dialog.open();
 }
 
@@ -108,6 +114,19 @@ function take_down(lists: Element[], done: () => void): void {
     setTimeout(step, 0);
   };
   step();
+}
+
+/** Says a short text through a polite live region (outside the busy app root, so it is heard). */
+function announce(text: string): void {
+  let region = document.getElementById('sv_status');
+  if (!region) {
+    region = document.createElement('div');
+    region.id = 'sv_status';
+    region.className = 'sr-only';
+    region.setAttribute('role', 'status');
+    document.body.append(region);
+  }
+  region.textContent = text;
 }
 
 export const ui = {
@@ -195,13 +214,43 @@ export const ui = {
     app().preloader.show();
     const modal = app().el.querySelector('.preloader-modal');
     modal?.setAttribute('role', 'progressbar');
-    modal?.setAttribute('aria-label', 'Loading');
+    modal?.setAttribute('aria-label', msg(LOADING));
     app().el.setAttribute('aria-busy', 'true');
+    announce(msg(LOADING));
   },
 
   hide_indicator(): void {
     indicator_shown = false;
     app().preloader.hide();
     app().el.removeAttribute('aria-busy');
+    announce('');
   },
 };
+
+interface Layer {
+  el: HTMLElement;
+}
+
+/** Focus follows every layer the toolkit opens: into it when it opens, back where it was when it closes. */
+export function follow_focus(): void {
+  const f7 = app() as unknown as { on(event: string, handler: (layer: Layer | undefined) => void): void };
+  // A layer destroyed as it closes (our popups) has lost its element by the time it reports closed.
+  const elements = new WeakMap<Layer, HTMLElement>();
+  const el_of = (layer: Layer | undefined): HTMLElement | null => (layer ? (layer.el instanceof HTMLElement ? layer.el : (elements.get(layer) ?? null)) : null);
+  for (const kind of ['modal', 'panel']) {
+    f7.on(`${kind}Open`, (layer) => {
+      const el = el_of(layer);
+      if (!layer || !el) return;
+      elements.set(layer, el);
+      note_opener(el);
+    });
+    f7.on(`${kind}Opened`, (layer) => {
+      const el = el_of(layer);
+      if (el) focus_into(el);
+    });
+    f7.on(`${kind}Closed`, (layer) => {
+      const el = el_of(layer);
+      if (el) give_focus_back(el);
+    });
+  }
+}

@@ -3,7 +3,7 @@
 // a forgotten password replaced through the mailed link.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, dialog_text, fare_screen, open_app, pick_airport, settled, use_suite } from './harness';
+import { current, dialog_text, open_app, settled, to_passenger_form, use_suite } from './harness';
 
 const suite = use_suite();
 
@@ -114,16 +114,7 @@ describe('accounts', () => {
     expect(query_differences(signin!.raw_query, `action=signin&key=${TRAVELLER.mobile}&password=Sea%20%26%20sky%3D1%2B%23`)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('title'))).toBe('female');
 
-    await current(page, '.booking-circle').click();
-    await page.waitForSelector('.page-current[data-name="booking"]');
-    await settled(page);
-    await pick_airport(page, 'from', 'Mitiga International');
-    await pick_airport(page, 'to', 'Cairo International');
-    await current(page, '.search-button').click();
-    await fare_screen(page, 'start');
-    await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
-    await page.locator('.popup-ticket.modal-in .ticket-continue').click();
-    await page.waitForSelector('.popup-check-in.modal-in');
+    await to_passenger_form(page, { from: 'Mitiga International', to: 'Cairo International' });
     const main = (cls: string) => page.locator(`.popup-check-in #ul_1 .${cls}`).inputValue();
     expect(await Promise.all(['checkin_username_users_4dev', 'checkin_surname_users_4dev', 'checkin_email_users_4dev', 'checkin_mobile_users_4dev', 'checkin_dob_users_4dev'].map(main))).toEqual([
       TRAVELLER.name,
@@ -138,11 +129,13 @@ describe('accounts', () => {
     await page.waitForSelector('.popup-payment-sheet.modal-in');
     await page.locator('.popup-payment-sheet .payment-pay').click();
     await page.waitForSelector('.page-current[data-name="alert_message"]');
-    expect(await current(page, '#message_alert_message').textContent()).toMatch(/pnr is [A-Z0-9]{6}/);
-    // The booking went out with the account's token, which the server accepted.
+    const pnr = /pnr is ([A-Z0-9]{6})/.exec((await current(page, '#message_alert_message').textContent()) ?? '')?.[1];
+    // The booking went out with the account's token and is stored under that account.
     const [booking] = await suite.server().journal('booking');
     const token = new URLSearchParams(booking!.raw_query).get('token');
     expect(token).toMatch(/^[\w-]{40,}$/);
+    const owner = suite.server().db.prepare('SELECT a.mobile FROM bookings b JOIN accounts a ON a.id = b.account_id WHERE b.pnr = ?').get(pnr) as { mobile: string } | undefined;
+    expect(owner?.mobile).toBe(TRAVELLER.mobile);
     expect(errors).toEqual([]);
   });
 

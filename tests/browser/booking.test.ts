@@ -1,7 +1,7 @@
 // The booking road up to the passenger step, and hostile server markup.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, dialog_text, fare_screen, open_app, pick_airport, settled, use_suite } from './harness';
+import { current, dialog_text, fare_screen, open_app, pick_airport, search_trip, settled, use_suite } from './harness';
 
 const suite = use_suite();
 
@@ -224,12 +224,7 @@ describe('hostile server markup', () => {
 describe('leaving the booking screen', () => {
   it('a browser back from an open fare screen closes it with the booking screen', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server());
-    await current(page, '.booking-circle').click();
-    await page.waitForSelector('.page-current[data-name="booking"]');
-    await settled(page);
-    await pick_airport(page, 'from', 'Cairo International');
-    await pick_airport(page, 'to', 'Mitiga International');
-    await current(page, '.search-button').click();
+    await search_trip(page, { from: 'Cairo International', to: 'Mitiga International' });
     await fare_screen(page, 'start');
     await page.goBack();
     await page.waitForSelector('.page-current.page-home');

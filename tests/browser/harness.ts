@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { start_test_server } from '../../server/app';
+import type { Db } from '../../server/db';
 import { close_browser, launch_chromium, open_page } from '../../tools/chromium';
 
 const WWW = resolve(__dirname, '../../www');
@@ -12,7 +13,7 @@ export function launch_browser(): Promise<Browser> {
   return launch_chromium();
 }
 
-export type FaultKind = 'status' | 'text' | 'delay' | 'drop';
+export type FaultKind = 'status' | 'text' | 'delay' | 'drop' | 'empty' | 'json' | 'truncated' | 'huge';
 
 export interface JournalEntry {
   method: string;
@@ -23,6 +24,8 @@ export interface JournalEntry {
 
 export interface TestServer {
   url: string;
+  /** The server's database, to look behind its answers. */
+  db: Db;
   close(): Promise<void>;
   fault(action: string, kind: FaultKind, extra?: { status?: number; ms?: number; once?: boolean }): Promise<void>;
   clear_faults(): Promise<void>;
@@ -37,6 +40,7 @@ export async function start_server(): Promise<TestServer> {
   const call = (path: string, init?: RequestInit) => fetch(server.url + path, init);
   return {
     url: server.url,
+    db: server.db,
     close: server.close,
     async fault(action, kind, extra = {}) {
       await call('/__test/faults', {
@@ -69,6 +73,12 @@ export interface OpenOptions {
   token?: string;
   /** Route to start on, e.g. "/alert_message/?message=x". */
   route?: string;
+  /** Runs in every document of the page before its own scripts. */
+  init_script?: string;
+  /** Ignore the page's Content-Security-Policy. */
+  bypass_csp?: boolean;
+  /** The page's clock under the test's control (page.clock), time flowing until told otherwise. */
+  fake_clock?: boolean;
 }
 
 /** Writes a token as the app keeps it: AES-GCM under a non-extractable key in IndexedDB. */
@@ -119,7 +129,7 @@ async function close_pages_and_check_errors(): Promise<void> {
 }
 
 export async function open_app(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppPage> {
-  const { page, errors } = await open_page(browser, { viewport: { width: 390, height: 800 } });
+  const { page, errors } = await open_page(browser, { viewport: { width: 390, height: 800 }, init_script: options.init_script, bypass_csp: options.bypass_csp });
   const uncaught: string[] = [];
   opened.push({ page, uncaught });
   page.on('pageerror', (e) => uncaught.push(e.stack ?? e.message));
@@ -137,6 +147,7 @@ export async function open_app(browser: Browser, server: TestServer, options: Op
     if (options.token) await seal_token(page, options.token);
     errors.length = 0;
   }
+  if (options.fake_clock) await page.clock.install();
   await page.goto(`${server.url}/${query}${options.route ? `#!${options.route}` : ''}`);
   await wait_ready(page);
   return { page, errors };
@@ -206,4 +217,73 @@ export async function fare_screen(page: Page, leg: 'start' | 'return'): Promise<
       !document.querySelector('.preloader-modal')
     );
   }, leg);
+}
+
+/** A trip as a traveller sets it on the booking screen. */
+export interface Trip {
+  from: string;
+  to: string;
+  round_trip?: boolean;
+  /** Added to the one adult the screen starts with. */
+  more_adults?: number;
+  children?: number;
+  infants?: number;
+}
+
+async function press_plus(page: Page, stepper: string, times: number): Promise<void> {
+  for (let n = 0; n < times; n += 1) await current(page, `#${stepper} .stepper-button-plus`).click();
+}
+
+/** From home: the booking screen, the trip set, and "SEARCH FLIGHT" pressed. */
+export async function search_trip(page: Page, trip: Trip): Promise<void> {
+  await current(page, '.booking-circle').click();
+  await page.waitForSelector('.page-current[data-name="booking"]');
+  await settled(page);
+  await pick_airport(page, 'from', trip.from);
+  await pick_airport(page, 'to', trip.to);
+  if (trip.round_trip) await current(page, '#tab_rounded_trip').click();
+  if (trip.more_adults || trip.children || trip.infants) {
+    await current(page, '.passengers-picture').click();
+    await press_plus(page, 'adult_stepper', trip.more_adults ?? 0);
+    await press_plus(page, 'child_stepper', trip.children ?? 0);
+    await press_plus(page, 'infant_stepper', trip.infants ?? 0);
+  }
+  await current(page, '.search-button').click();
+}
+
+/** The first fare of a leg's screen, then "continue". */
+export async function choose_fare(page: Page, leg: 'start' | 'return'): Promise<void> {
+  await fare_screen(page, leg);
+  await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+  await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+}
+
+/** From home to the open passenger form, the first fare of each leg taken. */
+export async function to_passenger_form(page: Page, trip: Trip): Promise<void> {
+  await search_trip(page, trip);
+  await choose_fare(page, 'start');
+  if (trip.round_trip) await choose_fare(page, 'return');
+  await page.waitForSelector('.popup-check-in.modal-in');
+}
+
+export interface PassengerInput {
+  name: string;
+  surname: string;
+  email: string;
+  mobile: string;
+  dob?: string;
+  ms?: boolean;
+}
+
+/** Fills passenger n of the open passenger form (opening its block first when n > 1). */
+export async function fill_passenger(page: Page, n: number, p: PassengerInput): Promise<void> {
+  const list = page.locator(`.popup-check-in #ul_${n}`);
+  if (n > 1) await page.locator(`.popup-check-in [data-action="create_hide_show_passenger"][data-passenger="${n}"]`).click();
+  await list.locator('.checkin_username_users_4dev').fill(p.name);
+  await list.locator('.checkin_surname_users_4dev').fill(p.surname);
+  if (p.dob) await list.locator('.checkin_dob_users_4dev').fill(p.dob);
+  if (p.ms) await list.locator('.checkin_is_ms_4dev').check({ force: true });
+  await list.locator('.checkin_email_users_4dev').fill(p.email);
+  await list.locator('.countries_code_4dev').selectOption({ index: 1 });
+  await list.locator('.checkin_mobile_users_4dev').pressSequentially(p.mobile);
 }

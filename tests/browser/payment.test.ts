@@ -1,59 +1,17 @@
 // The whole road: home screen to the reservation code and back home.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, dialog_text, fare_screen, open_app, pick_airport, settled, use_suite } from './harness';
+import { current, dialog_text, fill_passenger, open_app, settled, to_passenger_form, use_suite } from './harness';
 
 const suite = use_suite();
 
 
-async function choose_fare(page: Page, leg: 'start' | 'return'): Promise<void> {
-  await fare_screen(page, leg);
-  await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
-  await page.locator('.popup-ticket.modal-in .ticket-continue').click();
-}
-
-interface PassengerInput {
-  name: string;
-  surname: string;
-  email: string;
-  mobile: string;
-  dob?: string;
-  ms?: boolean;
-}
-
-async function fill_passenger(page: Page, n: number, p: PassengerInput): Promise<void> {
-  const list = page.locator(`.popup-check-in #ul_${n}`);
-  if (n > 1) await page.locator(`.popup-check-in [data-action="create_hide_show_passenger"][data-passenger="${n}"]`).click();
-  await list.locator('.checkin_username_users_4dev').fill(p.name);
-  await list.locator('.checkin_surname_users_4dev').fill(p.surname);
-  if (p.dob) await list.locator('.checkin_dob_users_4dev').fill(p.dob);
-  if (p.ms) await list.locator('.checkin_is_ms_4dev').check({ force: true });
-  await list.locator('.checkin_email_users_4dev').fill(p.email);
-  await list.locator('.countries_code_4dev').selectOption({ index: 1 });
-  await list.locator('.checkin_mobile_users_4dev').pressSequentially(p.mobile);
-}
-
-async function to_passenger_form(page: Page): Promise<void> {
-  await current(page, '.booking-circle').click();
-  await page.waitForSelector('.page-current[data-name="booking"]');
-  await settled(page);
-  await pick_airport(page, 'from', 'Mitiga International');
-  await pick_airport(page, 'to', 'Cairo International');
-  await current(page, '#tab_rounded_trip').click();
-  await current(page, '.passengers-picture').click();
-  await current(page, '#adult_stepper .stepper-button-plus').click();
-  await current(page, '#child_stepper .stepper-button-plus').click();
-  await current(page, '#infant_stepper .stepper-button-plus').click();
-  await current(page, '.search-button').click();
-  await choose_fare(page, 'start');
-  await choose_fare(page, 'return');
-  await page.waitForSelector('.popup-check-in.modal-in');
-}
+/** Two adults, a child and an infant on a round trip, at the passenger form. */
+const FAMILY_ROUND_TRIP = { from: 'Mitiga International', to: 'Cairo International', round_trip: true, more_adults: 1, children: 1, infants: 1 };
 
 describe('booking and payment', () => {
   it('round trip of two adults, a child and an infant reaches the reservation code', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { dob: '1990-04-02' } });
-    await to_passenger_form(page);
+    await to_passenger_form(page, FAMILY_ROUND_TRIP);
     const headings = await page.locator('.popup-check-in .passenger-heading').allInnerTexts();
     expect(headings.map((h) => h.replace(/arrow_\w+/, '').trim())).toEqual(['MAIN PASSENGER', 'PASSENGER 2 (ADULT)', 'PASSENGER 3 (CHILD)']);
     expect(await page.locator('.popup-check-in #ul_1 .checkin_dob_users_4dev').inputValue()).toBe('1990-04-02');
@@ -107,14 +65,7 @@ describe('booking and payment', () => {
 
   it('a cancelled payment leaves the form open and sends nothing', async () => {
     const { page } = await open_app(suite.browser(), suite.server(), { store: { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' } });
-    await current(page, '.booking-circle').click();
-    await page.waitForSelector('.page-current[data-name="booking"]');
-    await settled(page);
-    await pick_airport(page, 'from', 'Tunis-Carthage');
-    await pick_airport(page, 'to', 'Istanbul Airport');
-    await current(page, '.search-button').click();
-    await choose_fare(page, 'start');
-    await page.waitForSelector('.popup-check-in.modal-in');
+    await to_passenger_form(page, { from: 'Tunis-Carthage', to: 'Istanbul Airport' });
     expect(await page.locator('.popup-check-in #ul_1 .checkin_username_users_4dev').inputValue()).toBe('Lina');
     expect(await page.locator('.popup-check-in .checkin_is_mr_4dev').isChecked()).toBe(true);
     await page.locator('.popup-check-in #ul_1 .countries_code_4dev').selectOption({ index: 1 });
@@ -132,14 +83,7 @@ describe('booking and payment', () => {
 
   it('a browser back with the payment sheet open leaves no message over the screen below', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' } });
-    await current(page, '.booking-circle').click();
-    await page.waitForSelector('.page-current[data-name="booking"]');
-    await settled(page);
-    await pick_airport(page, 'from', 'Tunis-Carthage');
-    await pick_airport(page, 'to', 'Istanbul Airport');
-    await current(page, '.search-button').click();
-    await choose_fare(page, 'start');
-    await page.waitForSelector('.popup-check-in.modal-in');
+    await to_passenger_form(page, { from: 'Tunis-Carthage', to: 'Istanbul Airport' });
     await page.locator('.popup-check-in #ul_1 .countries_code_4dev').selectOption({ index: 1 });
     await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
     await page.waitForSelector('.popup-payment-sheet.modal-in');
@@ -154,18 +98,7 @@ describe('booking and payment', () => {
 
   it('a round trip for two adults refused after payment: the plain message with the payment id, and a refund record', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server());
-    await current(page, '.booking-circle').click();
-    await page.waitForSelector('.page-current[data-name="booking"]');
-    await settled(page);
-    await pick_airport(page, 'from', 'Benina International');
-    await pick_airport(page, 'to', 'Tunis-Carthage');
-    await current(page, '#tab_rounded_trip').click();
-    await current(page, '.passengers-picture').click();
-    await current(page, '#adult_stepper .stepper-button-plus').click();
-    await current(page, '.search-button').click();
-    await choose_fare(page, 'start');
-    await choose_fare(page, 'return');
-    await page.waitForSelector('.popup-check-in.modal-in');
+    await to_passenger_form(page, { from: 'Benina International', to: 'Tunis-Carthage', round_trip: true, more_adults: 1 });
     await fill_passenger(page, 1, { name: 'Huda', surname: 'Nasser', email: 'huda@example.com', mobile: '912345678', dob: '1985-02-03' });
     await fill_passenger(page, 2, { name: 'Adel', surname: 'Nasser', email: 'adel@example.com', mobile: '923456789', dob: '1983-07-08' });
     // The outbound flight is gone by the time the booking arrives: the server refuses it.

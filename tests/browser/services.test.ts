@@ -49,7 +49,7 @@ describe('flight information', () => {
     expect(await row.locator('.flight-status').innerText()).toMatch(/^(not assigned|waitting|departed|arrived|delayed)$/);
     const sent = await suite.server().journal('search_by_flight_number');
     expect(sent.map((e) => e.raw_query)).toEqual([`action=search_by_flight_number&flight_num=sv${number}`]);
-    await current(page, '[aria-label="Home"]').click();
+    await current(page, '.link[data-action="home"]').click();
     await page.waitForSelector('.page-current #home_login_logout');
     expect(errors).toEqual([]);
     await page.context().close();
@@ -95,7 +95,8 @@ describe('destinations', () => {
     const card = cards.nth(1);
     expect(await card.locator('.destination-title').innerText()).toMatch(card_title);
     await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    const close = card.getByRole('link', { name: 'Close' });
+    // The close button is named in the language of the screen.
+    const close = card.getByRole('link', { name: lang === 'ara' ? 'اغلاق' : 'Close' });
     expect(await close.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
     await card.click();
     await expect.poll(() => card.evaluate((el) => el.classList.contains('card-opened'))).toBe(true);

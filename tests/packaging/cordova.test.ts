@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { start_test_server } from '../../server/app';
 import { write_google_services, write_platforms_package } from '../../tools/cordova/project';
-import { current, fare_screen, launch_browser, pick_airport, settled } from '../browser/harness';
+import { launch_browser, to_passenger_form } from '../browser/harness';
 
 const ROOT = resolve(__dirname, '../..');
 const API_ORIGIN = 'https://api.example.com';
@@ -220,16 +220,7 @@ describe('the prepared browser platform in Chromium', () => {
       document.addEventListener('deviceready', () => ((window as { __deviceready?: boolean }).__deviceready = true));
     });
     await open(page, errors);
-    await current(page, '.booking-circle').click();
-    await page.waitForSelector('.page-current[data-name="booking"]');
-    await settled(page);
-    await pick_airport(page, 'from', 'Mitiga International');
-    await pick_airport(page, 'to', 'Cairo International');
-    await current(page, '.search-button').click();
-    await fare_screen(page, 'start');
-    await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
-    await page.locator('.popup-ticket.modal-in .ticket-continue').click();
-    await page.waitForSelector('.popup-check-in.modal-in');
+    await to_passenger_form(page, { from: 'Mitiga International', to: 'Cairo International' });
     const form = page.locator('.popup-check-in #ul_1');
     await form.locator('.checkin_username_users_4dev').fill('Omar');
     await form.locator('.checkin_surname_users_4dev').fill('Haddad');

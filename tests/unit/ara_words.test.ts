@@ -60,6 +60,12 @@ describe('ara_words', () => {
     expect(used.filter(({ key }) => !has_row(key))).toEqual([]);
   });
 
+  it('every accessible name a template gives by key has its row', () => {
+    const keys = templates().flatMap((file) => Array.from(readFileSync(resolve(SRC, file), 'utf8').matchAll(/data-label="([^"]*)"/g), (m) => m[1]));
+    expect(keys.length).toBeGreaterThan(10);
+    expect(keys.filter((key) => !has_row(key))).toEqual([]);
+  });
+
   it.each([
     ['signed in', 'tok'],
     ['signed out', null],

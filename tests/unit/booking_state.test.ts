@@ -134,10 +134,11 @@ describe('the airport tile picture', () => {
     ['javascript:alert(1)', false],
     ['data:image/png;base64,AAAA', false],
     ['ftp://example.com/a.jpg', false],
-    ['https://cdn.example/tun.jpg', true],
+    ['https://cdn.example/tun.jpg', false],
+    [`${location.origin}/pictures/tun.jpg`, true],
   ])('after one with a picture, %s shows the new picture: %s', (address, shown) => {
     const page = add_booking_screen('page-current');
-    selected_airport_show('https://cdn.example/cai.jpg', 'Cairo International', 'Cairo', 'from', '2');
+    selected_airport_show(`${location.origin}/pictures/cai.jpg`, 'Cairo International', 'Cairo', 'from', '2');
     selected_airport_show(address, 'Tunis-Carthage', 'Tunis', 'from', '4');
     const background = page.querySelector<HTMLElement>('#airport_tile_from')!.style.backgroundImage;
     expect(background).not.toContain('cai.jpg');

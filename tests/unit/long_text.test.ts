@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LONGEST_SHOWN, make_breakable, set_outside_text } from '../../src/shell/long-text';
+import { break_long_words, LONGEST_SHOWN, make_breakable, set_outside_text } from '../../src/shell/long-text';
 
 const shown = (text: string): HTMLElement => {
   const el = document.createElement('p');
@@ -41,5 +41,16 @@ describe('outside text kept cheap to lay out', () => {
     expect(root.textContent).toBe(`Code: ${'Q'.repeat(48)}thanks`);
     expect(root.querySelectorAll('b wbr')).toHaveLength(2);
     expect(root.querySelector('br')).not.toBeNull();
+  });
+
+  it.each([
+    ['long prose kept whole', 'Sand and sea. '.repeat(400), 'Sand and sea. '.repeat(400), 0],
+    ['a word longer than any is cut', `Visit ${'W'.repeat(5000)} today`, `Visit ${'W'.repeat(LONGEST_SHOWN)}… today`, Math.ceil((LONGEST_SHOWN + 1) / 16) - 1],
+  ])('a description: %s', (_, text, kept, breaks) => {
+    const root = document.createElement('p');
+    root.textContent = text;
+    break_long_words(root);
+    expect(root.textContent).toBe(kept);
+    expect(root.querySelectorAll('wbr')).toHaveLength(breaks);
   });
 });

@@ -108,6 +108,20 @@ describe('building the form', () => {
     expect(fetched[0]).toMatch(/\?action=country_codes$/);
   });
 
+  it.each([
+    ['en', '', 'The list of country codes could not be loaded, please try again later'],
+    ['en', '<option value="">code</option><option value="  ">none</option>', 'The list of country codes could not be loaded, please try again later'],
+    ['ara', '<div>Egypt (+20)</div><p>+218</p>', 'تعذر تحميل قائمة اكواد الدول، برجاء المحاولة مرة اخرى لاحقا'],
+  ])('%s: a country-code answer with no code to choose opens no form: %j', async (lang, answer, text) => {
+    localStorage.setItem('lang', lang);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(answer, { status: 200 })));
+    booking();
+    complete_reservation();
+    await vi.waitFor(() => expect(ui.message_dialog).toHaveBeenCalled());
+    expect(vi.mocked(ui.message_dialog).mock.calls).toEqual([[text, 'Sarvelo Air Lines']]);
+    expect(document.querySelector('.popup-check-in')).toBeNull();
+  });
+
   it('Arabic headings', () => {
     localStorage.setItem('lang', 'ara');
     const holder = document.createElement('div');

@@ -1,7 +1,7 @@
 // Before the sanitiser loads: it must see a DOM that behaves like a browser's.
 import './dom_fidelity';
 import { describe, expect, it, vi } from 'vitest';
-import { sanitize_fragment, type FragmentKind } from '../../src/net/sanitize';
+import { DEEPEST, sanitize_fragment, type FragmentKind } from '../../src/net/sanitize';
 
 function holder_of(fragment: DocumentFragment): HTMLElement {
   const holder = document.createElement('div');
@@ -61,7 +61,7 @@ describe('sanitize_fragment', () => {
   it('turns an airport item into data the app handles, keeping its classes and texts', () => {
     const item =
       '<li><a href="#" class="item-link item-content popup-close" ' +
-      'onclick="selected_airport_show(\'https://cdn.example/cai.jpg\',\'O\\\'Hare &quot;Intl&quot;\',\'القاهرة\',\'from\',\'12\')">' +
+      'onclick="selected_airport_show(\'' + location.origin + '/pictures/cai.jpg\',\'O\\\'Hare &quot;Intl&quot;\',\'القاهرة\',\'from\',\'12\')">' +
       '<div class="item-inner"><div class="item-title">O\'Hare "Intl"</div>' +
       '<div class="item-sub_title">القاهرة <i class="icon f7-icons">airplane</i></div></div></a></li>';
     const holder = holder_of(sanitize_fragment(item, 'airports'));
@@ -69,7 +69,7 @@ describe('sanitize_fragment', () => {
     expect(link?.classList.contains('popup-close')).toBe(true);
     expect(link?.getAttribute('href')).toBe('#');
     expect(link?.getAttribute('data-action')).toBe('selected_airport_show');
-    expect(JSON.parse(link?.getAttribute('data-args') ?? 'null')).toEqual(['https://cdn.example/cai.jpg', 'O\'Hare "Intl"', 'القاهرة', 'from', '12']);
+    expect(JSON.parse(link?.getAttribute('data-args') ?? 'null')).toEqual([`${location.origin}/pictures/cai.jpg`, 'O\'Hare "Intl"', 'القاهرة', 'from', '12']);
     expect(link?.hasAttribute('onclick')).toBe(false);
     expect(holder.querySelector('.item-title')?.textContent).toBe('O\'Hare "Intl"');
     expect(holder.querySelector('.item-sub_title i')?.className).toBe('icon f7-icons');
@@ -123,6 +123,47 @@ describe('sanitize_fragment', () => {
 
   it('gives an empty answer as an empty fragment', () => {
     expect(sanitize_fragment('', 'airports').childNodes).toHaveLength(0);
+  });
+
+  it.each([
+    ['a link away', '<a class="external item-link" href="http://evil.example/phish" target="_blank">x</a>', '<a class="item-link" href="#">x</a>'],
+    ['a link into the app', '<a href="/alert_message/?message=hijacked" data-view=".view-main" data-force="true">x</a>', '<a href="#">x</a>'],
+    ['a back link', '<a class="back link" href="#">x</a>', '<a class="link" href="#">x</a>'],
+    ['toolkit openers, the close marker kept', '<a class="popup-close panel-open sheet-close tab-link" data-panel="left" href="#">x</a>', '<a class="popup-close" href="#">x</a>'],
+    ['a picture from elsewhere', '<img src="https://evil.example/x.png" alt="a">', '<img alt="a">'],
+    ['a picture set', '<img srcset="https://evil.example/x.png 2x" alt="a">', '<img alt="a">'],
+    ['our own picture', '<img src="img/logo.png" alt="a">', '<img src="img/logo.png" alt="a">'],
+    ['a name that shadows the screen', '<div id="first_or_second_screen_4dev" data-word="KEY">x</div>', '<div data-word="KEY">x</div>'],
+  ])('keeps only what the contract needs: %s', (_, markup, kept) => {
+    const holder = holder_of(sanitize_fragment(`<li>${markup}</li>`, 'airports'));
+    expect(holder.firstElementChild?.innerHTML).toBe(kept);
+  });
+
+  it('keeps a picture of the airline server', () => {
+    const src = `${location.origin}/pictures/CAI.svg`;
+    expect(holder_of(sanitize_fragment(`<li><img src="${src}"></li>`, 'airports')).querySelector('img')?.getAttribute('src')).toBe(src);
+  });
+
+  it.each(['A --> B', 'A ]> B', 'A </title> B', 'A --!> B', "<img src=x onerror='alert(1)'>"])('keeps a tap call whose value holds %s', (value) => {
+    const literal = value.replace(/'/g, "\\'").replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+    const markup = `<li><a href="#" onclick="selected_airport_show('', '${literal}', 'City', 'to', '9')">x</a></li>`;
+    const link = holder_of(sanitize_fragment(markup, 'airports')).querySelector('a');
+    expect(link?.getAttribute('data-action')).toBe('selected_airport_show');
+    expect(JSON.parse(link?.getAttribute('data-args') ?? 'null')).toEqual(['', value, 'City', 'to', '9']);
+  });
+
+  it('drops the photo of a tap call that points elsewhere', () => {
+    const markup = `<li><a href="#" onclick="selected_airport_show('https://evil.example/p.jpg','A','B','from','1')">x</a></li>`;
+    expect(JSON.parse(holder_of(sanitize_fragment(markup, 'airports')).querySelector('a')?.getAttribute('data-args') ?? 'null')).toEqual(['', 'A', 'B', 'from', '1']);
+  });
+
+  it('flattens markup nested too deep to its text', () => {
+    const markup = `${'<div>'.repeat(2000)}deep<b>est</b>${'</div>'.repeat(2000)}<p>after</p>`;
+    const holder = holder_of(sanitize_fragment(markup, 'fares'));
+    let depth = 0;
+    for (let el = holder.firstElementChild; el; el = el.firstElementChild) depth += 1;
+    expect(depth).toBeLessThanOrEqual(DEEPEST);
+    expect(holder.textContent).toBe('deepestafter');
   });
 });
 

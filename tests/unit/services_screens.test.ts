@@ -267,13 +267,13 @@ describe('destinations', () => {
   it('one card per record in order: picture, title whole, description formatted', async () => {
     const el = open(cards_page, 'cards-expandable');
     const details = {
-      b: card('http://h/img/cairo.svg?x="1"', 'Cairo, Egypt', '<p>Nile <b>cruise</b></p><p>one<br>two</p>'),
+      b: card(`${location.origin}/img/cairo.svg?x="1"`, 'Cairo, Egypt', '<p>Nile <b>cruise</b></p><p>one<br>two</p>'),
       a: card('', 'dest_content_prefix <i>', 'plain'),
     };
     await sent[0]!.answer(JSON.stringify({ destination_details: details }));
     const [first, second] = cards(el);
     expect(cards(el)).toHaveLength(2);
-    expect(first!.querySelector('img')!.getAttribute('src')).toBe('http://h/img/cairo.svg?x="1"');
+    expect(first!.querySelector('img')!.getAttribute('src')).toBe(`${location.origin}/img/cairo.svg?x="1"`);
     expect(first!.querySelector('.destination-title')!.textContent).toBe('Cairo, Egypt');
     expect(first!.querySelector('.destination-text')!.innerHTML).toBe('<p>Nile <b>cruise</b></p><p>one<br>two</p>');
     expect(second!.querySelector('.destination-title')!.textContent).toBe('dest_content_prefix <i>');

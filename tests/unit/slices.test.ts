@@ -23,6 +23,8 @@ describe('split_fragment', () => {
   it.each([
     ['short markup', rows(3), 1],
     ['nesting that never closes', `<div>${rows(100)}`, 1],
+    ['only comments', '<!-- a comment of some length -->'.repeat(200), 5],
+    ['a lone "<" and no tag after it', `${rows(50)}a < b${'x'.repeat(3000)}`, undefined],
     ['a comment or script holding tags', `<!-- <div> -->${rows(50)}<script>"<div>"</script>${rows(50)}`, undefined],
   ])('%s', (_name, markup, count) => {
     const slices = split_fragment(markup, 1500);

@@ -53,6 +53,7 @@ describe('rename_handlers', () => {
     '<ul><li onclick="selected_airport_show(\'a\',\'b\',\'c\',\'from\',\'1\')" class="x">A &amp; B</li><li title="onclick=no">C</li></ul>',
     '<div class="ticket_row" onclick="selected_flight_details(event)" data-total="9"><span onmouseover=x>9 USD</span></div>',
     '<p>1 < 2 onclick=3</p><!-- onclick="c" --><img/src="a.png"/onerror=e()><br onclick="x"/>',
+    '<!-- a --!><b onclick=x>B</b><!-- c ---><i onclick=y>I</i><!---><u>U</u><!-- d -- e --><title>--></title ><s onclick=z>S</s>',
   ])('gives markup that parses to the same elements minus handlers: %s', (markup) => {
     const renamed = rename_handlers(markup);
     expect(parsed(renamed)).toEqual(parsed(markup));
@@ -60,5 +61,15 @@ describe('rename_handlers', () => {
     holder.innerHTML = renamed;
     const handlers = Array.from(holder.content.querySelectorAll('*')).flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on')));
     expect(handlers).toEqual([]);
+  });
+
+  it.each([
+    ['nesting past the limit', '<div><div><div><b>x</b></div></div></div>', '<div><div>x</div></div>'],
+    ['list items that close themselves', '<ul><li>a<li>b<li>c<li>d</ul>', '<ul><li>a<li>b<li>c<li>d</ul>'],
+    ['paragraphs ended by a block', '<div><p>a<div>b</div><p>c</div>', '<div><p>a<div>b</div><p>c</div>'],
+    ['table rows and cells', '<table><tr><td>a<td>b<tr><td>c</table>', '<table><tr><td>a<td>b<tr><td>c</table>'],
+    ['void and unmatched tags', '<div><br><img src="a.png"></span><hr></div>', '<div><br><img src="a.png"></span><hr></div>'],
+  ])('leaves out tags nested too deep: %s', (_, markup, limited) => {
+    expect(rename_handlers(markup, markup.startsWith('<div><div><div>') ? 2 : 3)).toBe(limited);
   });
 });

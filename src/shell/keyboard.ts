@@ -1,0 +1,97 @@
+// Keyboard use of the app: what opens takes the focus and gives it back when
+// it closes, Tab stays inside the top layer, Escape closes what a back would
+// close, and Enter or Space press an element that only plays a button.
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+// From the highest layer to the lowest.
+const LAYERS = ['.dialog.modal-in', '.calendar.modal-in', '.popover.modal-in', '.popup.modal-in', '.panel-in'];
+
+function shown(el: HTMLElement): boolean {
+  return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"], [inert]');
+}
+
+export function focusables(root: ParentNode): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(shown);
+}
+
+/** The layer the keyboard works in: a dialog over a calendar over a popover over popups over the side menu. */
+export function top_layer(): HTMLElement | null {
+  for (const selector of LAYERS) {
+    const open = document.querySelectorAll<HTMLElement>(selector);
+    if (open.length > 0) return open[open.length - 1];
+  }
+  return null;
+}
+
+interface Return {
+  target: HTMLElement | null;
+  fallback: HTMLElement | null;
+}
+const returns = new WeakMap<HTMLElement, Return>();
+
+/** Notes where the focus was when `layer` opened, to give it back there. */
+export function note_opener(layer: HTMLElement): void {
+  const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  // Opened from a layer that may close first (one fare screen replacing another): its own opener is the fallback.
+  const owner = active?.closest<HTMLElement>(LAYERS.join(', '));
+  returns.set(layer, { target: active, fallback: owner ? (returns.get(owner)?.target ?? null) : null });
+}
+
+/** Moves the focus into `layer`: to `first` when given, else to its first control. */
+export function focus_into(layer: HTMLElement, first?: HTMLElement | null): void {
+  // A layer that has placed the focus itself keeps it there.
+  if (!first && layer.contains(document.activeElement)) return;
+  const target = first ?? focusables(layer)[0] ?? layer;
+  if (target === layer && !layer.hasAttribute('tabindex')) layer.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/** After `layer` has closed: the focus goes back to where it was, if it was lost. */
+export function give_focus_back(layer: HTMLElement): void {
+  const noted = returns.get(layer);
+  returns.delete(layer);
+  const active = document.activeElement;
+  const lost = !active || active === document.body || !active.isConnected || layer.contains(active);
+  if (!lost) return;
+  const top = top_layer();
+  const back = [noted?.target, noted?.fallback].find((el): el is HTMLElement => !!el && el.isConnected && shown(el) && (!top || top.contains(el)));
+  if (back) back.focus({ preventScroll: true });
+  else if (top) focus_into(top);
+}
+
+function keep_tab_inside(event: KeyboardEvent): void {
+  const layer = top_layer();
+  if (!layer) return;
+  const list = focusables(layer);
+  if (list.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const at = list.indexOf(document.activeElement as HTMLElement);
+  const wrap = event.shiftKey ? at <= 0 : at < 0 || at === list.length - 1;
+  if (!wrap) return;
+  event.preventDefault();
+  (event.shiftKey ? list[list.length - 1] : list[0]).focus();
+}
+
+function press_role_button(event: KeyboardEvent): void {
+  const el = event.target instanceof HTMLElement ? event.target : null;
+  if (!el || el.getAttribute('role') !== 'button' || /^(A|BUTTON|INPUT|SELECT|TEXTAREA)$/.test(el.tagName)) return;
+  event.preventDefault();
+  if (el.getAttribute('aria-disabled') !== 'true') el.click();
+}
+
+let bound = false;
+
+/** `close_layer` closes the top layer as a back would and says whether there was one. */
+export function bind_keyboard(close_layer: () => boolean): void {
+  if (bound) return;
+  bound = true;
+  document.addEventListener('keydown', (event) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === 'Tab') keep_tab_inside(event);
+    else if (event.key === 'Enter' || event.key === ' ') press_role_button(event);
+    else if (event.key === 'Escape' && close_layer()) event.preventDefault();
+  });
+}

@@ -1,0 +1,188 @@
+// Accessibility by measurement: axe-core over every route of the app and over
+// every dialog, popup, sheet, calendar and picker of the booking road, in
+// both languages and both looks. Goal: no serious or critical violation.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { routes } from '../../src/shell/routes';
+import { current, fare_screen, open_app, open_menu, settled, use_suite, type OpenOptions } from './harness';
+
+const suite = use_suite();
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** A rule switched off for one named element only, and why. */
+interface Exemption {
+  rule: string;
+  selector: string;
+  reason: string;
+}
+const EXEMPT: Exemption[] = [];
+
+const COMBOS = [
+  { lang: 'eng', theme: 'ios' },
+  { lang: 'eng', theme: 'md' },
+  { lang: 'ara', theme: 'ios' },
+  { lang: 'ara', theme: 'md' },
+] as const;
+type Combo = (typeof COMBOS)[number];
+
+/** Serious and critical violations of the page as it stands, as "rule: element" lines. */
+export async function axe_findings(page: Page, where: string): Promise<string[]> {
+  await settled(page);
+  // Colours are measured once every opening fade or slide has ended (the plane flies on).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const effect = a.effect as KeyframeEffect | null;
+      return a.playState !== 'running' || effect?.getComputedTiming().endTime === Infinity || (effect?.target as Element | null)?.id === 'flight';
+    }),
+  );
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(
+    async ({ tags, exempt }) => {
+      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; failureSummary: string }> }> }> } }).axe;
+      const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+      const lines: string[] = [];
+      for (const v of result.violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        for (const node of v.nodes) {
+          const el = document.querySelector(node.target.join(' '));
+          if (el && exempt.some((e) => e.rule === v.id && el.matches(e.selector))) continue;
+          lines.push(`${v.id}: ${node.target.join(' ')} (${node.failureSummary.split('\n').slice(1, 2).join('').trim()})`);
+        }
+      }
+      return lines;
+    },
+    { tags: TAGS, exempt: EXEMPT.map(({ rule, selector }) => ({ rule, selector })) },
+  );
+  return found.map((line) => `${where}: ${line}`);
+}
+
+function open(combo: Combo, options: OpenOptions = {}) {
+  return open_app(suite.browser(), suite.server(), { theme: combo.theme, store: { lang: combo.lang, ...options.store }, route: options.route });
+}
+
+const label = (c: Combo) => `${c.lang}/${c.theme}`;
+
+describe('axe: every route', () => {
+  it.each(routes.map((r) => r.path))('%s', async (path) => {
+    // The four combinations side by side, each in its own browser context.
+    const runs = await Promise.all(
+      COMBOS.map(async (combo) => {
+        const { page, errors } = await open(combo, { route: path === '/' ? undefined : path });
+        const findings = await axe_findings(page, label(combo));
+        await page.context().close();
+        return { findings, errors };
+      }),
+    );
+    expect(runs.flatMap((r) => r.findings).join('\n')).toBe('');
+    expect(runs.flatMap((r) => r.errors)).toEqual([]);
+  });
+});
+
+async function close_dialog(page: Page): Promise<void> {
+  await page.getByRole('alertdialog').locator('.dialog-button').first().click();
+  await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+  await settled(page);
+}
+
+describe('axe: what a traveller opens on the way', () => {
+  it.each(COMBOS)('side menu, picker, calendar, fare screen, passenger form, reports, payment sheet, technical error: $lang/$theme', async (combo) => {
+    const { page, errors } = await open(combo, { route: '/booking/' });
+    const findings: string[] = [];
+    const check = async (what: string) => findings.push(...(await axe_findings(page, `${label(combo)} ${what}`)));
+
+    await open_menu(page);
+    await check('side menu');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.panel-menu.panel-in', { state: 'detached' });
+
+    await current(page, '.search-button').click();
+    await page.getByRole('alertdialog').waitFor();
+    await check('message dialog');
+    await close_dialog(page);
+
+    await current(page, '#airport_tile_from').click();
+    await page.waitForSelector('.popup-airports.modal-in');
+    await check('airport picker');
+    await page.locator('.popup-airports .item-title').first().click();
+    await page.waitForSelector('.popup-airports', { state: 'detached' });
+    await current(page, '#airport_tile_to').click();
+    await page.waitForSelector('.popup-airports.modal-in');
+    await page.locator('.popup-airports .item-title').nth(1).click();
+    await page.waitForSelector('.popup-airports', { state: 'detached' });
+
+    await current(page, '#tab_rounded_trip').click();
+    await current(page, '#date_to_control').click();
+    await page.waitForSelector('.calendar.modal-in');
+    await check('calendar');
+    await page.locator('.calendar.modal-in .calendar-day-selected').click();
+    await page.waitForSelector('.calendar.modal-in', { state: 'detached' });
+
+    await current(page, '.passengers-picture').click();
+    await current(page, '#adult_stepper .stepper-button-plus').click();
+    await check('passenger counters');
+
+    await current(page, '.search-button').click();
+    await fare_screen(page, 'start');
+    await check('fare screen');
+    await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+    await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+    await fare_screen(page, 'return');
+    await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+    await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+    await page.waitForSelector('.popup-check-in.modal-in');
+    await settled(page);
+    await check('passenger form');
+
+    await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+    await page.getByRole('alertdialog').waitFor();
+    await check('validation report');
+    await close_dialog(page);
+
+    for (const n of [1, 2]) {
+      const list = page.locator(`.popup-check-in #ul_${n}`);
+      if (n > 1) await page.locator(`.popup-check-in [data-action="create_hide_show_passenger"][data-passenger="${n}"]`).click();
+      await list.locator('.checkin_username_users_4dev').fill('Omar');
+      await list.locator('.checkin_surname_users_4dev').fill('Haddad');
+      await list.locator('.checkin_email_users_4dev').fill('omar@example.com');
+      await list.locator('.countries_code_4dev').selectOption({ index: 1 });
+      await list.locator('.checkin_mobile_users_4dev').pressSequentially('912345678');
+    }
+    await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+    await page.waitForSelector('.popup-payment-sheet.modal-in');
+    await check('payment sheet');
+    await page.locator('.popup-payment-sheet .payment-cancel').click();
+    await page.waitForSelector('.popup-payment-sheet', { state: 'detached' });
+    await page.getByRole('alertdialog').waitFor();
+    await close_dialog(page);
+
+    await suite.server().fault('prices', 'status', { status: 500, once: true });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.popup-check-in', { state: 'detached' });
+    await current(page, '.search-button').click();
+    await page.getByRole('alertdialog').waitFor();
+    await check('technical-error dialog');
+
+    expect(findings.join('\n')).toBe('');
+    expect(errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('axe: announcement status words', () => {
+  // One announcement per status word; each keeps its own colour, what lies behind it makes it readable.
+  const WORDS = ['not assigned', 'waitting', 'arrived', 'departed', 'delayed', 'cancelled'];
+  const COLOURS = ['rgb(224, 224, 224)', 'rgb(255, 255, 0)', 'rgb(0, 255, 0)', 'rgb(108, 225, 134)', 'rgb(255, 193, 0)', 'rgb(255, 0, 0)'];
+  it.each(COMBOS)('all six reach 4.5:1: $lang/$theme', async (combo) => {
+    const { page } = await open(combo, { route: '/flight-status/' });
+    const flight_details = WORDS.map((word) => ({ city_from: 'Tripoli', city_to: 'Cairo', situation_status: word }));
+    await page.route('**/index.php?action=flight_announcement*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ flight_details }) }));
+    await current(page, '[data-action="flight_announcement_tab"]').click();
+    const words = current(page, '#city_flights_result .flight-row:not(.display_none_prefix) .flight-status');
+    await expect.poll(() => words.count()).toBe(6);
+    expect(await words.evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual(COLOURS);
+    expect((await axe_findings(page, label(combo))).join('\n')).toBe('');
+  });
+});

@@ -1,0 +1,272 @@
+// What axe cannot see: the booking road by keyboard alone, focus into and
+// back out of what opens, Escape, names in the current language, language
+// and direction of the document, target sizes, 200 % zoom, reduced motion.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { current, open_app, settled, use_suite } from './harness';
+
+const suite = use_suite();
+
+/** What has the focus: its id, or its classes, plus the layer it sits in. */
+function focused(page: Page): Promise<{ id: string; cls: string; layer: string; outline: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const layer = el?.closest('.dialog, .calendar, .popup, .panel');
+    return {
+      id: el?.id ?? '',
+      cls: el?.className ?? '',
+      layer: layer ? layer.className.split(' ').find((c) => /^(dialog|calendar|popup-|panel-menu)/.test(c)) ?? '' : '',
+      outline: el ? getComputedStyle(el).outlineStyle : 'none',
+    };
+  });
+}
+
+/** Presses Tab until the focus is on `selector`; fails if it is never reached (a trap, or out of order). */
+async function tab_to(page: Page, selector: string, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => !!document.activeElement?.matches(s), selector)) {
+      // Visible focus: the keyboard ring is drawn.
+      expect((await focused(page)).outline).not.toBe('none');
+      return;
+    }
+  }
+  throw new Error(`Tab never reached ${selector}; stuck on ${JSON.stringify(await focused(page))}`);
+}
+
+async function type_into(page: Page, selector: string, text: string): Promise<void> {
+  await tab_to(page, selector);
+  await page.keyboard.type(text);
+}
+
+describe('keyboard alone', () => {
+  it('books a round trip for two adults up to the payment step', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' } });
+    await tab_to(page, '.page-current .booking-circle');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await settled(page);
+
+    await tab_to(page, '.page-current #tab_rounded_trip');
+    await page.keyboard.press('Enter');
+    expect(await current(page, '#rounded_trip_check_4dev').inputValue()).toBe('rounded_trip');
+
+    for (const [dir, n] of [['from', 0], ['to', 1]] as const) {
+      await tab_to(page, `.page-current #airport_tile_${dir}`);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.popup-airports.modal-in');
+      await settled(page);
+      await expect.poll(() => focused(page).then((f) => f.layer)).toBe('popup-airports');
+      await tab_to(page, `.popup-airports .airport-list li:nth-child(${n + 1}) a`);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.popup-airports', { state: 'detached' });
+      await settled(page);
+      // The focus comes back to the tile that opened the picker.
+      await expect.poll(() => focused(page).then((f) => f.id)).toBe(`airport_tile_${dir}`);
+    }
+    expect(await current(page, '#airport_to_4dev').getAttribute('data-id')).not.toBe('');
+
+    await tab_to(page, '.page-current .passengers-picture');
+    await page.keyboard.press('Enter');
+    await tab_to(page, '.page-current #adult_stepper .stepper-button-plus');
+    await page.keyboard.press('Space');
+    expect(await current(page, '#adult_count_4dev').inputValue()).toBe('2');
+
+    await tab_to(page, '.page-current .search-button');
+    await page.keyboard.press('Enter');
+    for (const leg of ['start', 'return']) {
+      await page.waitForFunction((l) => (document.querySelector('.popup-ticket.modal-in #first_or_second_screen_4dev') as HTMLInputElement | null)?.value === l && !document.querySelector('.preloader-modal'), leg);
+      await settled(page);
+      await expect.poll(() => focused(page).then((f) => f.layer)).toBe('popup-ticket');
+      await tab_to(page, '.popup-ticket.modal-in .ticket_row');
+      await page.keyboard.press('Enter');
+      expect(await page.locator('.popup-ticket.modal-in #total_trip_price_4dev').textContent()).not.toBe('');
+      expect(await page.locator('.popup-ticket.modal-in .ticket_row').first().getAttribute('aria-pressed')).toBe('true');
+      await tab_to(page, '.popup-ticket.modal-in .ticket-continue');
+      await page.keyboard.press('Enter');
+    }
+
+    await page.waitForSelector('.popup-check-in.modal-in');
+    await settled(page);
+    for (const n of [1, 2]) {
+      const list = `.popup-check-in #ul_${n}`;
+      if (n > 1) {
+        await tab_to(page, `.popup-check-in [data-action="create_hide_show_passenger"][data-passenger="${n}"]`);
+        await page.keyboard.press('Enter');
+      }
+      await type_into(page, `${list} .checkin_username_users_4dev`, n === 1 ? 'Omar' : 'Sara');
+      await type_into(page, `${list} .checkin_surname_users_4dev`, 'Haddad');
+      await type_into(page, `${list} .checkin_email_users_4dev`, `p${n}@example.com`);
+      await tab_to(page, `${list} .countries_code_4dev`);
+      await page.keyboard.press('ArrowDown');
+      await type_into(page, `${list} .checkin_mobile_users_4dev`, '912345678');
+    }
+    await tab_to(page, '.popup-check-in [data-action="confirm_booking"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.popup-payment-sheet.modal-in');
+    await settled(page);
+    await expect.poll(() => focused(page).then((f) => f.layer)).toBe('popup-payment-sheet');
+    expect(await page.locator('.popup-payment-sheet .payment-amount').textContent()).toMatch(/\d/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a dialog and a popup take the focus and give it back; Escape closes what a back would', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/booking/' });
+    // A report dialog: announced as an alert dialog, focus on its button, back on the search button.
+    await tab_to(page, '.page-current .search-button');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Sarvelo Air Lines' });
+    await dialog.waitFor();
+    await settled(page);
+    expect(await dialog.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).textContent())).toBe('Please Choose Your Departure Airport');
+    await expect.poll(() => focused(page).then((f) => f.layer)).toBe('dialog');
+    // Escape leaves it as a back does, by its last button.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    await settled(page);
+    await expect.poll(() => focused(page).then((f) => f.cls)).toContain('search-button');
+
+    // A popup: Tab stays inside it, Escape closes it, the focus returns to its opener.
+    await tab_to(page, '.page-current #airport_tile_to');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.popup-airports.modal-in');
+    await settled(page);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Shift+Tab');
+      await expect.poll(() => focused(page).then((f) => f.layer)).toBe('popup-airports');
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.popup-airports', { state: 'detached' });
+    await settled(page);
+    await expect.poll(() => focused(page).then((f) => f.id)).toBe('airport_tile_to');
+
+    // The calendar: days are named buttons; Escape closes it and the focus returns.
+    await tab_to(page, '.page-current #date_from_control');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.calendar.modal-in');
+    await settled(page);
+    await expect.poll(() => focused(page).then((f) => f.cls)).toContain('calendar-day-selected');
+    // Arrow down: the same weekday a week on, when the month has it.
+    const day_label = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    const [today, month_days] = [await day_label(), await page.locator('.calendar.modal-in .calendar-month-current .calendar-day[tabindex="0"]').count()];
+    const [d, ...rest] = today.split(' ');
+    await page.keyboard.press('ArrowDown');
+    expect(await day_label()).toBe(Number(d) + 7 <= month_days ? [Number(d) + 7, ...rest].join(' ') : today);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.calendar.modal-in', { state: 'detached' });
+    await settled(page);
+    await expect.poll(() => focused(page).then((f) => f.id)).toBe('date_from_control');
+
+    // The side menu.
+    await page.keyboard.press('Shift+Tab');
+    await tab_to(page, '.page-current .panel-open');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.panel-menu.panel-in');
+    await settled(page);
+    await expect.poll(() => focused(page).then((f) => f.layer)).toBe('panel-menu');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.panel-menu.panel-in', { state: 'detached' });
+    await settled(page);
+    await expect.poll(() => focused(page).then((f) => f.cls)).toContain('panel-open');
+    expect(await page.locator('.page-current[data-name="booking"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('keyboard alone on the sign-in screen', () => {
+  it('a refused sign-in is reported in a dialog that takes the focus and gives it back', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/login-screen/' });
+    await type_into(page, '.page-current #username_login_4dev', 'nobody@example.com');
+    await type_into(page, '.page-current #password_login_4dev', 'not the password');
+    await tab_to(page, '.page-current .account-reveal');
+    await page.keyboard.press('Enter');
+    expect(await current(page, '#password_login_4dev').getAttribute('type')).toBe('text');
+    await tab_to(page, '.page-current #login_btn_4dev');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await expect.poll(() => focused(page).then((f) => f.layer)).toBe('dialog');
+    expect(await dialog.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).textContent())).toBe('Username or password not correct');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    await expect.poll(() => focused(page).then((f) => f.id)).toBe('login_btn_4dev');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('language, names and announcements', () => {
+  it.each([
+    ['eng', 'en', 'ltr', { menu: 'Menu', minus: 'Fewer adults', plus: 'More children', back: 'Back', loading: 'Loading' }],
+    ['ara', 'ar', 'rtl', { menu: 'القائمة', minus: 'بالغ اقل', plus: 'طفل اكثر', back: 'عودة', loading: 'جار التحميل' }],
+  ] as const)('%s: lang %s, dir %s, controls named in the language', async (lang, code, dir, names) => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { theme: 'md', store: { lang }, route: '/booking/' });
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([code, dir]);
+    await current(page, '.passengers-picture').click();
+    const booking = page.locator('.page-current[data-name="booking"]');
+    expect(await booking.getByRole('link', { name: names.menu, exact: true }).count()).toBe(1);
+    expect(await booking.getByRole('button', { name: names.minus, exact: true }).count()).toBe(1);
+    expect(await booking.getByRole('button', { name: names.plus, exact: true }).count()).toBe(1);
+
+    // The loading indicator speaks while the airports load; the picker's back link is named.
+    await suite.server().fault('list_airports', 'delay', { ms: 800, once: true });
+    await current(page, '#airport_tile_from').click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe(names.loading);
+    expect(await page.getByRole('progressbar', { name: names.loading }).count()).toBe(1);
+    await page.waitForSelector('.popup-airports.modal-in');
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('');
+    expect(await page.locator('.popup-airports').getByRole('link', { name: names.back, exact: true }).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+/** Controls smaller than 44 × 44 CSS px in what is shown. */
+function small_targets(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((r) => {
+    const controls = document.querySelectorAll<HTMLElement>(`${r} :is(a[href], button, input:not([type=hidden]), select, textarea, [role=button], [tabindex="0"])`);
+    return Array.from(controls)
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[hidden]'))
+      .map((el) => [el, el.getBoundingClientRect()] as const)
+      .filter(([, b]) => b.width < 44 || b.height < 44)
+      .map(([el, b]) => `${el.id || el.className} ${Math.round(b.width)}x${Math.round(b.height)}`);
+  }, root);
+}
+
+describe('sizes and motion', () => {
+  it.each([['/booking/'], ['/login-screen/']])('%s: targets of 44 px at least; text at twice the size fits 390 px without sideways scrolling', async (route) => {
+    const { page } = await open_app(suite.browser(), suite.server(), { route });
+    if (route === '/booking/') await current(page, '.passengers-picture').click();
+    expect(await small_targets(page, '.page-current')).toEqual([]);
+    // 200 % of a 390 px wide screen: 195 CSS px.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await settled(page);
+    const overflow = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('html, .page-current, .page-current .page-content'))
+        .filter((el) => el.scrollWidth > el.clientWidth)
+        .map((el) => `${el.className} ${el.scrollWidth}>${el.clientWidth}`),
+    );
+    expect(overflow).toEqual([]);
+    await page.context().close();
+  });
+
+  it('under reduced motion the plane does not fly and the rings do not turn', async () => {
+    const context = await suite.browser().newContext({ viewport: { width: 390, height: 800 }, reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    await page.goto(suite.server().url);
+    await page.waitForSelector('.page-current .home-button-dash');
+    // The first flight starts with the home screen and lasts 5 s: look within it.
+    await page.waitForTimeout(500);
+    const moving = await page.evaluate(() => {
+      const plane = document.getElementById('flight')!;
+      return {
+        flights: plane.getAnimations().length,
+        shown: getComputedStyle(plane).opacity,
+        rings: Array.from(document.querySelectorAll('.home-button-dash')).map((el) => getComputedStyle(el).animationName),
+      };
+    });
+    expect(moving).toEqual({ flights: 0, shown: '0', rings: ['none', 'none', 'none'] });
+    await context.close();
+  });
+});

@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { open_session } from '../../server/sessions';
+import { address, new_app, with_params, type Pairs } from './helpers';
+
+// A round trip Tripoli (1) - Cairo (2) for two passengers, stored as the booking action stores it.
+function seed_booking(app: FastifyInstance): void {
+  const { lastInsertRowid } = app.db
+    .prepare(
+      `INSERT INTO bookings (pnr, account_id, fltclass, city_from, city_to, flight_num, flight_num_return, date, date_return,
+         flight_type, pax_count, infants, fare_flight, fare_total, payment_json, created_at)
+       VALUES ('K7Q2ZP', NULL, 'Y', 'Mitiga International', 'Cairo International', 'SV101', 'SV202', '3/1/2027', '3/9/2027',
+         'rounded_trip', 2, 0, 'SV101', 250, '{}', '2026-12-01T10:00:00Z')`,
+    )
+    .run();
+  const insert = app.db.prepare(
+    `INSERT INTO booking_passengers (booking_id, n, pax_type, name, surname, email, dob, mobile, title)
+     VALUES (?, ?, 'adult', ?, 'Salem', ?, '', '', ?)`,
+  );
+  insert.run(lastInsertRowid, 1, 'Ali', 'ali@example.com', 'Mr');
+  insert.run(lastInsertRowid, 2, 'Mona', 'mona@example.com', 'Ms');
+}
+
+const START: Pairs = [
+  ['PNR', 'K7Q2ZP'],
+  ['seat_num', '12A'],
+  ['city_from', '1'],
+  ['city_to', '2'],
+  ['flight_num', 'SV101'],
+  ['date', '2027-03-01'],
+  ['token', 'null'],
+];
+
+describe('online check-in', () => {
+  let app: FastifyInstance;
+  const check_in = async (params: Pairs): Promise<string> => {
+    const res = await app.inject({ url: address('check_in', params) });
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    return res.body;
+  };
+
+  beforeAll(async () => {
+    app = await new_app();
+  });
+  beforeEach(() => {
+    app.db.prepare('DELETE FROM check_ins').run();
+    app.db.prepare('DELETE FROM booking_passengers').run();
+    app.db.prepare('DELETE FROM bookings').run();
+    seed_booking(app);
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['eng', 'Mitiga International'],
+    ['ara', 'مطار معيتيقة الدولي'],
+  ])('list_airports_json in %s', async (lang, first) => {
+    const res = await app.inject({ url: address('list_airports_json', [['lang', lang]]) });
+    expect((res.json() as { result: Record<string, string> }).result['1']).toBe(first);
+  });
+
+  it('checks the passengers in one after the other, each on a free seat', async () => {
+    expect(await check_in(START)).toBe(
+      'Checked in: Mr Ali Salem, flight SV101 from Tripoli to Cairo on 1/3/2027, seat 12A. Please be at the gate 45 minutes before departure.',
+    );
+    expect(await check_in(with_params(START, { seat_num: '12a' }))).toMatch(/^Seat 12A on flight SV101 on 1\/3\/2027 is already taken/);
+    expect(await check_in(with_params(START, { seat_num: '12B', PNR: 'k7q2zp', flight_num: 'sv 101' }))).toMatch(/^Checked in: Ms Mona Salem/);
+    expect(await check_in(with_params(START, { seat_num: '12C' }))).toMatch(/^Every passenger of booking K7Q2ZP is already checked in/);
+    // The return flight is a trip of its own, with its seats.
+    expect(await check_in(with_params(START, { city_from: '2', city_to: '1', flight_num: 'SV202', date: '3/9/2027' }))).toMatch(
+      /^Checked in: Mr Ali Salem, flight SV202 from Cairo to Tripoli on 9\/3\/2027, seat 12A\./,
+    );
+    expect(app.db.prepare('SELECT count(*) AS n FROM check_ins').get()).toEqual({ n: 3 });
+  });
+
+  it('checks in the signed-in traveller when the booking holds them', async () => {
+    const { lastInsertRowid } = app.db
+      .prepare("INSERT INTO accounts (email, mobile, name, password_hash, created_at) VALUES ('MONA@example.com', '923', 'Mona', 'x', '')")
+      .run();
+    const token = open_session(app.db, Number(lastInsertRowid));
+    expect(await check_in(with_params(START, { token }))).toMatch(/^Checked in: Ms Mona Salem, flight SV101/);
+    expect(await check_in(with_params(START, { token: 'unknown', seat_num: '3F' }))).toMatch(/^Checked in: Mr Ali Salem/);
+    app.db.prepare('DELETE FROM sessions').run();
+    app.db.prepare('DELETE FROM accounts').run();
+  });
+
+  it.each([
+    ['an unknown code', { PNR: 'ZZZZZZ' }, /^We found no booking with the reservation code ZZZZZZ/],
+    ['another flight', { flight_num: 'SV102' }, /^Booking K7Q2ZP has no flight SV102 from Tripoli to Cairo on 1\/3\/2027/],
+    ['another day', { date: '2027-03-02' }, /^Booking K7Q2ZP has no flight SV101/],
+    ['the airports swapped', { city_from: '2', city_to: '1' }, /^Booking K7Q2ZP has no flight SV101 from Cairo to Tripoli/],
+    ['no such seat', { seat_num: '99Z' }, /^Seat "99Z" does not exist/],
+    ['markup as a code', { PNR: '<b>x</b>' }, /^"<B>X<\/B>" is not a reservation code/],
+  ])('refuses %s in plain words and stores nothing', async (_case, changes, answer) => {
+    expect(await check_in(with_params(START, changes))).toMatch(answer);
+    expect(app.db.prepare('SELECT count(*) AS n FROM check_ins').get()).toEqual({ n: 0 });
+  });
+});
