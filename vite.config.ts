@@ -113,13 +113,29 @@ export function dom7_is_patch(): Plugin {
 // The toolkit's colour maths works out a palette from the brand colour at
 // start; the palette ships as css/colors.css instead, so none of it is bundled.
 export function no_colour_maths(): Plugin {
+  return stub_modules('sarvelo-no-colour-maths', {
+    'shared/material-colors.js': "export function materialColors() { throw new Error('the colour palette is built ahead: css/colors.css'); }\n",
+  });
+}
+
+// Parts of the toolkit no screen uses (no panel is resizable, no toolbar is a
+// tab bar) are left out of the start page.
+function no_unused_toolkit_parts(): Plugin {
+  return stub_modules('sarvelo-no-unused-toolkit-parts', {
+    'components/panel/resizable-panel.js': 'export default function resizablePanel() {}\n',
+    'components/toolbar/tabbar-highlight.js': 'export const initTabbarHighlight = () => {};\nexport const destroyTabbarHighlight = () => {};\n',
+  });
+}
+
+/** Loads the given files of the toolkit (paths under framework7/) as the stubs given. */
+function stub_modules(name: string, stubs: Record<string, string>): Plugin {
+  const entries = Object.entries(stubs).map(([path, code]) => [new RegExp(`[\\\\/]framework7[\\\\/]${path.replace(/[./]/g, (c) => (c === '/' ? '[\\\\/]' : '\\.'))}(?:\\?|$)`), code] as const);
   return {
-    name: 'sarvelo-no-colour-maths',
+    name,
     apply: 'build',
     enforce: 'pre',
     load(id) {
-      if (!/[\\/]framework7[\\/]shared[\\/]material-colors\.js(?:\?|$)/.test(id)) return null;
-      return "export function materialColors() { throw new Error('the colour palette is built ahead: css/colors.css'); }\n";
+      return entries.find(([pattern]) => pattern.test(id))?.[1] ?? null;
     },
   };
 }
@@ -136,7 +152,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [dom7_is_patch(), no_colour_maths(), toolkit_sibling_rules(), start_page(settings), copy_pictures()],
+    plugins: [dom7_is_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), copy_pictures()],
     build: {
       outDir: OUT,
       emptyOutDir: true,

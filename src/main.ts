@@ -11,7 +11,7 @@ const features: readonly FeatureEntry[] = [
   push,
   { name: 'booking', paths: ['/booking/', '/check-in/'], sheets: ['widgets', 'forms'], load: () => import('./booking').then((m) => m.booking) },
   { name: 'account', paths: ['/login-screen/', '/register/', '/forget_pass/'], sheets: ['forms', 'choice-sheet'], load: () => import('./account').then((m) => m.account) },
-  { name: 'services', paths: ['/flight-status/', '/cards-expandable/', '/lost_bags/', '/check-in_2/'], sheets: ['forms', 'tabs-cards'], load: () => import('./services').then((m) => m.services) },
+  { name: 'services', paths: ['/flight-status/', '/cards-expandable/', '/lost_bags/', '/check-in_2/'], sheets: ['forms', 'tabs-cards', 'choice-sheet'], load: () => import('./services').then((m) => m.services) },
 ];
 
 // Developer aid, for the browser's console: rows for the translation table.

@@ -15,11 +15,11 @@ export function set_start_context(context: StartContext): void {
   context_ready(context);
 }
 
-/** The feature's module, sheets loaded and installed; one load however often it is asked for. */
+/** The feature's module, sheets loaded (a sheet that fails is logged: the screens still work) and installed; one load however often it is asked for. */
 export function load_feature(entry: LazyFeature): Promise<Feature> {
   let promise = loading.get(entry);
   if (!promise) {
-    promise = Promise.all([entry.load(), ...(entry.sheets ?? []).map((name) => load_sheet(name)), start_context]).then(([feature, ...rest]) => {
+    promise = Promise.all([entry.load(), ...(entry.sheets ?? []).map((name) => load_sheet(name).catch((error: unknown) => console.error(error))), start_context]).then(([feature, ...rest]) => {
       install_features([feature]);
       feature.start?.(rest[rest.length - 1] as StartContext);
       return feature;
