@@ -96,9 +96,7 @@ export const ROWS_BLOCK = 'flight-rows-block';
 function rows_block(rows: readonly string[]): HTMLElement {
   const block = document.createElement('li');
   block.className = ROWS_BLOCK;
-  block.setAttribute('role', 'none');
   const inner = document.createElement('ul');
-  inner.setAttribute('role', 'none');
   inner.append(fragment_from(rows.join('')));
   block.append(inner);
   return block;
@@ -114,7 +112,9 @@ function build_in_slices(list: HTMLElement, rows: readonly string[], still_lates
   let at = 0;
   const next = (): void => {
     if (!still_latest()) return;
-    built.append(rows_block(rows.slice(at, at + ROWS_PER_SLICE)));
+    const slice = rows.slice(at, at + ROWS_PER_SLICE);
+    // The first slice is on screen anyway: only the ones after it go in blocks.
+    built.append(at === 0 ? fragment_from(slice.join('')) : rows_block(slice));
     at += ROWS_PER_SLICE;
     if (at < rows.length) setTimeout(next, 0);
     else list.append(built);
