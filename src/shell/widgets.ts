@@ -1,5 +1,6 @@
 // Calendar picker and stepper, for features that need them.
 import { msg } from '../l10n/messages';
+import { focus_into } from './keyboard';
 import { app } from './toolkit';
 
 const CALENDAR_BUTTONS = [
@@ -165,6 +166,42 @@ export function close_open_card(): boolean {
   if (!card) return false;
   app().card.close(card);
   return true;
+}
+
+/**
+ * An expandable card the keyboard can open: closed, it is a button named
+ * `name` (Enter or Space opens it) whose inner controls are out of reach;
+ * open, the focus moves into it, and back to the card once it has closed.
+ */
+export function keyboard_card(card: HTMLElement, name: string): void {
+  const inner = (): HTMLElement[] => Array.from(card.querySelectorAll<HTMLElement>('a[href], button'));
+  const as_closed = (): void => {
+    card.setAttribute('role', 'button');
+    card.tabIndex = 0;
+    card.setAttribute('aria-label', name);
+    for (const el of inner()) {
+      el.tabIndex = -1;
+      el.setAttribute('aria-hidden', 'true');
+    }
+  };
+  const as_open = (): void => {
+    card.removeAttribute('role');
+    card.removeAttribute('tabindex');
+    card.removeAttribute('aria-label');
+    for (const el of inner()) {
+      el.removeAttribute('tabindex');
+      el.removeAttribute('aria-hidden');
+    }
+  };
+  as_closed();
+  card.addEventListener('card:open', as_open);
+  card.addEventListener('card:opened', () => focus_into(card, card.querySelector<HTMLElement>('.card-close')));
+  card.addEventListener('card:closed', () => {
+    const active = document.activeElement;
+    const lost = !active || active === document.body || card.contains(active);
+    as_closed();
+    if (lost) card.focus({ preventScroll: true });
+  });
 }
 
 const sheets = new Map<string, Promise<void>>();
