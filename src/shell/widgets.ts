@@ -174,24 +174,22 @@ export function close_open_card(): boolean {
  * open, the focus moves into it, and back to the card once it has closed.
  */
 export function keyboard_card(card: HTMLElement, name: string): void {
-  const inner = (): HTMLElement[] => Array.from(card.querySelectorAll<HTMLElement>('a[href], button'));
+  // Closed, the card's own links lose their address (a link without one is no control); open, they get it back.
+  const links = Array.from(card.querySelectorAll<HTMLAnchorElement>('a[href]'), (a) => [a, a.getAttribute('href') ?? '#'] as const);
+  const buttons = Array.from(card.querySelectorAll<HTMLButtonElement>('button:not([disabled])'));
   const as_closed = (): void => {
     card.setAttribute('role', 'button');
     card.tabIndex = 0;
     card.setAttribute('aria-label', name);
-    for (const el of inner()) {
-      el.tabIndex = -1;
-      el.setAttribute('aria-hidden', 'true');
-    }
+    for (const [a] of links) a.removeAttribute('href');
+    for (const b of buttons) b.disabled = true;
   };
   const as_open = (): void => {
     card.removeAttribute('role');
     card.removeAttribute('tabindex');
     card.removeAttribute('aria-label');
-    for (const el of inner()) {
-      el.removeAttribute('tabindex');
-      el.removeAttribute('aria-hidden');
-    }
+    for (const [a, href] of links) a.setAttribute('href', href);
+    for (const b of buttons) b.disabled = false;
   };
   as_closed();
   card.addEventListener('card:open', as_open);
