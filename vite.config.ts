@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { APP_TITLE, BRAND_COLOUR } from './src/brand.ts';
 import { read_settings, type Settings } from './src/settings.ts';
+import { light_only } from './tools/css-light-only.ts';
 
 const SRC = resolve(import.meta.dirname, 'src');
 const OUT = resolve(import.meta.dirname, 'www');
@@ -71,6 +72,7 @@ function copy_pictures(): Plugin {
 // The toolkit's "X ~ *" rules are meant for a page's bars and content, but as
 // written every element of a long list walks all its earlier siblings to test
 // them. Elements of lists never take those rules, so they are left out.
+// The dark scheme's rules go as well (see light_only).
 const LIST_ELEMENTS = 'li,option,optgroup,tr,td,th,.ticket_row';
 
 function toolkit_sibling_rules(): Plugin {
@@ -79,16 +81,67 @@ function toolkit_sibling_rules(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type !== 'asset' || !/^css\/toolkit.*\.css$/.test(file.fileName)) continue;
+        if (file.type !== 'asset' || !/^css\/(?:toolkit|widgets|forms|tabs-cards|choice-sheet).*\.css$/.test(file.fileName)) continue;
         const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
-        file.source = css.replace(/~\s*\*(\s*)(?=[,{])/g, `~:not(${LIST_ELEMENTS})$1`);
+        file.source = light_only(css.replace(/~\s*\*(\s*)(?=[,{])/g, `~:not(${LIST_ELEMENTS})$1`));
       }
     },
   };
 }
 
+// dom7's is() on a node without matches() (the document, a text node)
+// collects every element the selector matches and compares: the toolkit's
+// touch module asks it of the document on every tap. Such a node is never
+// matched by a selector, so it answers false at once.
+const DOM7_SCAN = /(if \(el\.msMatchesSelector\) return el\.msMatchesSelector\(selector\);\n)(\s*)(compareWith = \$\(selector\);)/;
+
+export function patch_dom7_is(source: string): string {
+  if (!DOM7_SCAN.test(source)) throw new Error("dom7's is() has changed: review the build patch");
+  return source.replace(DOM7_SCAN, '$1$2if (el.nodeType !== 1) return false;\n$2$3');
+}
+
+export function dom7_is_patch(): Plugin {
+  return {
+    name: 'sarvelo-dom7-is',
+    enforce: 'pre',
+    transform(code, id) {
+      return /[\\/]dom7[\\/]dom7\.esm\.js(?:\?|$)/.test(id) ? { code: patch_dom7_is(code), map: null } : null;
+    },
+  };
+}
+
+// The toolkit's colour maths works out a palette from the brand colour at
+// start; the palette ships as css/colors.css instead, so none of it is bundled.
+export function no_colour_maths(): Plugin {
+  return stub_modules('sarvelo-no-colour-maths', {
+    'shared/material-colors.js': "export function materialColors() { throw new Error('the colour palette is built ahead: css/colors.css'); }\n",
+  });
+}
+
+// Parts of the toolkit no screen uses (no panel is resizable, no toolbar is a
+// tab bar) are left out of the start page.
+function no_unused_toolkit_parts(): Plugin {
+  return stub_modules('sarvelo-no-unused-toolkit-parts', {
+    'components/panel/resizable-panel.js': 'export default function resizablePanel() {}\n',
+    'components/toolbar/tabbar-highlight.js': 'export const initTabbarHighlight = () => {};\nexport const destroyTabbarHighlight = () => {};\n',
+  });
+}
+
+/** Loads the given files of the toolkit (paths under framework7/) as the stubs given. */
+function stub_modules(name: string, stubs: Record<string, string>): Plugin {
+  const entries = Object.entries(stubs).map(([path, code]) => [new RegExp(`[\\\\/]framework7[\\\\/]${path.replace(/[./]/g, (c) => (c === '/' ? '[\\\\/]' : '\\.'))}(?:\\?|$)`), code] as const);
+  return {
+    name,
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      return entries.find(([pattern]) => pattern.test(id))?.[1] ?? null;
+    },
+  };
+}
+
 // Stylesheets that are swapped at run time keep fixed names under css/.
-const SWAPPED_SHEETS = ['toolkit', 'toolkit-rtl', 'custom', 'custom-rtl'];
+const SWAPPED_SHEETS = ['toolkit', 'toolkit-rtl', 'custom', 'custom-rtl', 'widgets', 'widgets-rtl', 'forms', 'forms-rtl', 'tabs-cards', 'tabs-cards-rtl', 'choice-sheet', 'choice-sheet-rtl'];
 
 export default defineConfig(({ mode }) => {
   // "device": the web folder of a phone build (npm run phone:android / phone:ios).
@@ -99,7 +152,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [toolkit_sibling_rules(), start_page(settings), copy_pictures()],
+    plugins: [dom7_is_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), copy_pictures()],
     build: {
       outDir: OUT,
       emptyOutDir: true,

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { DEFAULT_SETTINGS } from './src/settings.ts';
+import { dom7_is_patch } from './vite.config.ts';
 
 export default defineConfig({
   define: { __APP_SETTINGS__: JSON.stringify(DEFAULT_SETTINGS) },
@@ -7,7 +8,9 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom' },
+        plugins: [dom7_is_patch()],
+        // The toolkit's DOM helper is run as the build patches it.
+        test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['dom7', 'framework7'] } } },
       },
       {
         extends: true,

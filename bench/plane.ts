@@ -3,8 +3,8 @@
 // plus what the running animations change.
 import type { Browser, Page } from 'playwright-core';
 import { FLIGHT_KEYFRAMES, FLIGHT_MS } from '../src/shell/plane';
-import { new_page, STEP_TIMEOUT_MS } from './browser';
-import { home_ready, long_tasks_since, longest, LONG_TASK_PROBE, main_thread, page_now, sleep, work_between, type MainThread } from './probes';
+import { new_page } from './browser';
+import { home_ready, long_tasks_since, longest, LONG_TASK_PROBE, main_thread, page_now, sleep, wait_until, work_between, type MainThread } from './probes';
 
 export { FLIGHT_MS };
 /** A main-thread animation would recalculate style every frame; a composited one at most once per key point. */
@@ -27,10 +27,10 @@ export interface FlightCost {
 /** Waits for the gap between two flights, then for the next take-off. */
 async function next_take_off(page: Page): Promise<void> {
   for (const flying of [false, true]) {
-    await page.waitForFunction(
+    await wait_until(
+      page,
       (want) => document.getAnimations().some((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.id === 'flight') === want,
       flying,
-      { timeout: STEP_TIMEOUT_MS, polling: 20 },
     );
   }
 }

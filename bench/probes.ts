@@ -42,22 +42,51 @@ export function longest(tasks: readonly LongTask[]): number {
   return tasks.reduce((max, t) => Math.max(max, t.duration), 0);
 }
 
+/** Polling interval of every wait: slow enough that the driver's own checks stay out of the figures. */
+export const POLL_MS = 100;
+
+/**
+ * Waits until `fn(arg)` answers a truthy value in the page, polling every
+ * POLL_MS, and returns that value; the handle is let go at once.
+ */
+export async function wait_until<A, R>(page: Page, fn: (arg: A) => R | false | null | undefined, arg: A): Promise<R> {
+  const handle = await page.waitForFunction(fn as (arg: unknown) => unknown, arg as unknown, { timeout: STEP_TIMEOUT_MS, polling: POLL_MS });
+  try {
+    return (await handle.jsonValue()) as R;
+  } finally {
+    await handle.dispose();
+  }
+}
+
 /** Waits until no page or popup transition runs, then lets long-task entries arrive. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !document.querySelector('.page-transitioning, .router-transition, .page-next, .modal-out, .preloader-modal'),
-    undefined,
-    { timeout: STEP_TIMEOUT_MS },
-  );
+  await wait_until(page, () => !document.querySelector('.page-transitioning, .router-transition, .page-next, .modal-out, .preloader-modal'), undefined);
   await page.waitForTimeout(REPORT_DELAY_MS);
 }
 
 export async function home_ready(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (document.querySelector('.page-current #home_login_logout')?.textContent ?? '').trim() !== '',
-    undefined,
-    { timeout: STEP_TIMEOUT_MS },
+  await wait_until(page, () => (document.querySelector('.page-current #home_login_logout')?.textContent ?? '').trim() !== '', undefined);
+}
+
+/**
+ * Taps the `index`-th visible element matching `selector` by mouse
+ * coordinates (its centre); answers the page time just before the tap.
+ */
+export async function tap(page: Page, selector: string, index = 0): Promise<number> {
+  const point = await wait_until(
+    page,
+    ([sel, n]) => {
+      const el = document.querySelectorAll(sel)[n];
+      if (!el) return null;
+      el.scrollIntoView({ block: 'nearest' });
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return null;
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, now: performance.now() };
+    },
+    [selector, index] as const,
   );
+  await page.mouse.click(point.x, point.y);
+  return point.now;
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));

@@ -1,10 +1,10 @@
 // The booking road with large answers: airport pickers of 2,000 items, a fare
 // screen of 2,000 rows, a passenger form with 10,000 country codes. Each step
-// is driven by clicks and its long tasks are read once it has settled.
+// is driven by taps at mouse coordinates and its long tasks are read once it has settled.
 import type { Browser, CDPSession, Page, Route } from 'playwright-core';
 import { airport_list, country_codes, fare_rows, AIRPORT_ITEMS, COUNTRY_OPTIONS, FARE_ROWS } from './answers';
-import { new_page, STEP_TIMEOUT_MS } from './browser';
-import { home_ready, long_tasks_since, longest, LONG_TASK_PROBE, main_thread, page_now, settled, work_between, type MainThread } from './probes';
+import { new_page } from './browser';
+import { home_ready, long_tasks_since, longest, LONG_TASK_PROBE, main_thread, page_now, settled, tap, wait_until, work_between, type MainThread } from './probes';
 
 export type Scenario = 'start-up' | 'booking screen' | 'airport picker' | 'fare screen' | 'passenger form';
 
@@ -53,39 +53,87 @@ async function serve_large_answers(page: Page, answers: Answers): Promise<void> 
   await page.route('**/index.php?action=country_codes*', (route) => html(route, answers.codes));
 }
 
-async function timed_step(page: Page, cdp: CDPSession, scenario: Scenario, step: string, act: () => Promise<void>): Promise<StepTiming> {
+async function timed_step(page: Page, cdp: CDPSession, scenario: Scenario, step: string, act: () => Promise<number | void>): Promise<StepTiming> {
   const before = await main_thread(cdp);
   const from = await page_now(page);
-  await act();
+  const done_at = await act();
   await settled(page);
   const tasks = await long_tasks_since(page, from);
-  const to = await page_now(page);
+  const to = typeof done_at === 'number' ? done_at : await page_now(page);
   const work = work_between(before, await main_thread(cdp));
   return { scenario, step, longest_ms: longest(tasks), long_tasks: tasks.length, elapsed_ms: to - from, work };
 }
 
-const current = (page: Page, selector: string) => page.locator(`.view-main .page-current ${selector}`);
+const CURRENT = '.view-main .page-current';
 
-async function pick_airport(page: Page, dir: 'from' | 'to'): Promise<void> {
-  await current(page, `#airport_tile_${dir}`).click();
-  await page.waitForFunction((n) => document.querySelectorAll('.popup-airports.modal-in #airport_list > li').length >= n, AIRPORT_ITEMS, {
-    timeout: STEP_TIMEOUT_MS,
-  });
+/** Page time once `count` elements match `selector` (and no loading indicator shows). */
+function count_reached(page: Page, selector: string, count: number): Promise<number> {
+  return wait_until(
+    page,
+    ([sel, n]) => document.querySelectorAll(sel).length >= n && !document.querySelector('.preloader-modal') && performance.now(),
+    [selector, count] as const,
+  );
+}
+
+async function pick_airport(page: Page, dir: 'from' | 'to'): Promise<number> {
+  await tap(page, `${CURRENT} #airport_tile_${dir}`);
+  return count_reached(page, '.popup-airports.modal-in #airport_list > li', AIRPORT_ITEMS);
 }
 
 async function choose_airport(page: Page, n: number): Promise<void> {
-  await page.locator('.popup-airports.modal-in [data-action="selected_airport_show"]').nth(n).click();
-  await page.waitForSelector('.popup-airports', { state: 'detached', timeout: STEP_TIMEOUT_MS });
+  await tap(page, '.popup-airports.modal-in [data-action="selected_airport_show"]', n);
+  await wait_until(page, () => !document.querySelector('.popup-airports'), undefined);
 }
 
-async function road_steps(page: Page, cdp: CDPSession, url: string, steps: StepTiming[]): Promise<void> {
-  const run = async (scenario: Scenario, step: string, act: () => Promise<void>): Promise<void> => {
+type Run = (scenario: Scenario, step: string, act: () => Promise<number | void>) => Promise<StepTiming>;
+
+/** From the home screen to the passenger form with its country codes, then back home. */
+export async function one_road(page: Page, run: Run): Promise<void> {
+  await run('booking screen', 'tap Book Your Flight', async () => {
+    await tap(page, `${CURRENT} .booking-circle`);
+    await wait_until(page, () => !!document.querySelector('.view-main .page-current[data-name="booking"] #airport_tile_from'), undefined);
+  });
+  await run('airport picker', 'open departure list', () => pick_airport(page, 'from'));
+  await run('airport picker', 'choose departure', () => choose_airport(page, 0));
+  await run('airport picker', 'open destination list', () => pick_airport(page, 'to'));
+  await run('airport picker', 'choose destination', () => choose_airport(page, 1));
+  await run('fare screen', 'SEARCH FLIGHT', async () => {
+    await tap(page, `${CURRENT} .search-button`);
+    return count_reached(page, '.popup-ticket.modal-in .ticket_row', FARE_ROWS);
+  });
+  await run('fare screen', 'select a fare', async () => {
+    await tap(page, '.popup-ticket.modal-in .ticket_row', 2);
+    await wait_until(page, () => !!document.querySelector('.popup-ticket.modal-in .ticket_row_active'), undefined);
+  });
+  await run('passenger form', 'continue', async () => {
+    await tap(page, '.popup-ticket.modal-in .ticket-continue');
+    return wait_until(
+      page,
+      (n) => (document.querySelector('.popup-check-in.modal-in #ul_1 select')?.querySelectorAll('option').length ?? 0) >= n && performance.now(),
+      COUNTRY_OPTIONS,
+    );
+  });
+  await run('passenger form', 'back home', async () => {
+    await tap(page, '.popup-check-in.modal-in [data-action="passenger_form_back"]');
+    await wait_until(page, () => !document.querySelector('.popup') && !!document.querySelector('.view-main .page-current.page-home'), undefined);
+  });
+}
+
+export function step_runner(page: Page, cdp: CDPSession, steps: StepTiming[]): Run {
+  return async (scenario, step, act) => {
     try {
-      steps.push(await timed_step(page, cdp, scenario, step, act));
+      const timing = await timed_step(page, cdp, scenario, step, act);
+      steps.push(timing);
+      return timing;
     } catch (error) {
       throw new Error(`${step}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     }
   };
+}
+
+/** Opens the app in the page with the large answers, and notes the start-up step. */
+export async function open_app(page: Page, cdp: CDPSession, url: string, steps: StepTiming[]): Promise<void> {
+  await serve_large_answers(page, make_answers(url));
   // A new document: its long tasks count from its own time origin.
   await page.goto(`${url}/`);
   await home_ready(page);
@@ -93,37 +141,6 @@ async function road_steps(page: Page, cdp: CDPSession, url: string, steps: StepT
   await settled(page);
   const start_tasks = await long_tasks_since(page, 0);
   steps.push({ scenario: 'start-up', step: 'open the start page', longest_ms: longest(start_tasks), long_tasks: start_tasks.length, elapsed_ms: ready_at, work: await main_thread(cdp) });
-  await run('booking screen', 'tap Book Your Flight', async () => {
-    await current(page, '.booking-circle').click();
-    await page.waitForSelector('.view-main .page-current[data-name="booking"] #airport_tile_from', { timeout: STEP_TIMEOUT_MS });
-  });
-  await run('airport picker', 'open departure list', () => pick_airport(page, 'from'));
-  await run('airport picker', 'choose departure', () => choose_airport(page, 0));
-  await run('airport picker', 'open destination list', () => pick_airport(page, 'to'));
-  await run('airport picker', 'choose destination', () => choose_airport(page, 1));
-  await run('fare screen', 'SEARCH FLIGHT', async () => {
-    await current(page, '.search-button').click();
-    await page.waitForFunction(
-      (n) => {
-        const open = document.querySelectorAll('.popup-ticket.modal-in');
-        return open.length === 1 && open[0]!.querySelectorAll('.ticket_row').length >= n && !document.querySelector('.preloader-modal');
-      },
-      FARE_ROWS,
-      { timeout: STEP_TIMEOUT_MS },
-    );
-  });
-  await run('fare screen', 'select a fare', async () => {
-    await page.locator('.popup-ticket.modal-in .ticket_row').nth(2).click();
-    await page.waitForSelector('.popup-ticket.modal-in .ticket_row_active', { timeout: STEP_TIMEOUT_MS });
-  });
-  await run('passenger form', 'continue', async () => {
-    await page.locator('.popup-ticket.modal-in .ticket-continue').click();
-    await page.waitForFunction(
-      (n) => (document.querySelector('.popup-check-in.modal-in #ul_1 select')?.querySelectorAll('option').length ?? 0) >= n,
-      COUNTRY_OPTIONS,
-      { timeout: STEP_TIMEOUT_MS },
-    );
-  });
 }
 
 /** The whole road once, in a fresh context, under a CPU slowdown of `rate`. */
@@ -132,8 +149,8 @@ export async function booking_road(browser: Browser, url: string, rate: number):
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   const steps: StepTiming[] = [];
   try {
-    await serve_large_answers(page, make_answers(url));
-    await road_steps(page, cdp, url, steps);
+    await open_app(page, cdp, url, steps);
+    await one_road(page, step_runner(page, cdp, steps));
     return { steps, errors, broken: null };
   } catch (error) {
     return { steps, errors, broken: error instanceof Error ? error.message : String(error) };

@@ -1,14 +1,18 @@
 // Start-up: the one place that wires everything together. Every feature of
 // the app is listed here; their screens and taps are installed in this order.
-import { account } from './account';
-import { booking } from './booking';
+// A feature home does not need is listed lazily: its routes, the toolkit
+// sheets its screens use, and how its module is loaded on first entry.
 import { push } from './push';
-import { services } from './services';
 import { show_words_for_translate } from './l10n/locale';
-import type { Feature } from './shell/feature';
+import type { FeatureEntry } from './shell/feature';
 import { prepare_shell, start_app } from './shell/start';
 
-const features: readonly Feature[] = [push, booking, account, services];
+const features: readonly FeatureEntry[] = [
+  push,
+  { name: 'booking', paths: ['/booking/', '/check-in/'], sheets: ['widgets', 'forms'], load: () => import('./booking').then((m) => m.booking) },
+  { name: 'account', paths: ['/login-screen/', '/register/', '/forget_pass/'], sheets: ['forms', 'choice-sheet'], load: () => import('./account').then((m) => m.account) },
+  { name: 'services', paths: ['/flight-status/', '/cards-expandable/', '/lost_bags/', '/check-in_2/'], sheets: ['forms', 'tabs-cards', 'choice-sheet'], load: () => import('./services').then((m) => m.services) },
+];
 
 // Developer aid, for the browser's console: rows for the translation table.
 (window as unknown as { show_words_for_translate: () => string }).show_words_for_translate = show_words_for_translate;

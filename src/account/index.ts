@@ -1,5 +1,8 @@
 // The account feature: sign-in, sign-up and password reset.
 import '../styles/account.css';
+import forget_pass_page from '../pages/forget_pass.html?raw';
+import login_page from '../pages/login-screen.html?raw';
+import register_page from '../pages/register.html?raw';
 import type { Feature } from '../shell/feature';
 import { field_taps } from './fields';
 import { register_taps, setup_register_screen } from './register';
@@ -14,4 +17,5 @@ export const account: Feature = {
     forget_pass: setup_forget_pass_screen,
   },
   taps: [field_taps, signin_taps, register_taps, reset_taps],
+  pages: { '/login-screen/': login_page, '/register/': register_page, '/forget_pass/': forget_pass_page },
 };

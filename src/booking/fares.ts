@@ -123,7 +123,7 @@ export function search_flight(placeholder: Leg, current_day: number): void {
   void request_text('prices', prices_params(plan, day), (fragment) => {
     const placeholder_el = screen.querySelector('#content_of_flight_prices_prefix_to_be_replaced');
     const list = placeholder_el?.parentElement ?? screen;
-    // Many fares arrive in slices after the first, so the screen opens at once.
+    // Many fares: the screen opens at once with the first slice, the rest follows in one go.
     void place_in_slices(
       fragment,
       'fares',
@@ -138,6 +138,7 @@ export function search_flight(placeholder: Leg, current_day: number): void {
         apply_locale();
       },
       (more) => append_translated(list, more, screen),
+      () => screen.isConnected,
     );
   });
 }

@@ -12,7 +12,8 @@ import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
 import { by_id, element_from, insert_at_token } from '../shell/template';
 import { ui } from '../shell/ui';
-import { create_calendar, create_stepper, on_screen_removed, theme, type CalendarHandle } from '../shell/widgets';
+import { create_calendar, create_stepper, type CalendarHandle } from '../shell/pickers';
+import { on_screen_removed, theme } from '../shell/widgets';
 import { changedateformat, format_mdy, local_date, today } from './dates';
 import { booking_screen, booking_state, type Direction } from './state';
 
@@ -198,7 +199,7 @@ export function search_airport(dir: Direction): void {
   ], (fragment) => {
     const picker = element_from(template);
     const list = picker.querySelector('#airport_list') ?? picker;
-    // A long list arrives in slices after the first, so the picker opens at once.
+    // A long list: the picker opens at once with its first slice, the rest follows in one go.
     void place_in_slices(
       fragment,
       'airports',
@@ -209,6 +210,7 @@ export function search_airport(dir: Direction): void {
         apply_locale();
       },
       (more) => append_translated(list, more, picker),
+      () => picker.isConnected,
     );
   });
 }

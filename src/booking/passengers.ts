@@ -6,7 +6,7 @@ import check_in_template from '../pages/check-in.html?raw';
 import { attach_numeric_filter, litters_digits_check, validateEmail, ValidationReport } from '../forms';
 import { apply_locale } from '../l10n/locale';
 import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
-import { sanitize_in_slices } from '../net/slices';
+import { read_options_in_slices, type OptionData } from '../net/slices';
 import { request_text } from '../net/request';
 import { technical_error } from '../net/request';
 import { store } from '../platform/store';
@@ -14,6 +14,7 @@ import type { TapTable } from '../shell/feature';
 import { nav } from '../shell/nav';
 import type { Screen } from '../shell/screens';
 import { by_id, element_from, escape_html, fill_token, insert_at_token } from '../shell/template';
+import { fill_options } from '../shell/slices';
 import { ui } from '../shell/ui';
 import { booking_state, type Airport, type TripType } from './state';
 import { fare_total } from './total';
@@ -92,8 +93,12 @@ const MOBILE = '.checkin_mobile_users_4dev';
 const ARROW_UP = 'arrow_up';
 const ARROW_DOWN = 'arrow_down';
 
-// The main passenger's details list as built, per form: further blocks are copies of it.
-const pristine_lists = new WeakMap<HTMLElement, HTMLElement>();
+// The main passenger's details list as built, per form, and its country codes: further blocks are copies of it.
+const pristine_lists = new WeakMap<HTMLElement, { list: HTMLElement; codes: readonly OptionData[] }>();
+
+function fill_codes(list: Element, codes: readonly OptionData[]): void {
+  list.querySelectorAll<HTMLSelectElement>('select.countries_code_4dev').forEach((select) => void fill_options(select, codes));
+}
 
 function whole(text: string, fallback: number, min: number): number {
   return /^\d+$/.test(text.trim()) ? Math.max(min, Number(text.trim())) : fallback;
@@ -188,21 +193,23 @@ function fill_trip_table(html: string, suffix: '' | '_return', from: Airport, to
   return fill_token(out, `flight_arr_time${suffix}_prefix`, leg.arr);
 }
 
-/** The form page, built from the filled template and the sanitised country codes. */
+/** The form page, built from the filled template and the country codes (read as plain data). */
 export function build_passenger_form(
   trip: TripSummary,
   profile: Profile,
   counts: PassengerCounts,
-  country_codes: DocumentFragment,
+  country_codes: readonly OptionData[],
 ): HTMLElement {
   const page = element_from(fill_check_in(trip, profile, counts));
   const form = page.querySelector<HTMLElement>('.passengers-form') ?? page;
   const main = by_id(form, 'ul_1');
-  insert_at_token(main ?? form, 'content_country_code_prefix', country_codes);
+  insert_at_token(main ?? form, 'content_country_code_prefix', document.createDocumentFragment());
   if (trip.trip_type !== 'rounded_trip') form.querySelector('.trip-summary-title-first')?.remove();
   main?.querySelectorAll('select').forEach((select) => (select.selectedIndex = 0));
   if (main) {
-    pristine_lists.set(form, main.cloneNode(true) as HTMLElement);
+    // A long list is filled in the background (at once when touched); copies get the same entries.
+    pristine_lists.set(form, { list: main.cloneNode(true) as HTMLElement, codes: country_codes });
+    fill_codes(main, country_codes);
     attach_numeric_filter(main, MOBILE);
   }
   return page;
@@ -213,6 +220,11 @@ function as_popup(page: HTMLElement): HTMLElement {
   popup.className = 'popup popup-check-in';
   popup.append(page);
   return popup;
+}
+
+/** Whether any entry (or an entry of a group) has a code to choose. */
+function has_code(codes: readonly OptionData[]): boolean {
+  return codes.some((entry) => (entry.group ? has_code(entry.group) : entry.value.trim() !== ''));
 }
 
 // The codes asked for and not yet shown: a second tap meanwhile sends nothing.
@@ -230,13 +242,13 @@ export function complete_reservation(): void {
     'country_codes',
     [],
     (answer) => {
-      // A long list of codes is made safe a slice per task; the fare screen stays meanwhile.
-      void sanitize_in_slices(answer, 'options')
+      // A long list of codes is read a slice per task; the fare screen stays meanwhile.
+      void read_options_in_slices(answer)
         .then((codes) => {
           codes_pending = false;
           if (!booking_state.exists()) return;
           // Without a code to choose the form could never be sent: say so, and stay on the fare screen.
-          if (!Array.from(codes.querySelectorAll('option')).some((option) => option.value.trim() !== '')) {
+          if (!has_code(codes)) {
             ui.message_dialog(msg(NO_CODES), APP_TITLE);
             return;
           }
@@ -273,7 +285,8 @@ function set_arrow(heading: HTMLElement | null, glyph: string): void {
 
 /** A fresh copy of the main passenger's fields for passenger n: nothing entered, no title chosen. */
 function copy_of_main(form: HTMLElement, n: number): DocumentFragment {
-  const source = pristine_lists.get(form) ?? by_id(form, 'ul_1');
+  const pristine = pristine_lists.get(form);
+  const source = pristine?.list ?? by_id(form, 'ul_1');
   const copy = (source?.cloneNode(true) as HTMLElement | undefined) ?? document.createElement('ul');
   copy.querySelectorAll('input').forEach((input) => {
     input.removeAttribute('checked');
@@ -283,6 +296,7 @@ function copy_of_main(form: HTMLElement, n: number): DocumentFragment {
     if (input.type === 'radio') input.name = `gender_${n}`;
   });
   copy.querySelectorAll('select').forEach((select) => (select.selectedIndex = 0));
+  if (pristine) fill_codes(copy, pristine.codes);
   const fragment = document.createDocumentFragment();
   fragment.append(...Array.from(copy.childNodes));
   return fragment;
@@ -361,7 +375,7 @@ function passenger_form_back(): void {
 export function setup_check_in_route(screen: Screen): void {
   const old = screen.el.querySelector('.page-content');
   if (!old || ui.in_popup(screen.el)) return;
-  const page = build_passenger_form(read_trip(), read_profile(), passenger_counts(), document.createDocumentFragment());
+  const page = build_passenger_form(read_trip(), read_profile(), passenger_counts(), []);
   const fresh = page.querySelector('.page-content');
   if (fresh) old.replaceWith(fresh);
 }

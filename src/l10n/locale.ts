@@ -1,6 +1,6 @@
 // The translation pass: every translatable element shows its key in English
 // or the key's row of the table in Arabic.
-import { sanitize_simple_markup } from '../net/sanitize';
+import { sanitize_simple_markup } from '../net/simple-markup';
 import { ara_lookup } from './ara_words';
 import { is_arabic } from './lang';
 

@@ -9,12 +9,8 @@ import { parse_call, type FragmentCall } from './tap-calls';
 
 export type FragmentKind = 'airports' | 'fares' | 'options';
 
-const SIMPLE_TAGS = ['b', 'strong', 'i', 'em', 'br', 'span', 'small', 'sup', 'sub', 'u'];
-
-/** Simple text markup only (bold, line break, entities): everything else goes. */
-export function sanitize_simple_markup(markup: string): string {
-  return DOMPurify.sanitize(markup, { ALLOWED_TAGS: SIMPLE_TAGS, ALLOWED_ATTR: [] });
-}
+// Kept where it is imported from; it needs none of the full sanitiser.
+export { sanitize_simple_markup } from './simple-markup';
 
 const DESCRIPTION_TAGS = ['p', 'b', 'strong', 'br'];
 const MOST_DESCRIPTION_ELEMENTS = 2000;

@@ -1,6 +1,5 @@
 // Long server lists: cut into slices that each parse as the whole would, and
-// made safe a slice per task so that the screen keeps drawing and taking input.
-import { sanitize_fragment, type FragmentKind } from './sanitize';
+// worked on a slice per task so that the screen keeps drawing and taking input.
 import { comment_end, RAW_TEXT, raw_text_end } from './tag-scan';
 
 const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr']);
@@ -14,8 +13,15 @@ export const SLICE_CHARS = 12_000;
  * own as the whole would. Markup whose nesting never closes stays one slice.
  */
 export function split_fragment(markup: string, slice_chars = SLICE_CHARS): string[] {
-  if (markup.length <= slice_chars) return [markup];
-  const slices: string[] = [];
+  return [...each_slice(markup, slice_chars)];
+}
+
+/** The slices of split_fragment one by one, each cut only when asked for. */
+export function* each_slice(markup: string, slice_chars = SLICE_CHARS): Generator<string, void, undefined> {
+  if (markup.length <= slice_chars) {
+    yield markup;
+    return;
+  }
   let start = 0;
   let depth = 0;
   let i = 0;
@@ -28,7 +34,7 @@ export function split_fragment(markup: string, slice_chars = SLICE_CHARS): strin
       i = comment_end(markup, lt + 4);
       // A comment at the top level is a place to cut as good as a closed element.
       if (depth === 0 && i - start >= slice_chars) {
-        slices.push(markup.slice(start, i));
+        yield markup.slice(start, i);
         start = i;
       }
       continue;
@@ -51,12 +57,11 @@ export function split_fragment(markup: string, slice_chars = SLICE_CHARS): strin
       i = close < 0 ? n : close + 1;
     } else if (!VOID_ELEMENTS.has(name) && markup[gt - 1] !== '/') depth += 1;
     if (depth === 0 && i - start >= slice_chars) {
-      slices.push(markup.slice(start, i));
+      yield markup.slice(start, i);
       start = i;
     }
   }
-  if (start < n) slices.push(markup.slice(start));
-  return slices;
+  if (start < n) yield markup.slice(start);
 }
 
 /** Lets the browser draw and take input before the next slice of work. */
@@ -64,12 +69,53 @@ export function next_task(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The whole fragment, sanitised a slice per task. */
-export async function sanitize_in_slices(markup: string, kind: FragmentKind): Promise<DocumentFragment> {
-  const whole = document.createDocumentFragment();
-  for (const [index, slice] of split_fragment(markup).entries()) {
-    if (index > 0) await next_task();
-    whole.append(sanitize_fragment(slice, kind));
+/** One option entry as plain data: nothing else of the answer's markup is kept. */
+export interface OptionData {
+  value: string;
+  text: string;
+  label: string;
+  class_name: string;
+  disabled: boolean;
+  /** The entries of a group (an optgroup); absent for an option. */
+  group?: OptionData[];
+}
+
+function option_data(option: HTMLOptionElement): OptionData {
+  return { value: option.value, text: option.text, label: option.getAttribute('label') ?? option.text, class_name: option.className, disabled: option.disabled };
+}
+
+/** The option and optgroup entries of one slice, read from an inert parse. */
+export function read_options(markup: string): OptionData[] {
+  const holder = document.createElement('template');
+  // Template content is inert: nothing in it loads or runs while it is read.
+  holder.innerHTML = `<select>${markup}</select>`;
+  const select = holder.content.firstElementChild;
+  if (!select) return [];
+  const out: OptionData[] = [];
+  for (const child of Array.from(select.children)) {
+    if (child instanceof HTMLOptionElement) out.push(option_data(child));
+    else if (child instanceof HTMLOptGroupElement) {
+      out.push({
+        value: '',
+        text: '',
+        label: child.getAttribute('label') ?? '',
+        class_name: child.className,
+        disabled: child.disabled,
+        group: Array.from(child.children).filter((o): o is HTMLOptionElement => o instanceof HTMLOptionElement).map(option_data),
+      });
+    }
   }
-  return whole;
+  return out;
+}
+
+/** The whole list's entries, read a slice per task. */
+export async function read_options_in_slices(markup: string): Promise<OptionData[]> {
+  const out: OptionData[] = [];
+  let first = true;
+  for (const slice of each_slice(markup)) {
+    if (!first) await next_task();
+    first = false;
+    out.push(...read_options(slice));
+  }
+  return out;
 }

@@ -41,9 +41,11 @@ function cordova_bridge(): DeviceBridge {
 }
 
 function browser_bridge(): DeviceBridge {
+  // No device to wait for: ready once the document is parsed, not after every
+  // picture has loaded.
   const ready = new Promise<void>((resolve) => {
-    if (document.readyState === 'complete') resolve();
-    else window.addEventListener('load', () => resolve(), { once: true });
+    if (document.readyState !== 'loading') resolve();
+    else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
   });
   return {
     kind: 'browser',

@@ -1,8 +1,13 @@
 // Travel services: flight information, destinations, the lost-bags enquiry
 // and online check-in, one file each.
+import cards_expandable_page from '../pages/cards-expandable.html?raw';
+import check_in_2_page from '../pages/check-in_2.html?raw';
+import flight_status_page from '../pages/flight-status.html?raw';
+import lost_bags_page from '../pages/lost_bags.html?raw';
 import { technical_error } from '../net/request';
 import type { Feature, TapTable } from '../shell/feature';
 import type { SetupStep } from '../shell/screens';
+import { use_tabs_and_cards } from '../shell/tabs-cards';
 import { setup_destinations } from './destinations';
 import { flight_status_taps, setup_flight_status } from './flight-status';
 
@@ -45,4 +50,12 @@ export const services: Feature = {
     ...check_in_part.screens,
   },
   taps: [flight_status_taps, lost_bags_part.taps, check_in_part.taps],
+  pages: {
+    '/flight-status/': flight_status_page,
+    '/cards-expandable/': cards_expandable_page,
+    '/lost_bags/': lost_bags_page,
+    '/check-in_2/': check_in_2_page,
+  },
+  // Loaded on first entry: the toolkit's tabs and cards come with it.
+  start: () => use_tabs_and_cards(),
 };

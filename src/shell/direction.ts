@@ -28,6 +28,38 @@ function swap_sheet(id: string, href: string): void {
   current.after(next);
 }
 
+// Toolkit sheets of lazy features, by name: css/NAME.css, css/NAME-rtl.css.
+const lazy_sheets = new Map<string, Promise<void>>();
+
+function lazy_sheet_href(name: string): string {
+  return `css/${name}${is_arabic() ? '-rtl' : ''}.css`;
+}
+
+/** Adds the sheet (in the reading direction) before the app's own; resolves once it has loaded. */
+export function load_sheet(name: string): Promise<void> {
+  let loaded = lazy_sheets.get(name);
+  if (!loaded) {
+    loaded = new Promise<void>((resolve, reject) => {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.id = `sheet_${name}`;
+      link.dataset.sheet = name;
+      link.href = lazy_sheet_href(name);
+      link.addEventListener('load', () => resolve(), { once: true });
+      link.addEventListener('error', () => {
+        lazy_sheets.delete(name);
+        link.remove();
+        reject(new Error(`stylesheet ${link.href} did not load`));
+      }, { once: true });
+      const own = document.getElementById('app_file_style');
+      if (own) own.before(link);
+      else document.head.append(link);
+    });
+    lazy_sheets.set(name, loaded);
+  }
+  return loaded;
+}
+
 /** The side menu sits at the reading start: left in English, right in Arabic. */
 function place_menu(side: Panel.Panel['side']): void {
   const el = document.querySelector<HTMLElement>('.panel-menu');
@@ -54,6 +86,7 @@ export function switch_style(): void {
   root.lang = rtl ? 'ar' : 'en';
   swap_sheet('toolkit_style', sheets.toolkit);
   swap_sheet('app_file_style', sheets.custom);
+  for (const name of lazy_sheets.keys()) swap_sheet(`sheet_${name}`, lazy_sheet_href(name));
   document.querySelectorAll<HTMLElement>('[id="ara"]').forEach((b) => (b.hidden = rtl));
   document.querySelectorAll<HTMLElement>('[id="eng"]').forEach((b) => (b.hidden = !rtl));
   if (has_app()) {

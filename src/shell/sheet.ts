@@ -2,7 +2,8 @@
 // the bottom. A tap chooses the entry and fires the field's change event;
 // whoever listens closes the sheet (close_choice_sheet).
 import '../styles/sheet.css';
-import { app } from './toolkit';
+import Sheet from 'framework7/components/sheet';
+import { app, use_components } from './toolkit';
 
 interface SheetLike {
   el: HTMLElement;
@@ -126,6 +127,8 @@ function choose(select: HTMLSelectElement, event: Event): void {
 /** Opens the sheet of the field's entries, headed by `label`. */
 export function open_choice_sheet(select: HTMLSelectElement, label: string): void {
   close_choice_sheet(false);
+  // Its toolkit code comes with the feature that uses it; its styles in the "choice-sheet" sheet.
+  use_components([Sheet]);
   const f7 = app();
   const { el, content, ul } = sheet_element(label);
   f7.el.append(el);

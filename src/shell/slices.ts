@@ -1,7 +1,12 @@
-// A long server list placed on a screen a slice per task.
+// Long server lists on a screen: the first slice is placed at once, the rest
+// is made safe a slice per task off-screen and inserted once, so the screen
+// never re-renders a list that keeps growing. Option lists are filled from
+// plain data a chunk per task, all at once as soon as the traveller touches
+// the list.
 import { sanitize_fragment, type FragmentKind } from '../net/sanitize';
-import { next_task, split_fragment } from '../net/slices';
+import { each_slice, next_task, type OptionData } from '../net/slices';
 import { technical_error } from '../net/request';
+import { popups_settled } from './ui';
 import { make_breakable } from './long-text';
 
 /** A slice of a server list, safe and cheap to lay out. */
@@ -12,26 +17,92 @@ function clean_slice(markup: string, kind: FragmentKind): DocumentFragment {
 }
 
 /**
- * Builds a large fragment a slice per task: the first slice is placed at
- * once (`place_first`), the others are added later (`add` answers false when
- * the screen has gone, which stops the work).
+ * Builds a large fragment: the first slice is placed at once (`place_first`),
+ * the others are sanitised off-screen, a slice per task, and handed to `add`
+ * together. `wanted` answers false once the screen has gone, which stops the work.
  */
 export async function place_in_slices(
   markup: string,
   kind: FragmentKind,
   place_first: (fragment: DocumentFragment) => void,
   add: (fragment: DocumentFragment) => boolean,
+  wanted: () => boolean = () => true,
 ): Promise<void> {
   try {
-    const [first, ...rest] = split_fragment(markup);
-    place_first(clean_slice(first, kind));
-    for (const slice of rest) {
+    const slices = each_slice(markup);
+    place_first(clean_slice(slices.next().value ?? '', kind));
+    const others = document.createDocumentFragment();
+    for (let slice = slices.next(); !slice.done; slice = slices.next()) {
       await next_task();
-      if (!add(clean_slice(slice, kind))) return;
+      if (!wanted()) return;
+      others.append(clean_slice(slice.value, kind));
     }
+    if (!others.hasChildNodes()) return;
+    await next_task();
+    add(others);
   } catch (error) {
     // The answer's handler broke: as for any handler, the traveller gets the technical-error dialog.
     console.error(error);
     technical_error();
   }
+}
+
+/** Options built per task while the list is filled in the background. */
+export const OPTIONS_PER_TASK = 400;
+/** Options placed with the list itself: enough for a short list to be whole at once. */
+export const OPTIONS_AT_ONCE = 250;
+const TOUCH_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focus', 'keydown'] as const;
+
+function option_of(entry: OptionData): HTMLOptionElement {
+  const option = document.createElement('option');
+  option.value = entry.value;
+  option.text = entry.text;
+  if (entry.label !== entry.text) option.setAttribute('label', entry.label);
+  if (entry.class_name) option.className = entry.class_name;
+  option.disabled = entry.disabled;
+  return option;
+}
+
+function node_of(entry: OptionData): HTMLOptionElement | HTMLOptGroupElement {
+  if (!entry.group) return option_of(entry);
+  const group = document.createElement('optgroup');
+  group.setAttribute('label', entry.label);
+  if (entry.class_name) group.className = entry.class_name;
+  group.disabled = entry.disabled;
+  for (const inner of entry.group) group.append(option_of(inner));
+  return group;
+}
+
+/**
+ * Adds the entries to the end of `select`: the first chunk at once, the
+ * others a chunk per task, the rest at once when the list is touched.
+ * Resolves when every entry is in.
+ */
+export function fill_options(
+  select: HTMLSelectElement,
+  entries: readonly OptionData[],
+  per_task = OPTIONS_PER_TASK,
+  at_once = OPTIONS_AT_ONCE,
+): Promise<void> {
+  let next = 0;
+  const add = (until: number): void => {
+    const end = Math.min(until, entries.length);
+    if (next >= end) return;
+    const chunk = document.createDocumentFragment();
+    for (; next < end; next += 1) chunk.append(node_of(entries[next]!));
+    select.append(chunk);
+  };
+  const finish = (): void => add(entries.length);
+  add(at_once);
+  if (next >= entries.length) return Promise.resolve();
+  for (const type of TOUCH_EVENTS) select.addEventListener(type, finish, { capture: true });
+  return (async () => {
+    // A popup closing under this list would restyle every option added so far: it goes first.
+    await popups_settled();
+    while (next < entries.length) {
+      await next_task();
+      add(next + per_task);
+    }
+    for (const type of TOUCH_EVENTS) select.removeEventListener(type, finish, { capture: true });
+  })();
 }

@@ -16,7 +16,8 @@ import { after_every_screen, onScreen, run_screen_init } from './screens';
 import { choose_theme } from './theme';
 import { app, create_app } from './toolkit';
 import { follow_focus } from './ui';
-import { install_features, start_features, type Feature } from './feature';
+import { install_features, start_features, type FeatureEntry } from './feature';
+import { lazy_routes, set_start_context } from './lazy';
 import { connect_frame } from './technical-error';
 import { start_plane } from './plane';
 import { take_start_route } from './start-address';
@@ -51,7 +52,7 @@ function token_not_kept(reason: ProtectedFailure): void {
 }
 
 /** Everything that runs while the start page loads, before the device is ready. */
-export function prepare_shell(features: readonly Feature[]): DeviceBridge {
+export function prepare_shell(features: readonly FeatureEntry[]): DeviceBridge {
   const bridge = pick_device_bridge();
   connect_frame();
   bind_menu();
@@ -59,7 +60,7 @@ export function prepare_shell(features: readonly Feature[]): DeviceBridge {
   install_features(features);
   create_app({
     theme: choose_theme(location.search, navigator.userAgent),
-    routes,
+    routes: [...routes, ...lazy_routes(features)],
     on_page_init: (el, query, name) => run_screen_init({ el, query, name }),
   });
   follow_focus();
@@ -72,17 +73,22 @@ export function prepare_shell(features: readonly Feature[]): DeviceBridge {
 }
 
 /** Runs once the device is ready and the protected token has loaded. */
-export async function start_app(bridge: DeviceBridge, features: readonly Feature[]): Promise<void> {
+export async function start_app(bridge: DeviceBridge, features: readonly FeatureEntry[]): Promise<void> {
+  const waiting = performance.now();
   // Plugins attach at device-ready: the protected store is chosen after it.
   await bridge.ready();
   store.on_protected_failure(token_not_kept);
   await store.load(bridge.protected_storage());
+  // How long the device (or the browser stand-in) kept the start waiting.
+  performance.measure('device-ready-wait', { start: waiting });
   const f7 = app();
   f7.init();
   check_login_or_not();
   switch_style();
   apply_locale();
-  start_features(features, { platform: bridge.platform() });
+  const context = { platform: bridge.platform() };
+  start_features(features, context);
+  set_start_context(context);
   const start_route = take_start_route();
   f7.views.create('.view-main', {
     url: '/',

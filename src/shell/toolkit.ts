@@ -1,20 +1,15 @@
 // The one place that holds the UI toolkit's app object.
 import Framework7 from 'framework7/lite';
-import Calendar from 'framework7/components/calendar';
-import Card from 'framework7/components/card';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
-import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
-import Sheet from 'framework7/components/sheet';
-import Stepper from 'framework7/components/stepper';
-import Tabs from 'framework7/components/tabs';
 import type { Router } from 'framework7/types';
 import { APP_TITLE, BRAND_COLOUR } from '../brand';
 
-// Only the components the screens use; each later screen adds its own.
-Framework7.use([Dialog, Popup, Preloader, Panel, Popover, Calendar, Stepper, Sheet, Tabs, Card]);
+// Only the components home and every screen need; a lazy feature's screens
+// bring theirs (see use_components).
+Framework7.use([Dialog, Popup, Preloader, Panel]);
 
 export type App = Framework7;
 export type Route = Router.RouteParameters;
@@ -50,6 +45,19 @@ export function create_app(options: AppOptions): Framework7 {
   // The colour palette ships as css/colors.css, worked out when the app is built.
   (instance as unknown as { setColors(): void }).setColors = () => undefined;
   return instance;
+}
+
+type Component = Parameters<Framework7['loadModule']>[0];
+const installed = new Set<Component>();
+
+/** Installs toolkit components into the running app, each once (code loaded with the feature that needs it). */
+export function use_components(components: readonly Component[]): void {
+  for (const component of components) {
+    if (installed.has(component)) continue;
+    installed.add(component);
+    // An installed object module is in place when loadModule returns.
+    void app().loadModule(component);
+  }
 }
 
 export function app(): Framework7 {

@@ -61,6 +61,61 @@ function open_dialog(options: CustomDialogOptions): void {
 
 let popup_seq = 0;
 
+// A closed popup (a long list, say) is taken down once the screen shown
+// after it has been drawn, not in the task that shows that screen.
+function after_next_frame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+// Popups still being taken down, and who waits for none to be left.
+let taking_down = 0;
+let settled_waiters: Array<() => void> = [];
+
+function took_down(): void {
+  taking_down -= 1;
+  if (taking_down > 0) return;
+  const waiters = settled_waiters;
+  settled_waiters = [];
+  waiters.forEach((resolve) => resolve());
+}
+
+/** Resolves once no closed popup is still being taken down (work that restyles the page waits for it). */
+export function popups_settled(): Promise<void> {
+  if (taking_down === 0) return Promise.resolve();
+  return new Promise((resolve) => settled_waiters.push(resolve));
+}
+
+/** Rows removed per task when a long list is taken down. */
+const ROWS_PER_TASK = 250;
+
+function long_lists(root: Element): Element[] {
+  const found: Element[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+  for (let el = walker.nextNode() as Element | null; el; el = walker.nextNode() as Element | null) {
+    if (el.childElementCount > ROWS_PER_TASK) found.push(el);
+  }
+  return found;
+}
+
+/** Empties the long lists a part per task, then runs `done`. */
+function take_down(lists: Element[], done: () => void): void {
+  const step = (): void => {
+    const list = lists[lists.length - 1];
+    if (!list) {
+      done();
+      return;
+    }
+    const range = document.createRange();
+    range.selectNodeContents(list);
+    const count = list.childNodes.length;
+    if (count > ROWS_PER_TASK) range.setStart(list, count - ROWS_PER_TASK);
+    else lists.pop();
+    range.deleteContents();
+    setTimeout(step, 0);
+  };
+  step();
+}
+
 /** Says a short text through a polite live region (outside the busy app root, so it is heard). */
 function announce(text: string): void {
   let region = document.getElementById('sv_status');
@@ -98,10 +153,14 @@ export const ui = {
       title.id = title.id || `popup_title_${++popup_seq}`;
       el.setAttribute('aria-labelledby', title.id);
     }
-    popup.once('closed', () => {
-      popup.destroy();
-      el.remove();
-    });
+    popup.once('closed', () =>
+      after_next_frame(() =>
+        take_down(long_lists(el), () => {
+          popup.destroy();
+          el.remove();
+        }),
+      ),
+    );
     popup.open(animate);
     return el;
   },
@@ -116,7 +175,19 @@ export const ui = {
       }
       return new Promise<void>((resolve) => {
         popup.once('closed', () => resolve());
-        popup.close(animate);
+        // Closed at once: a long list in it is emptied first, a part per task,
+        // under the screen shown next, so that no task takes it down whole.
+        const lists = animate ? [] : long_lists(el);
+        if (lists.length === 0) popup.close(animate);
+        else {
+          taking_down += 1;
+          after_next_frame(() =>
+            take_down(lists, () => {
+              popup.close(false);
+              took_down();
+            }),
+          );
+        }
       });
     });
     return Promise.all(waits).then(() => undefined);

@@ -127,7 +127,7 @@ describe('a token that cannot be kept', () => {
 });
 
 describe('device bridge', () => {
-  it('browser stand-in: platform "browser", ready once the page has loaded', async () => {
+  it('browser stand-in: platform "browser", ready once the document is parsed', async () => {
     const bridge = pick_device_bridge();
     expect(bridge.kind).toBe('browser');
     await bridge.ready();

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 
 export function popup_ui() {
   return {
+    popups_settled: async () => undefined,
     ui: {
       message_dialog: vi.fn(),
       custom_dialog: vi.fn(),

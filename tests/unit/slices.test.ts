@@ -2,8 +2,8 @@
 import './dom_fidelity';
 import { describe, expect, it, vi } from 'vitest';
 
-const { split_fragment } = await import('../../src/net/slices');
-const { place_in_slices } = await import('../../src/shell/slices');
+const { read_options, split_fragment } = await import('../../src/net/slices');
+const { fill_options, place_in_slices } = await import('../../src/shell/slices');
 const { set_frame_ports } = await import('../../src/net/request');
 const handle_xhr_error = vi.fn();
 set_frame_ports({ show_indicator: () => undefined, hide_indicator: () => undefined, technical_error: handle_xhr_error });
@@ -34,23 +34,25 @@ describe('split_fragment', () => {
 });
 
 describe('place_in_slices', () => {
-  it('places the first slice at once, adds the rest later, stops when the screen has gone', async () => {
-    const placed: number[] = [];
-    let calls = 0;
-    const count = (f: DocumentFragment) => f.querySelectorAll('.ticket_row').length;
+  it('places the first slice at once, then the rest off-screen in one go, rows in answer order', async () => {
+    const placed: number[][] = [];
+    const ids = (f: DocumentFragment) => Array.from(f.querySelectorAll('.ticket_row')).map((r) => Number(r.getAttribute('data-id')));
     await place_in_slices(
       rows(400),
       'fares',
-      (first) => placed.push(count(first)),
-      (more) => {
-        calls += 1;
-        placed.push(count(more));
-        return calls < 2;
-      },
+      (first) => placed.push(ids(first)),
+      (more) => placed.push(ids(more)) > 0,
     );
-    expect(calls).toBe(2);
-    expect(placed[0]).toBeGreaterThan(0);
-    expect(placed.reduce((a, b) => a + b, 0)).toBeLessThan(400);
+    expect(placed).toHaveLength(2);
+    expect(placed[0]!.length).toBeGreaterThan(0);
+    expect(placed.flat()).toEqual(Array.from({ length: 400 }, (_, n) => n));
+  });
+
+  it('stops when the screen has gone: nothing more is added', async () => {
+    const add = vi.fn(() => true);
+    let alive = true;
+    await place_in_slices(rows(400), 'fares', () => (alive = false), add, () => alive);
+    expect(add).not.toHaveBeenCalled();
   });
 
   it('a broken handler ends in the technical-error dialog', async () => {
@@ -60,5 +62,41 @@ describe('place_in_slices', () => {
     }, () => true);
     expect(handle_xhr_error).toHaveBeenCalledOnce();
     expect(logged).toHaveBeenCalledOnce();
+  });
+});
+
+describe('country codes as plain data', () => {
+  it('keeps value, text, label, class and disabled of options and groups, nothing else', () => {
+    const entries = read_options(
+      '<option value="+20" class="eg" onclick="alert(1)" data-x="y">Egypt <b>(+20)</b></option>' +
+        '<optgroup label="Gulf" disabled><option value="+971" label="UAE">United Arab Emirates</option></optgroup>' +
+        '<img src=x onerror=alert(1)>',
+    );
+    expect(entries).toEqual([
+      { value: '+20', text: 'Egypt (+20)', label: 'Egypt (+20)', class_name: 'eg', disabled: false },
+      { value: '', text: '', label: 'Gulf', class_name: '', disabled: true, group: [{ value: '+971', text: 'United Arab Emirates', label: 'UAE', class_name: '', disabled: false }] },
+    ]);
+  });
+
+  const codes = (n: number) => Array.from({ length: n }, (_, i) => ({ value: `+${i}`, text: `C ${i}`, label: `C ${i}`, class_name: '', disabled: false }));
+
+  it.each([
+    ['a short list is whole at once', 3, () => undefined, 4],
+    ['a long list is whole as soon as it is touched', 2_000, (s: HTMLSelectElement) => s.dispatchEvent(new Event('pointerdown')), 2_001],
+  ])('%s', (_name, count, touch, expected) => {
+    const select = document.createElement('select');
+    select.innerHTML = '<option value="">code</option>';
+    void fill_options(select, codes(count), 100, 100);
+    touch(select);
+    expect(select.options).toHaveLength(expected);
+    expect(select.options[expected - 1]!.value).toBe(`+${count - 1}`);
+  });
+
+  it('fills a long list in the background, in order', async () => {
+    const select = document.createElement('select');
+    const done = fill_options(select, codes(450), 100, 100);
+    expect(select.options).toHaveLength(100);
+    await done;
+    expect(Array.from(select.options).map((o) => o.value)).toEqual(codes(450).map((c) => c.value));
   });
 });

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { light_only } from '../../tools/css-light-only';
+
+describe('light_only', () => {
+  it.each([
+    ['a dark-only rule goes', '.dark .a{color:red}.b{color:blue}', '.b{color:blue}'],
+    ['dark selectors leave a shared list', '.a,.dark .a,.ios.dark .b{x:1}', '.a{x:1}'],
+    [':not(.dark) stays', '.a:not(.dark){x:1}', '.a:not(.dark){x:1}'],
+    ['.darker is another class', '.darker{x:1}', '.darker{x:1}'],
+    ['the dark scheme query goes whole', '@media (prefers-color-scheme: dark){.a{x:1}}.c{y:2}', '.c{y:2}'],
+    ['other queries are cleaned inside', '@media (min-width:1px){.dark .a{x:1}.b{y:2}}', '@media (min-width:1px){.b{y:2}}'],
+    ['push popups go', 'html:has(.popup-push-in) .view{x:1}.popup{y:2}', '.popup{y:2}'],
+    ['braces in strings are text', '.a:before{content:"}"}.dark{x:1}', '.a:before{content:"}"}'],
+    ['at-rules without a block stay', '@charset "utf-8";.a{x:1}', '@charset "utf-8";.a{x:1}'],
+  ])('%s', (_name, css, expected) => {
+    expect(light_only(css)).toBe(expected);
+  });
+});
