@@ -8,7 +8,7 @@ import { break_long_words } from '../shell/long-text';
 import type { Screen } from '../shell/screens';
 import { element_from, fill_tokens_once } from '../shell/template';
 import { ui } from '../shell/ui';
-import { use_stylesheet } from '../shell/widgets';
+import { keyboard_card, use_stylesheet } from '../shell/widgets';
 
 export interface DestinationRecord {
   readonly destination_photo: string;
@@ -56,6 +56,7 @@ export function destination_card(template_card: string, record: CardRecord): HTM
   // Long words get break points; the description itself is never cut.
   break_long_words(description);
   card.querySelector('.destination-text')?.replaceChildren(description);
+  keyboard_card(card, text_of(record.destination_title));
   return card;
 }
 
