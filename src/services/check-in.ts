@@ -4,7 +4,7 @@ import lost_bags_sheet from '../styles/lost-bags.css?url';
 import { choice_value, fill_select_box, render_options, show_report, ValidationReport } from '../forms';
 import { lang_param } from '../l10n/lang';
 import { msg, type Bilingual } from '../l10n/messages';
-import { request_json, request_text, type Param } from '../net/request';
+import { request_json, request_text, technical_error, type Param } from '../net/request';
 import { store } from '../platform/store';
 import { open_alert } from '../shell/alert';
 import type { TapTable } from '../shell/feature';
@@ -62,6 +62,22 @@ export function check_in_query(form: CheckInForm, token: string): Param[] {
     ['date', form.date],
     ['token', token],
   ];
+}
+
+/**
+ * A text for the traveller: not blank, and not a JSON document (a server's
+ * error object is no message to show).
+ */
+export function traveller_text(answer: string): boolean {
+  const text = answer.trim();
+  if (text === '') return false;
+  if (text[0] !== '{' && text[0] !== '[') return true;
+  try {
+    JSON.parse(text);
+    return false;
+  } catch {
+    return true;
+  }
 }
 
 /** -2, as a number or as text, means that no airport list is given. */
@@ -125,7 +141,7 @@ export function submit_check_in(page: HTMLElement): void {
   }
   const token = tokens.get(page) ?? token_param(store.get('user_token'));
   // The answer is a text for the traveller, shown as characters.
-  void request_text('check_in', check_in_query(form, token), (answer) => open_alert(answer));
+  void request_text('check_in', check_in_query(form, token), (answer) => (traveller_text(answer) ? open_alert(answer) : technical_error()));
 }
 
 export const check_in_taps: TapTable = {

@@ -8,7 +8,7 @@ import { break_long_words } from '../shell/long-text';
 import type { Screen } from '../shell/screens';
 import { element_from, fill_tokens_once } from '../shell/template';
 import { ui } from '../shell/ui';
-import { use_stylesheet } from '../shell/widgets';
+import { keyboard_card, use_stylesheet } from '../shell/widgets';
 
 export interface DestinationRecord {
   readonly destination_photo: string;
@@ -52,6 +52,7 @@ export function destination_card(template_card: string, record: CardRecord): HTM
     if (photo.dataset.src && is_own_picture(photo.dataset.src)) photo.src = photo.dataset.src;
     else photo.classList.add('destination-photo-missing');
   }
+  keyboard_card(card, text_of(record.destination_title));
   const content = text_of(record.destination_content);
   const holder = card.querySelector('.destination-text');
   if (!holder) return card;

@@ -4,8 +4,8 @@
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-// From the highest layer to the lowest.
-const LAYERS = ['.dialog.modal-in', '.calendar.modal-in', '.popover.modal-in', '.popup.modal-in', '.panel-in'];
+// From the highest layer to the lowest (an open card fills its screen).
+const LAYERS = ['.dialog.modal-in', '.calendar.modal-in', '.popover.modal-in', '.popup.modal-in', '.page-current .card-expandable.card-opened', '.panel-in'];
 
 function shown(el: HTMLElement): boolean {
   return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"], [inert]');

@@ -2,6 +2,7 @@
 // expandable cards, a screen's own stylesheet. The calendar and the stepper
 // (pickers.ts), tabs and cards (tabs-cards.ts) load only with the features
 // that use them.
+import { focus_into } from './keyboard';
 import { app } from './toolkit';
 
 export function theme(): 'ios' | 'md' {
@@ -28,6 +29,40 @@ export function close_open_card(): boolean {
   if (!card) return false;
   app().card.close(card);
   return true;
+}
+
+/**
+ * An expandable card the keyboard can open: closed, it is a button named
+ * `name` (Enter or Space opens it) whose inner controls are out of reach;
+ * open, the focus moves into it, and back to the card once it has closed.
+ */
+export function keyboard_card(card: HTMLElement, name: string): void {
+  // Closed, the card's own links lose their address (a link without one is no control); open, they get it back.
+  const links = Array.from(card.querySelectorAll<HTMLAnchorElement>('a[href]'), (a) => [a, a.getAttribute('href') ?? '#'] as const);
+  const buttons = Array.from(card.querySelectorAll<HTMLButtonElement>('button:not([disabled])'));
+  const as_closed = (): void => {
+    card.setAttribute('role', 'button');
+    card.tabIndex = 0;
+    card.setAttribute('aria-label', name);
+    for (const [a] of links) a.removeAttribute('href');
+    for (const b of buttons) b.disabled = true;
+  };
+  const as_open = (): void => {
+    card.removeAttribute('role');
+    card.removeAttribute('tabindex');
+    card.removeAttribute('aria-label');
+    for (const [a, href] of links) a.setAttribute('href', href);
+    for (const b of buttons) b.disabled = false;
+  };
+  as_closed();
+  card.addEventListener('card:open', as_open);
+  card.addEventListener('card:opened', () => focus_into(card, card.querySelector<HTMLElement>('.card-close')));
+  card.addEventListener('card:closed', () => {
+    const active = document.activeElement;
+    const lost = !active || active === document.body || card.contains(active);
+    as_closed();
+    if (lost) card.focus({ preventScroll: true });
+  });
 }
 
 const sheets = new Map<string, Promise<void>>();

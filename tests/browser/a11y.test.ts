@@ -9,6 +9,17 @@ import { routes } from '../../src/shell/routes';
 import { current, fare_screen, open_app, open_menu, settled, use_suite, type OpenOptions } from './harness';
 
 const suite = use_suite();
+
+/**
+ * Every route of the app: the shell's table, then the routes of the features
+ * that main.ts lists lazily (their `paths`), so a screen added later is checked too.
+ */
+function every_route(): string[] {
+  const main = readFileSync(new URL('../../src/main.ts', import.meta.url), 'utf8');
+  const lazy = [...main.matchAll(/paths:\s*\[([^\]]*)\]/g)].flatMap((m) => [...m[1]!.matchAll(/'([^']+)'/g)].map((p) => p[1]!));
+  return [...routes.map((r) => r.path), ...lazy];
+}
+
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -66,7 +77,7 @@ function open(combo: Combo, options: OpenOptions = {}) {
 const label = (c: Combo) => `${c.lang}/${c.theme}`;
 
 describe('axe: every route', () => {
-  it.each(routes.map((r) => r.path))('%s', async (path) => {
+  it.each(every_route())('%s', async (path) => {
     // The four combinations side by side, each in its own browser context.
     const runs = await Promise.all(
       COMBOS.map(async (combo) => {

@@ -11,6 +11,8 @@ const NO_CODES = 'The list of country codes could not be loaded, please try agai
 const RESET_FAILED = 'error, try again later';
 const PAID_NOT_BOOKED =
   'Your payment was taken, but your booking is not confirmed.Payment id: PAY-…Tap "Try again" to send the booking again. If it still fails, please contact the airline office with this payment id.';
+/** The payment's own message: no payment taken, nothing booked. */
+const NOT_PAID = 'The payment was not completed, so nothing was booked. You can try again.';
 /** The destinations screen's own message box for a failed request (the system's plain alert). */
 const ERROR_HAPPENED = 'error happened (plain alert)';
 /** A list answered empty: its screen opens with nothing to choose (a day without flights, say). */
@@ -100,6 +102,62 @@ const ROWS: ReadonlyArray<readonly [string, Fault, string]> = [
   ['destination', 'wrong kind', TECHNICAL_ERROR],
   ['destination', '20 MB', ERROR_HAPPENED],
   ['destination', 'stalled', ERROR_HAPPENED],
+  ['signup', 'refused', TECHNICAL_ERROR],
+  ['signup', 'reset', TECHNICAL_ERROR],
+  ['signup', 'HTTP 500', TECHNICAL_ERROR],
+  ['signup', 'empty body', TECHNICAL_ERROR],
+  ['signup', 'truncated', TECHNICAL_ERROR],
+  ['signup', 'wrong kind', TECHNICAL_ERROR],
+  ['signup', '20 MB', TECHNICAL_ERROR],
+  ['signup', 'stalled', TECHNICAL_ERROR],
+  ['country_cities', 'refused', TECHNICAL_ERROR],
+  ['country_cities', 'reset', TECHNICAL_ERROR],
+  ['country_cities', 'HTTP 500', TECHNICAL_ERROR],
+  ['country_cities', 'empty body', TECHNICAL_ERROR],
+  ['country_cities', 'truncated', TECHNICAL_ERROR],
+  ['country_cities', 'wrong kind', TECHNICAL_ERROR],
+  ['country_cities', '20 MB', TECHNICAL_ERROR],
+  ['country_cities', 'stalled', TECHNICAL_ERROR],
+  ['payment_order', 'refused', NOT_PAID],
+  ['payment_order', 'reset', NOT_PAID],
+  ['payment_order', 'HTTP 500', NOT_PAID],
+  ['payment_order', 'empty body', NOT_PAID],
+  ['payment_order', 'truncated', NOT_PAID],
+  ['payment_order', 'wrong kind', NOT_PAID],
+  ['payment_order', '20 MB', NOT_PAID],
+  ['payment_order', 'stalled', NOT_PAID],
+  ['payment_capture', 'refused', NOT_PAID],
+  ['payment_capture', 'reset', NOT_PAID],
+  ['payment_capture', 'HTTP 500', NOT_PAID],
+  ['payment_capture', 'empty body', NOT_PAID],
+  ['payment_capture', 'truncated', NOT_PAID],
+  ['payment_capture', 'wrong kind', NOT_PAID],
+  ['payment_capture', '20 MB', NOT_PAID],
+  ['payment_capture', 'stalled', NOT_PAID],
+  ['losts_get', 'refused', TECHNICAL_ERROR],
+  ['losts_get', 'reset', TECHNICAL_ERROR],
+  ['losts_get', 'HTTP 500', TECHNICAL_ERROR],
+  ['losts_get', 'empty body', TECHNICAL_ERROR],
+  ['losts_get', 'truncated', TECHNICAL_ERROR],
+  ['losts_get', 'wrong kind', TECHNICAL_ERROR],
+  ['losts_get', '20 MB', TECHNICAL_ERROR],
+  ['losts_get', 'stalled', TECHNICAL_ERROR],
+  ['lost', 'refused', TECHNICAL_ERROR],
+  ['lost', 'reset', TECHNICAL_ERROR],
+  ['lost', 'HTTP 500', TECHNICAL_ERROR],
+  ['lost', 'empty body', TECHNICAL_ERROR],
+  ['lost', 'truncated', TECHNICAL_ERROR],
+  ['lost', 'wrong kind', TECHNICAL_ERROR],
+  ['lost', '20 MB', TECHNICAL_ERROR],
+  ['lost', 'stalled', TECHNICAL_ERROR],
+  ['check_in', 'refused', TECHNICAL_ERROR],
+  ['check_in', 'reset', TECHNICAL_ERROR],
+  ['check_in', 'HTTP 500', TECHNICAL_ERROR],
+  ['check_in', 'empty body', TECHNICAL_ERROR],
+  ['check_in', 'truncated', TECHNICAL_ERROR],
+  ['check_in', 'wrong kind', TECHNICAL_ERROR],
+  ['check_in', '20 MB', TECHNICAL_ERROR],
+  ['check_in', 'stalled', TECHNICAL_ERROR],
 ];
 
 /** How a test reaches an action: the screen it is sent from, with something typed there. */
@@ -143,6 +201,106 @@ async function go(page: Page, path: string): Promise<void> {
     view.f7View.router.navigate(p, { animate: false });
   }, path);
 }
+
+/** The passenger form of a two-adult trip, both passengers typed in. */
+async function two_passengers_typed(page: Page): Promise<void> {
+  await to_fares(page);
+  await choose_fare(page);
+  await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+  await page.waitForSelector('.popup-check-in.modal-in');
+  const main = page.locator('.popup-check-in #ul_1');
+  await main.locator('.checkin_username_users_4dev').fill('Omar');
+  await main.locator('.countries_code_4dev').selectOption({ index: 1 });
+  const second = page.locator('.popup-check-in #ul_2');
+  await page.locator('.popup-check-in [data-action="create_hide_show_passenger"][data-passenger="2"]').click();
+  await second.locator('.checkin_username_users_4dev').fill('Sara');
+  await second.locator('.checkin_surname_users_4dev').fill('Ali');
+  await second.locator('.checkin_email_users_4dev').fill('sara@example.com');
+  await second.locator('.countries_code_4dev').selectOption({ index: 1 });
+  await second.locator('.checkin_mobile_users_4dev').pressSequentially('922222222');
+}
+
+async function confirm_and_pay(page: Page): Promise<void> {
+  await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+  await page.waitForSelector('.popup-payment-sheet.modal-in');
+  await page.locator('.popup-payment-sheet .payment-pay').click();
+}
+
+const passenger_names = (page: Page): Promise<string> =>
+  page.locator('.popup-check-in .checkin_username_users_4dev').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value).join(' and '));
+
+/** Opens a screen from home, as the side menu would. */
+async function screen(page: Page, path: string, name: string): Promise<void> {
+  await go(page, '/');
+  await page.waitForSelector('.view-main .page-current.page-home');
+  await go(page, path);
+  await page.waitForSelector(`.view-main .page-current[data-name="${name}"]`);
+  await settled(page);
+}
+
+/** Picks a choice from a screen's code sheet. */
+async function pick_code(page: Page, row: string, sheet: string, option: string): Promise<void> {
+  await current(page, row).click();
+  await page.getByRole('dialog', { name: sheet }).getByRole('option', { name: option }).click();
+  await page.waitForSelector('.choice-sheet', { state: 'detached' });
+}
+
+const form = (page: Page, id: string) => current(page, `#${id}`);
+
+/** The sign-up form filled in, every check passing. */
+async function signup_typed(page: Page): Promise<void> {
+  await screen(page, '/register/', 'register');
+  await page.waitForFunction(() => document.querySelectorAll('.page-current #countries_code_4dev option').length > 1);
+  await form(page, 'lang_choice_4dev').selectOption({ label: 'English' });
+  await form(page, 'nationalities_users_4dev').selectOption({ label: 'Libyan' });
+  await form(page, 'username_users_4dev').fill('Nadia');
+  await form(page, 'surname_users_4dev').fill('Kareem');
+  await form(page, 'birthday_users_4dev').fill('1988-07-21');
+  await form(page, 'countries_users_4dev').selectOption({ label: 'Libya' });
+  await page.waitForFunction(() => document.querySelectorAll('.page-current #cities_users_4dev option').length > 1);
+  await form(page, 'cities_users_4dev').selectOption({ label: 'Benghazi' });
+  await pick_code(page, '#countries_code_sheet', 'code', 'Libya (+218)');
+  await form(page, 'mobile_users_4dev').pressSequentially('921234567');
+  await form(page, 'email_users_4dev').fill('nadia.kareem@example.com');
+  await form(page, 'password_users_4dev').fill('Sea & sky=1+#');
+  await form(page, 'password2_users_4dev').fill('Sea & sky=1+#');
+  await form(page, 'questions_users_4dev').selectOption({ index: 1 });
+  await form(page, 'security_answer_users_4dev').fill('Derna');
+  await current(page, '.account-confirm label').click();
+}
+
+const signup_fields = (page: Page): Promise<string> =>
+  Promise.all(['username_users_4dev', 'email_users_4dev', 'mobile_users_4dev'].map((id) => form(page, id).inputValue())).then((v) => v.join(' '));
+
+/** The lost-item form filled in, every check passing. */
+async function lost_typed(page: Page): Promise<void> {
+  await screen(page, '/lost_bags/', 'lost_bags');
+  await page.waitForFunction(() => document.querySelectorAll('.page-current #lost_airport_4dev option').length > 1);
+  await form(page, 'lost_airport_4dev').selectOption({ label: 'Benina International' });
+  const now = new Date();
+  await form(page, 'lost_date_4dev').fill(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`);
+  await form(page, 'thing_lost_4dev').selectOption({ label: 'Camera' });
+  await form(page, 'primary_color_4dev').selectOption({ label: 'Silver' });
+  await form(page, 'fullname_lost_4dev').fill('Omar');
+  await form(page, 'country_city_4dev').selectOption({ label: 'Benghazi' });
+  await pick_code(page, '#losts_countries_code_sheet', 'choose code', '+218');
+  await form(page, 'mobile_lost_4dev').pressSequentially('912345678');
+  await current(page, '.lost-confirm').click();
+}
+
+/** The check-in form filled in, every check passing. */
+async function check_in_typed(page: Page): Promise<void> {
+  await screen(page, '/check-in_2/', 'check-in_2');
+  await page.waitForFunction(() => document.querySelectorAll('.page-current #checkin_airport_to_4dev option').length > 1);
+  await form(page, 'checkin_pnr_4dev').fill('ABC123');
+  await form(page, 'checkin_seat_num_4dev').fill('14C');
+  await form(page, 'checkin_airport_from_4dev').selectOption({ label: 'Mitiga International' });
+  await form(page, 'checkin_airport_to_4dev').selectOption({ label: 'Cairo International' });
+  await form(page, 'checkin_flight_num_4dev').fill('101');
+  await form(page, 'checkin_date_4dev').fill('2030-01-15');
+}
+
+const ALERT_SCREEN = '.page-current[data-name="alert_message"]';
 
 const ROADS: Record<string, Road> = {
   list_airports: {
@@ -266,6 +424,59 @@ const ROADS: Record<string, Road> = {
     typed: NOTHING_TYPED,
     shown: '.page-current .to_be_removed_dest',
     wrong: 'text',
+  },
+  signup: {
+    open: signup_typed,
+    send: (page) => form(page, 'submit_users_4dev').click(),
+    typed: signup_fields,
+    shown: ALERT_SCREEN,
+    wrong: 'text',
+  },
+  country_cities: {
+    open: signup_typed,
+    // Another country each time, so that each pick sends.
+    async send(page) {
+      const at = await form(page, 'countries_users_4dev').evaluate((s) => (s as HTMLSelectElement).selectedIndex);
+      await form(page, 'countries_users_4dev').selectOption({ index: at === 1 ? 2 : 1 });
+    },
+    typed: signup_fields,
+    shown: '.page-current #cities_users_4dev option:nth-child(2)',
+    wrong: 'text',
+  },
+  payment_order: {
+    open: two_passengers_typed,
+    send: confirm_and_pay,
+    typed: passenger_names,
+    shown: ALERT_SCREEN,
+    wrong: 'text',
+  },
+  payment_capture: {
+    open: two_passengers_typed,
+    send: confirm_and_pay,
+    typed: passenger_names,
+    shown: ALERT_SCREEN,
+    wrong: 'text',
+  },
+  losts_get: {
+    open: async () => undefined,
+    send: (page) => screen(page, '/lost_bags/', 'lost_bags'),
+    typed: NOTHING_TYPED,
+    shown: '.page-current #lost_airport_4dev option:nth-child(2)',
+    wrong: 'text',
+  },
+  lost: {
+    open: lost_typed,
+    send: (page) => form(page, 'submit_lost_4dev').click(),
+    typed: (page) => Promise.all([form(page, 'fullname_lost_4dev').inputValue(), form(page, 'mobile_lost_4dev').inputValue()]).then((v) => v.join(' ')),
+    shown: ALERT_SCREEN,
+    wrong: 'text',
+  },
+  check_in: {
+    open: check_in_typed,
+    send: (page) => form(page, 'checkin_submit_4dev').click(),
+    typed: (page) => Promise.all(['checkin_pnr_4dev', 'checkin_seat_num_4dev', 'checkin_flight_num_4dev'].map((id) => form(page, id).inputValue())).then((v) => v.join(' ')),
+    shown: ALERT_SCREEN,
+    wrong: 'json',
   },
 };
 

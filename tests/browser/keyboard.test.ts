@@ -175,6 +175,29 @@ describe('keyboard alone', () => {
   });
 });
 
+describe('destination cards by keyboard', () => {
+  it.each([['Enter'], ['Space']])('%s opens a card named by its title; the focus goes in, and back to the card when Escape closes it', async (key) => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/cards-expandable/' });
+    const card = page.getByRole('button', { name: 'Tripoli, Libya' });
+    await card.waitFor();
+    await tab_to(page, '.page-current .to_be_removed_dest');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Tripoli, Libya');
+    await page.keyboard.press(key);
+    await page.waitForSelector('.page-current .card-opened');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.card-opened'))).toBe(true);
+    // Tab stays inside the open card.
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.card-opened'))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.page-current .card-opened', { state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Tripoli, Libya');
+    expect(await page.locator('.page-current[data-name="cards-expandable"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('keyboard alone on the sign-in screen', () => {
   it('a refused sign-in is reported in a dialog that takes the focus and gives it back', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/login-screen/' });

@@ -1,4 +1,5 @@
 // Two languages: the switch on a live screen, direction, sheets and requests.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { current, open_app, open_menu, settled, use_suite } from './harness';
 
@@ -78,5 +79,44 @@ describe('language change', () => {
     expect(await page.locator('.calendar.modal-in').innerText()).toMatch(/يناير|فبراير|مارس|ابريل|مايو|يونيو|يوليو|اغسطس|سبتمبر|اكتوبر|نوفمبر|ديسمبر/);
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+});
+
+/** Which way a chevron's drawn ink points: its middle rows reach further towards the point than its ends. */
+async function chevron_points(page: Page, selector: string): Promise<string> {
+  const png = await page.screenshot({ clip: (await page.locator(selector).boundingBox())! });
+  // Read back in the page: the screenshot's pixels through a canvas.
+  return page.evaluate(`(async () => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,${png.toString('base64')}';
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.width, img.height];
+    const g = canvas.getContext('2d');
+    g.drawImage(img, 0, 0);
+    const { data, width, height } = g.getImageData(0, 0, img.width, img.height);
+    function mean_x(y0, y1) {
+      let sum = 0, n = 0;
+      for (let y = y0; y < y1; y++) for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (data[i] + data[i + 1] + data[i + 2] > 600) { sum += x; n++; }
+      }
+      return sum / n;
+    }
+    const middle = mean_x(Math.floor(height * 0.4), Math.ceil(height * 0.6));
+    const ends = (mean_x(0, Math.floor(height * 0.25)) + mean_x(Math.ceil(height * 0.75), height)) / 2;
+    return middle > ends ? 'right' : middle < ends ? 'left' : 'unreadable';
+  })()`);
+}
+
+describe('the back chevron', () => {
+  it.each([
+    ['ara', 'right'],
+    ['eng', 'left'],
+  ])('in the iOS look, lang %s: drawn pointing %s', async (lang, way) => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { theme: 'ios', store: { lang }, route: '/about/' });
+    await settled(page);
+    expect(await chevron_points(page, '.page-current .navbar .icon-back')).toBe(way);
+    expect(errors).toEqual([]);
   });
 });

@@ -95,12 +95,14 @@ describe('destinations', () => {
     const card = cards.nth(1);
     expect(await card.locator('.destination-title').innerText()).toMatch(card_title);
     await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    // The close button is named in the language of the screen.
-    const close = card.getByRole('link', { name: lang === 'ara' ? 'اغلاق' : 'Close' });
+    // Closed, the card is the control; open, its close button is, named in the language of the screen.
+    const close = card.locator('.destination-close');
     expect(await close.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    expect(await card.getByRole('link').count()).toBe(0);
     await card.click();
     await expect.poll(() => card.evaluate((el) => el.classList.contains('card-opened'))).toBe(true);
     await expect.poll(() => close.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await card.getByRole('link', { name: lang === 'ara' ? 'اغلاق' : 'Close' }).count()).toBe(1);
     expect(await card.locator('.destination-text b').first().isVisible()).toBe(true);
     expect(await card.locator('.destination-text').innerHTML()).not.toContain('&lt;');
     await close.click();

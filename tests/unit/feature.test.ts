@@ -23,3 +23,17 @@ describe('feature modules', () => {
     expect(seen).toEqual(['push on Android', 'payment']);
   });
 });
+
+describe('the app as listed in main.ts', () => {
+  it('installs every feature together without a name taken twice', async () => {
+    // Lazy features register on first entry; here they are all loaded at once,
+    // so a clash between any two fails the suite rather than a traveller's tap.
+    const [{ booking }, { account }, { services }, { push }] = await Promise.all([
+      import('../../src/booking'),
+      import('../../src/account'),
+      import('../../src/services'),
+      import('../../src/push'),
+    ]);
+    expect(() => install_features([push, booking, account, services])).not.toThrow();
+  });
+});

@@ -12,7 +12,7 @@ vi.mock('../../src/shell/ui', () => ({
   },
 }));
 vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
-vi.mock('../../src/shell/widgets', () => ({ bind_tab_states: vi.fn(), use_stylesheet: vi.fn() }));
+vi.mock('../../src/shell/widgets', () => ({ bind_tab_states: vi.fn(), keyboard_card: vi.fn(), use_stylesheet: vi.fn() }));
 
 import cards_page from '../../src/pages/cards-expandable.html?raw';
 import flight_page from '../../src/pages/flight-status.html?raw';
