@@ -133,17 +133,6 @@ function limits_of(db: Db): Limiters {
 
 // ---- accounts -----------------------------------------------------------------
 
-interface AccountRow {
-  readonly id: number;
-  readonly email: string;
-  readonly mobile: string;
-  readonly name: string;
-  readonly surname: string;
-  readonly title: string;
-  readonly dob: string;
-  readonly password_hash: string;
-}
-
 /** What a token tells about its traveller. */
 export interface AccountProfile {
   readonly id: number;
@@ -153,6 +142,10 @@ export interface AccountProfile {
   readonly surname: string;
   readonly title: string;
   readonly dob: string;
+}
+
+interface AccountRow extends AccountProfile {
+  readonly password_hash: string;
 }
 
 const ACCOUNT_COLUMNS = 'id, email, mobile, name, surname, title, dob, password_hash';

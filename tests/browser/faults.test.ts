@@ -238,6 +238,13 @@ async function screen(page: Page, path: string, name: string): Promise<void> {
   await settled(page);
 }
 
+/** The flight-information screen with a flight number typed in. */
+async function flight_number_typed(page: Page): Promise<void> {
+  await screen(page, '/flight-status/', 'flight-status');
+  await current(page, '#flight-tab1').click();
+  await current(page, '#flight_number_inp').fill('101');
+}
+
 /** Picks a choice from a screen's code sheet. */
 async function pick_code(page: Page, row: string, sheet: string, option: string): Promise<void> {
   await current(page, row).click();
@@ -356,8 +363,7 @@ const ROADS: Record<string, Road> = {
   },
   signin: {
     async open(page) {
-      await go(page, '/login-screen/');
-      await page.waitForSelector('.view-main .page-current[data-name="login-screen"]');
+      await screen(page, '/login-screen/', 'login-screen');
       await current(page, '#username_login_4dev').fill('demo@sarvelo.example');
       await current(page, '#password_login_4dev').fill('a password');
     },
@@ -368,8 +374,7 @@ const ROADS: Record<string, Road> = {
   },
   forget_pass: {
     async open(page) {
-      await go(page, '/forget_pass/');
-      await page.waitForSelector('.view-main .page-current[data-name="forget_pass"]');
+      await screen(page, '/forget_pass/', 'forget_pass');
       await current(page, '#forget_mail_4dev').fill('demo@sarvelo.example');
     },
     send: (page) => current(page, '#forget_btn_4dev').click(),
@@ -389,26 +394,14 @@ const ROADS: Record<string, Road> = {
     wrong: 'text',
   },
   search_by_flight_number: {
-    async open(page) {
-      await go(page, '/flight-status/');
-      await page.waitForSelector('.view-main .page-current[data-name="flight-status"]');
-      await settled(page);
-      await current(page, '#flight-tab1').click();
-      await current(page, '#flight_number_inp').fill('101');
-    },
+    open: flight_number_typed,
     send: (page) => current(page, '#serch_flight_go').click(),
     typed: (page) => current(page, '#flight_number_inp').inputValue(),
     shown: '.page-current .to_be_removed_flight_num',
     wrong: 'text',
   },
   flight_announcement: {
-    async open(page) {
-      await go(page, '/flight-status/');
-      await page.waitForSelector('.view-main .page-current[data-name="flight-status"]');
-      await settled(page);
-      await current(page, '#flight-tab1').click();
-      await current(page, '#flight_number_inp').fill('101');
-    },
+    open: flight_number_typed,
     send: (page) => current(page, '#flight-tab2').click(),
     typed: (page) => current(page, '#flight_number_inp').inputValue(),
     shown: '.page-current .to_be_removed_flight_city',
