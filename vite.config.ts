@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { APP_TITLE, BRAND_COLOUR } from './src/brand.ts';
 import { read_settings, type Settings } from './src/settings.ts';
 import { light_only } from './tools/css-light-only.ts';
+import { list_safe_siblings, rooted_modal_has } from './tools/css-list-rules.ts';
 
 const SRC = resolve(import.meta.dirname, 'src');
 const OUT = resolve(import.meta.dirname, 'www');
@@ -69,12 +70,8 @@ function copy_pictures(): Plugin {
   };
 }
 
-// The toolkit's "X ~ *" rules are meant for a page's bars and content, but as
-// written every element of a long list walks all its earlier siblings to test
-// them. Elements of lists never take those rules, so they are left out.
-// The dark scheme's rules go as well (see light_only).
-const LIST_ELEMENTS = 'li,option,optgroup,tr,td,th,.ticket_row';
-
+// The toolkit's rules that restyle a long list whenever it changes are
+// rewritten (see css-list-rules); the dark scheme's rules go as well (see light_only).
 function toolkit_sibling_rules(): Plugin {
   return {
     name: 'sarvelo-toolkit-sibling-rules',
@@ -83,7 +80,7 @@ function toolkit_sibling_rules(): Plugin {
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !/^css\/(?:toolkit|widgets|forms|tabs-cards|choice-sheet).*\.css$/.test(file.fileName)) continue;
         const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
-        file.source = light_only(css.replace(/~\s*\*(\s*)(?=[,{])/g, `~:not(${LIST_ELEMENTS})$1`));
+        file.source = light_only(rooted_modal_has(list_safe_siblings(css)));
       }
     },
   };

@@ -1,6 +1,6 @@
 // The toolkit's sheets style a dark scheme as well, under ".dark" and the
 // dark colour-scheme query, and "push" popups; the app runs in the light
-// scheme only (darkMode: false) and opens no push popup, so those rules are
+// scheme only (darkMode: false) and opens no push popup or sheet, so those rules are
 // left out at build time (the push ones watch the whole page through
 // html:has(), which restyles every long list whenever a popup opens or closes).
 
@@ -64,7 +64,7 @@ export function split_selectors(prelude: string): string[] {
   return out;
 }
 
-const PUSH_POPUP = /\.popup-push/;
+const PUSH_POPUP = /\.popup-push|\.sheet-modal-push/;
 
 // A selector for the dark scheme or push popups only; ":not(.dark)" and the like are light ones.
 function unused(selector: string): boolean {

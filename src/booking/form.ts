@@ -206,8 +206,7 @@ export function search_airport(dir: Direction): void {
       (first) => {
         if (!booking_state.exists()) return;
         insert_at_token(list, 'content_data_for_airports_prefixed', first);
-        ui.open_popup(picker, true);
-        apply_locale();
+        apply_locale(ui.open_popup(picker, true));
       },
       (more) => append_translated(list, more, picker),
       () => picker.isConnected,

@@ -252,11 +252,11 @@ export function complete_reservation(): void {
             ui.message_dialog(msg(NO_CODES), APP_TITLE);
             return;
           }
+          // The fare screen goes first: the form's long list is filled once it has been taken down.
+          void ui.close_popup(false);
           // The summary shows the trip as it is now, not as it was when the codes were asked for.
           const page = build_passenger_form(read_trip(), read_profile(), passenger_counts(), codes);
-          void ui.close_popup(false);
-          ui.open_popup(as_popup(page), false);
-          apply_locale();
+          apply_locale(ui.open_popup(as_popup(page), false));
         })
         .catch((error: unknown) => {
           console.error(error);

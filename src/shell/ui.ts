@@ -90,9 +90,11 @@ const ROWS_PER_TASK = 250;
 
 function long_lists(root: Element): Element[] {
   const found: Element[] = [];
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
-  for (let el = walker.nextNode() as Element | null; el; el = walker.nextNode() as Element | null) {
+  // The rows of a long list are not searched: a fare list alone has tens of thousands of elements.
+  const stack = Array.from(root.children);
+  for (let el = stack.pop(); el; el = stack.pop()) {
     if (el.childElementCount > ROWS_PER_TASK) found.push(el);
+    else stack.push(...Array.from(el.children));
   }
   return found;
 }
@@ -114,6 +116,24 @@ function take_down(lists: Element[], done: () => void): void {
     setTimeout(step, 0);
   };
   step();
+}
+
+interface Hideable {
+  onClosed(): void;
+}
+
+/**
+ * A closed popup is out of sight, then hidden. Hiding takes its layout down
+ * in one task, so a long list in it is first emptied a part per task (after
+ * the screen shown next has been drawn); "closed" follows the hiding.
+ */
+function hide_when_emptied(popup: Hideable, el: HTMLElement): void {
+  const hide = popup.onClosed.bind(popup);
+  popup.onClosed = () => {
+    const lists = long_lists(el);
+    if (lists.length === 0) hide();
+    else after_next_frame(() => take_down(lists, hide));
+  };
 }
 
 /** Says a short text through a polite live region (outside the busy app root, so it is heard). */
@@ -153,13 +173,15 @@ export const ui = {
       title.id = title.id || `popup_title_${++popup_seq}`;
       el.setAttribute('aria-labelledby', title.id);
     }
+    // Whoever restyles the page waits until the popup has gone from it.
+    popup.once('close', () => (taking_down += 1));
+    hide_when_emptied(popup as unknown as Hideable, el);
     popup.once('closed', () =>
-      after_next_frame(() =>
-        take_down(long_lists(el), () => {
-          popup.destroy();
-          el.remove();
-        }),
-      ),
+      after_next_frame(() => {
+        popup.destroy();
+        el.remove();
+        took_down();
+      }),
     );
     popup.open(animate);
     return el;
@@ -175,19 +197,7 @@ export const ui = {
       }
       return new Promise<void>((resolve) => {
         popup.once('closed', () => resolve());
-        // Closed at once: a long list in it is emptied first, a part per task,
-        // under the screen shown next, so that no task takes it down whole.
-        const lists = animate ? [] : long_lists(el);
-        if (lists.length === 0) popup.close(animate);
-        else {
-          taking_down += 1;
-          after_next_frame(() =>
-            take_down(lists, () => {
-              popup.close(false);
-              took_down();
-            }),
-          );
-        }
+        popup.close(animate);
       });
     });
     return Promise.all(waits).then(() => undefined);
