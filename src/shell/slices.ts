@@ -47,10 +47,10 @@ export async function place_in_slices(
   }
 }
 
-/** Options built per task while the list is filled in the background. */
-export const OPTIONS_PER_TASK = 400;
-/** Options placed with the list itself: enough for a short list to be whole at once. */
-export const OPTIONS_AT_ONCE = 250;
+/** Options built per task while the list is filled in the background (each option costs its list a restyle). */
+export const OPTIONS_PER_TASK = 200;
+/** Options placed with the list itself: enough for a short list to be whole at once, few enough not to slow its screen's opening. */
+export const OPTIONS_AT_ONCE = 100;
 const TOUCH_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focus', 'keydown'] as const;
 
 function option_of(entry: OptionData): HTMLOptionElement {
