@@ -252,8 +252,8 @@ export function complete_reservation(): void {
             ui.message_dialog(msg(NO_CODES), APP_TITLE);
             return;
           }
-          // The fare screen goes once the form is shown over it; the form's long list is filled after that.
-          ui.close_popups_after_next_frame();
+          // The fare screen goes first: the form's long list is filled once it has been taken down.
+          void ui.close_popup(false);
           // The summary shows the trip as it is now, not as it was when the codes were asked for.
           const page = build_passenger_form(read_trip(), read_profile(), passenger_counts(), codes);
           apply_locale(ui.open_popup(as_popup(page), false));

@@ -203,25 +203,6 @@ export const ui = {
     return Promise.all(waits).then(() => undefined);
   },
 
-  /**
-   * Closes the open popups at once, but only after the screen shown next (a
-   * popup opened over them now) has been drawn, so that showing it and taking
-   * them down are not one task. Work waiting for popups_settled waits for them from now on.
-   */
-  close_popups_after_next_frame(): void {
-    const open = ui.open_popups();
-    if (open.length === 0) return;
-    taking_down += 1;
-    after_next_frame(() => {
-      for (const el of open) {
-        const popup: Popup.Popup | undefined = app().popup.get(el);
-        if (popup) popup.close(false);
-        else el.remove();
-      }
-      took_down();
-    });
-  },
-
   /** The platform's own message box: the text alone, no title of ours. */
   plain_message(text: string): void {
     window.alert(text);

@@ -1,7 +1,7 @@
 // The booking road up to the passenger step, and hostile server markup.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, dialog_text, fare_screen, open_app, pick_airport, search_trip, settled, use_suite } from './harness';
+import { choose_fare, current, dialog_text, fare_screen, open_app, pick_airport, search_trip, settled, use_suite } from './harness';
 
 const suite = use_suite();
 
@@ -217,6 +217,57 @@ describe('hostile server markup', () => {
     expect(await current(page, '#airport_from_4dev').getAttribute('data-id')).toBe('7');
     expect(await page.locator('.popup-airports').count()).toBe(0);
     expect(errors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('long lists', () => {
+  const MORE = 600;
+  const more_airports = Array.from({ length: MORE }, (_, n) => `<li><a href="#" class="item-link item-content popup-close"><div class="item-inner"><div class="item-title">Far Field ${n}</div></div></a></li>`).join('\n');
+  const more_codes = Array.from({ length: MORE }, (_, n) => `<option value="+9${n}">Far Land ${n} (+9${n})</option>`).join('\n');
+  const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+  /** The texts the answer holds in `pattern`'s group, entities read. */
+  const sent = (markup: string, pattern: RegExp) => Array.from(markup.matchAll(pattern), (m) => m[1]!.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e]!));
+  const codes_of = (page: Page, n: number) => page.locator(`.popup-check-in #ul_${n} .countries_code_4dev option`).evaluateAll((o) => o.map((x) => (x as HTMLOptionElement).value));
+
+  it('airports and codes stay as sent, the picker closes after the tap, a further passenger gets the same codes', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server());
+    const answers: Record<string, string> = {};
+    for (const [action, more] of [['list_airports', more_airports], ['country_codes', more_codes]] as const) {
+      await page.route(`**/index.php?action=${action}*`, async (route) => {
+        const body = `${await (await route.fetch()).text()}\n${more}`;
+        answers[action] = body;
+        await route.fulfill({ status: 200, contentType: 'text/html', body });
+      });
+    }
+    await current(page, '.booking-circle').click();
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await settled(page);
+    await current(page, '#airport_tile_from').click();
+    const titles = () => page.locator('.popup-airports.modal-in #airport_list .item-title').evaluateAll((t) => t.map((x) => x.textContent));
+    await expect.poll(async () => (await titles()).length).toBeGreaterThan(MORE);
+    const sent_airports = sent(answers.list_airports!, /<div class="item-title">([^<]*)</g);
+    await expect.poll(titles).toEqual(sent_airports);
+    await page.locator('.popup-airports .item-title', { hasText: 'Cairo International' }).click();
+    await page.waitForSelector('.popup-airports', { state: 'detached' });
+    expect(await current(page, '#airport_from_4dev').textContent()).toBe('Cairo International');
+    await pick_airport(page, 'to', 'Mitiga International');
+    await current(page, '.passengers-picture').click();
+    await current(page, '#adult_stepper .stepper-button-plus').click();
+    await current(page, '.search-button').click();
+    await choose_fare(page, 'start');
+    await page.waitForSelector('.popup-check-in.modal-in');
+    const sent_codes = ['', ...sent(answers.country_codes!, /<option value="([^"]*)"/g)];
+    await expect.poll(() => codes_of(page, 1)).toEqual(sent_codes);
+    await expect.poll(() => page.locator('.popup-ticket').count()).toBe(0);
+    await page.locator('.popup-check-in [data-action="create_hide_show_passenger"][data-passenger="2"]').click();
+    await expect.poll(() => codes_of(page, 2)).toEqual(sent_codes);
+    await page.locator('.popup-check-in #ul_2 .countries_code_4dev').selectOption(`+9${MORE - 1}`);
+    expect(await page.locator('.popup-check-in #ul_2 .countries_code_4dev').inputValue()).toBe(`+9${MORE - 1}`);
+    await page.locator('.popup-check-in [data-action="passenger_form_back"]').click();
+    await page.waitForSelector('.page-current.page-home');
+    await page.waitForSelector('.popup', { state: 'detached' });
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });

@@ -16,7 +16,6 @@ export function popup_ui() {
         return content;
       }),
       close_popup: vi.fn(async () => document.querySelectorAll('.popup').forEach((p) => p.remove())),
-      close_popups_after_next_frame: vi.fn(() => document.querySelectorAll('.popup').forEach((p) => p.remove())),
       open_popups: () => Array.from(document.querySelectorAll<HTMLElement>('.popup.modal-in')),
       in_popup: (el: Element) => el.closest('.popup') !== null,
     },
