@@ -6,7 +6,7 @@ import check_in_template from '../pages/check-in.html?raw';
 import { attach_numeric_filter, litters_digits_check, validateEmail, ValidationReport } from '../forms';
 import { apply_locale } from '../l10n/locale';
 import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
-import { read_options_in_slices, type OptionData } from '../net/slices';
+import { next_task, read_options_in_slices, type OptionData } from '../net/slices';
 import { request_text } from '../net/request';
 import { technical_error } from '../net/request';
 import { store } from '../platform/store';
@@ -227,6 +227,24 @@ function has_code(codes: readonly OptionData[]): boolean {
   return codes.some((entry) => (entry.group ? has_code(entry.group) : entry.value.trim() !== ''));
 }
 
+/** Replaces the fare screen with the passenger form, or says why it cannot be. */
+async function show_passenger_form(codes: readonly OptionData[]): Promise<void> {
+  // Without a code to choose the form could never be sent: say so, and stay on the fare screen.
+  if (!has_code(codes)) {
+    ui.message_dialog(msg(NO_CODES), APP_TITLE);
+    return;
+  }
+  // Built off-screen here, shown in the next task: asked for first, so that it comes
+  // before the form's long list is filled, which waits for the fare screen to go.
+  const shown = next_task();
+  // The summary shows the trip as it is now, not as it was when the codes were asked for.
+  const page = build_passenger_form(read_trip(), read_profile(), passenger_counts(), codes);
+  await shown;
+  if (!booking_state.exists()) return;
+  void ui.close_popup(false);
+  apply_locale(ui.open_popup(as_popup(page), false));
+}
+
 // The codes asked for and not yet shown: a second tap meanwhile sends nothing.
 let codes_pending = false;
 
@@ -244,19 +262,9 @@ export function complete_reservation(): void {
     (answer) => {
       // A long list of codes is read a slice per task; the fare screen stays meanwhile.
       void read_options_in_slices(answer)
-        .then((codes) => {
+        .then(async (codes) => {
+          if (booking_state.exists()) await show_passenger_form(codes);
           codes_pending = false;
-          if (!booking_state.exists()) return;
-          // Without a code to choose the form could never be sent: say so, and stay on the fare screen.
-          if (!has_code(codes)) {
-            ui.message_dialog(msg(NO_CODES), APP_TITLE);
-            return;
-          }
-          // The fare screen goes first: the form's long list is filled once it has been taken down.
-          void ui.close_popup(false);
-          // The summary shows the trip as it is now, not as it was when the codes were asked for.
-          const page = build_passenger_form(read_trip(), read_profile(), passenger_counts(), codes);
-          apply_locale(ui.open_popup(as_popup(page), false));
         })
         .catch((error: unknown) => {
           console.error(error);

@@ -97,10 +97,10 @@ export function fill_options(
   if (next >= entries.length) return Promise.resolve();
   for (const type of TOUCH_EVENTS) select.addEventListener(type, finish, { capture: true });
   return (async () => {
-    // A popup closing under this list would restyle every option added so far: it goes first.
-    await popups_settled();
     while (next < entries.length) {
       await next_task();
+      // A popup being taken down meanwhile would restyle every option added so far: it goes first.
+      await popups_settled();
       add(next + per_task);
     }
     for (const type of TOUCH_EVENTS) select.removeEventListener(type, finish, { capture: true });

@@ -256,7 +256,8 @@ export function follow_focus(): void {
     });
     f7.on(`${kind}Opened`, (layer) => {
       const el = el_of(layer);
-      if (el) focus_into(el);
+      // Once the layer has been drawn: finding its first control lays the page out.
+      if (el) after_next_frame(() => el.isConnected && !el.classList.contains('modal-out') && focus_into(el));
     });
     f7.on(`${kind}Closed`, (layer) => {
       const el = el_of(layer);
