@@ -5,9 +5,18 @@
 export const RENAMED = 'data-sv-';
 // The parser's own whitespace: other spaces (no-break space...) belong to names and values.
 const WS = /[\t\n\f\r ]/;
-const NAME_END = /[\t\n\f\r />]/;
-const ATTR_NAME_END = /[\t\n\f\r />=]/;
-const UNQUOTED_END = /[\t\n\f\r >]/;
+// A tag name, an attribute name, an unquoted value and spaces, each read as a
+// run from a given place (sticky), so that long markup is scanned a run at a time.
+const NAME_RUN = /[^\t\n\f\r />]*/y;
+const ATTR_NAME_RUN = /[^\t\n\f\r />=]*/y;
+const UNQUOTED_RUN = /[^\t\n\f\r >]*/y;
+const WS_RUN = /[\t\n\f\r ]*/y;
+
+/** The run of `pattern` (sticky) that starts at `at`. */
+function run_at(pattern: RegExp, markup: string, at: number): string {
+  pattern.lastIndex = at;
+  return pattern.exec(markup)?.[0] ?? '';
+}
 // Elements whose content the parser reads as text up to their end tag.
 export const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
 
@@ -115,86 +124,75 @@ class OpenElements {
  * `keep_comments`, comments are left out here rather than parsed and removed.
  */
 export function rename_handlers(markup: string, deepest = Infinity, keep_comments = true): string {
+  // Only changes are written out: the runs between them are copied a slice at a time.
   const out: string[] = [];
+  let copied = 0;
+  const leave_out = (from: number, to: number): void => {
+    out.push(markup.slice(copied, from));
+    copied = to;
+  };
   const open = new OpenElements(deepest);
   let i = 0;
   const n = markup.length;
   while (i < n) {
     const lt = markup.indexOf('<', i);
-    if (lt < 0 || lt + 1 >= n) {
-      out.push(markup.slice(i));
-      break;
-    }
-    out.push(markup.slice(i, lt));
-    const tag_at = out.length;
-    out.push('<');
+    if (lt < 0 || lt + 1 >= n) break;
     i = lt + 1;
     if (markup.startsWith('!--', i)) {
       const stop = comment_end(markup, i + 3);
-      if (keep_comments) out.push(markup.slice(i, stop));
-      else out.length = tag_at;
+      if (!keep_comments) leave_out(lt, stop);
       i = stop;
       continue;
     }
     if (markup[i] === '/' && /[A-Za-z]/.test(markup[i + 1] ?? '')) {
       // An end tag: kept as it is, unless it closes an element left out.
-      let name = '';
-      let j = i + 1;
-      while (j < n && !NAME_END.test(markup[j]!)) name += markup[j++];
-      const gt = markup.indexOf('>', j);
+      const name = run_at(NAME_RUN, markup, i + 1);
+      const gt = markup.indexOf('>', i + 1 + name.length);
       const stop = gt < 0 ? n : gt + 1;
-      if (open.close(name.toLowerCase())) out.push(markup.slice(i, stop));
-      else out.length = tag_at;
+      if (!open.close(name.toLowerCase())) leave_out(lt, stop);
       i = stop;
       continue;
     }
     if (!/[A-Za-z]/.test(markup[i]!)) continue;
-    // Tag name.
-    let tag = '';
-    while (i < n && !NAME_END.test(markup[i]!)) tag += markup[i++];
-    out.push(tag);
-    // Attributes up to the end of the tag.
+    const tag = run_at(NAME_RUN, markup, i);
+    i += tag.length;
+    // Attributes up to the end of the tag; a handler's name gets the prefix.
+    const renames: number[] = [];
     while (i < n && markup[i] !== '>') {
       const c = markup[i]!;
       if (WS.test(c) || c === '/') {
-        out.push(c);
         i += 1;
         continue;
       }
       // A name's first character may be anything, "=" included.
-      let name = markup[i++]!;
-      while (i < n && !ATTR_NAME_END.test(markup[i]!)) name += markup[i++];
-      out.push(/^on/i.test(name) ? RENAMED + name : name);
-      let j = i;
-      while (j < n && WS.test(markup[j]!)) j += 1;
+      const name = c + run_at(ATTR_NAME_RUN, markup, i + 1);
+      if (/^on/i.test(name)) renames.push(i);
+      i += name.length;
+      const j = i + run_at(WS_RUN, markup, i).length;
       if (markup[j] !== '=') continue;
-      out.push(markup.slice(i, j + 1));
       i = j + 1;
-      while (i < n && WS.test(markup[i]!)) out.push(markup[i++]!);
+      i += run_at(WS_RUN, markup, i).length;
       const quote = markup[i];
       if (quote === '"' || quote === "'") {
         const end = markup.indexOf(quote, i + 1);
-        const stop = end < 0 ? n : end + 1;
-        out.push(markup.slice(i, stop));
-        i = stop;
-      } else {
-        let value = '';
-        while (i < n && !UNQUOTED_END.test(markup[i]!)) value += markup[i++];
-        out.push(value);
-      }
+        i = end < 0 ? n : end + 1;
+      } else i += run_at(UNQUOTED_RUN, markup, i).length;
     }
     const lower = tag.toLowerCase();
     if (!open.open(lower, markup[i - 1] === '/')) {
       // Too deep: the tag goes, what it holds stays as text of the element above.
-      out.length = tag_at;
-      i += 1;
+      i = Math.min(n, i + 1);
+      leave_out(lt, i);
       continue;
     }
+    for (const at of renames) {
+      out.push(markup.slice(copied, at), RENAMED);
+      copied = at;
+    }
     if (i < n && (RAW_TEXT.has(lower) || lower === 'plaintext')) {
-      const stop = lower === 'plaintext' ? n : raw_text_end(markup, i + 1, lower);
-      out.push(markup.slice(i, stop));
-      i = stop;
+      i = lower === 'plaintext' ? n : raw_text_end(markup, i + 1, lower);
     }
   }
+  out.push(markup.slice(copied));
   return out.join('');
 }

@@ -16,10 +16,15 @@ function clean_slice(markup: string, kind: FragmentKind): DocumentFragment {
   return fragment;
 }
 
+/** About how long one task of off-screen work may run before the screen gets its turn. */
+const TASK_MS = 40;
+
 /**
  * Builds a large fragment: the first slice is placed at once (`place_first`),
- * the others are sanitised off-screen, a slice per task, and handed to `add`
- * together. `wanted` answers false once the screen has gone, which stops the work.
+ * the others are sanitised off-screen, as many per task as fit in TASK_MS,
+ * and handed to `add` together. `wanted` answers false once the screen has
+ * gone, which stops the work. `group`, when given, holds each later slice in
+ * a block of its own.
  */
 export async function place_in_slices(
   markup: string,
@@ -27,15 +32,21 @@ export async function place_in_slices(
   place_first: (fragment: DocumentFragment) => void,
   add: (fragment: DocumentFragment) => boolean,
   wanted: () => boolean = () => true,
+  group?: (slice: DocumentFragment) => Node,
 ): Promise<void> {
   try {
     const slices = each_slice(markup);
     place_first(clean_slice(slices.next().value ?? '', kind));
     const others = document.createDocumentFragment();
+    let task_start = -Infinity;
     for (let slice = slices.next(); !slice.done; slice = slices.next()) {
-      await next_task();
-      if (!wanted()) return;
-      others.append(clean_slice(slice.value, kind));
+      if (performance.now() - task_start > TASK_MS) {
+        await next_task();
+        if (!wanted()) return;
+        task_start = performance.now();
+      }
+      const clean = clean_slice(slice.value, kind);
+      others.append(group ? group(clean) : clean);
     }
     if (!others.hasChildNodes()) return;
     await next_task();
