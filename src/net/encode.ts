@@ -1,4 +1,5 @@
 // Query composition: ordered parameters, RFC 3986 encoding.
+import { next_task } from './slices';
 
 /** One parameter: name and text value, in the order the server expects. */
 export type Param = readonly [name: string, value: string];
@@ -27,10 +28,6 @@ export type FormField = readonly [name: string, value: string | Blob];
 /** Values longer than this are encoded a piece per task. */
 export const LONG_VALUE = 256 * 1024;
 const PIECE = 256 * 1024;
-
-function next_task(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 // A piece never ends between the two halves of a surrogate pair.
 function piece_end(value: string, from: number): number {
