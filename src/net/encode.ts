@@ -1,5 +1,5 @@
 // Query composition: ordered parameters, RFC 3986 encoding.
-import { next_task } from './slices';
+import { next_task } from './tasks';
 
 /** One parameter: name and text value, in the order the server expects. */
 export type Param = readonly [name: string, value: string];

@@ -1,6 +1,7 @@
 // Long server lists: cut into slices that each parse as the whole would, and
 // worked on a slice per task so that the screen keeps drawing and taking input.
 import { comment_end, RAW_TEXT, raw_text_end } from './tag-scan';
+import { next_task } from './tasks';
 
 const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr']);
 
@@ -26,7 +27,8 @@ export function* each_slice(markup: string, slice_chars = SLICE_CHARS): Generato
   let depth = 0;
   let i = 0;
   const n = markup.length;
-  const tag_name = /^\/?([A-Za-z][^\t\n\f\r />]*)/;
+  // Read in place (sticky), so that no tag costs a copy of the markup after it.
+  const tag_name = /\/?([A-Za-z][^\t\n\f\r />]*)/y;
   while (i < n) {
     const lt = markup.indexOf('<', i);
     if (lt < 0) break;
@@ -39,7 +41,8 @@ export function* each_slice(markup: string, slice_chars = SLICE_CHARS): Generato
       }
       continue;
     }
-    const m = tag_name.exec(markup.slice(lt + 1, lt + 64));
+    tag_name.lastIndex = lt + 1;
+    const m = tag_name.exec(markup);
     if (!m) {
       i = lt + 1;
       continue;
@@ -62,23 +65,6 @@ export function* each_slice(markup: string, slice_chars = SLICE_CHARS): Generato
     }
   }
   if (start < n) yield markup.slice(start);
-}
-
-// Timers set from timers are held back a few milliseconds each; a message is not.
-const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
-const waiting: Array<() => void> = [];
-if (channel) channel.port1.onmessage = () => waiting.shift()?.();
-
-/** Lets the browser draw and take input before the next slice of work. */
-export function next_task(): Promise<void> {
-  return new Promise((resolve) => {
-    if (!channel) {
-      setTimeout(resolve, 0);
-      return;
-    }
-    waiting.push(resolve);
-    channel.port2.postMessage(null);
-  });
 }
 
 /** One option entry as plain data: nothing else of the answer's markup is kept. */

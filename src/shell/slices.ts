@@ -4,7 +4,8 @@
 // plain data a chunk per task, all at once as soon as the traveller touches
 // the list.
 import { sanitize_fragment, type FragmentKind } from '../net/sanitize';
-import { each_slice, next_task, type OptionData } from '../net/slices';
+import { each_slice, type OptionData } from '../net/slices';
+import { next_task } from '../net/tasks';
 import { technical_error } from '../net/request';
 import { popups_settled } from './ui';
 import { make_breakable } from './long-text';
