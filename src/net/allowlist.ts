@@ -20,6 +20,8 @@ export interface AllowPolicy {
   readonly dropped?: ReadonlySet<string>;
   /** Takes from a kept element every attribute it may not keep; without it, all go. */
   clean?(el: Element): void;
+  /** Sees every text node kept. */
+  text?(node: Text): void;
 }
 
 /** The markup parsed in an inert document: nothing in it loads or runs. */
@@ -42,7 +44,11 @@ export function clean_children(parent: Node, policy: AllowPolicy, depth = 0): vo
       const el = node as Element;
       const name = el.localName;
       if (el.namespaceURI !== HTML_NS || DROPPED.has(name) || policy.dropped?.has(name)) el.remove();
-      else if (depth >= policy.deepest) el.replaceWith(el.textContent ?? '');
+      else if (depth >= policy.deepest) {
+        const text = el.ownerDocument.createTextNode(el.textContent ?? '');
+        el.replaceWith(text);
+        policy.text?.(text);
+      }
       else if (!policy.tags.has(name)) {
         // Its children take its place and are looked at in turn.
         next = el.firstChild ?? next;
@@ -52,7 +58,8 @@ export function clean_children(parent: Node, policy: AllowPolicy, depth = 0): vo
         else strip_attributes(el);
         clean_children(el, policy, depth + 1);
       }
-    } else if (node.nodeType !== Node.TEXT_NODE) (node as ChildNode).remove();
+    } else if (node.nodeType === Node.TEXT_NODE) policy.text?.(node as Text);
+    else (node as ChildNode).remove();
     node = next;
   }
 }

@@ -191,14 +191,14 @@ function is_option_entry(node: Node): boolean {
   return name === 'option' || name === 'optgroup';
 }
 
-/** The fragment as safe nodes of the live document, ready to be inserted. */
-export function sanitize_fragment(markup: string, kind: FragmentKind): DocumentFragment {
+/** The fragment as safe nodes of the live document, ready to be inserted; `each_text` sees every text node kept. */
+export function sanitize_fragment(markup: string, kind: FragmentKind, each_text?: (node: Text) => void): DocumentFragment {
   const safe_markup = rename_handlers(markup, DEEPEST);
   const parsed = parse_inert(kind === 'options' ? `<select>${safe_markup}</select>` : safe_markup);
   // Option entries are read inside a list of their own, so that nothing else is let through with them.
   const source = kind === 'options' ? (parsed.firstElementChild ?? parsed) : parsed;
   const taps: Taps = { handlers: 0, recognised: 0 };
-  clean_children(source, { tags: ALLOWED_TAGS[kind], deepest: DEEPEST, clean: (el) => clean_fragment_element(el, taps) });
+  clean_children(source, { tags: ALLOWED_TAGS[kind], deepest: DEEPEST, clean: (el) => clean_fragment_element(el, taps), text: each_text });
   report_untappable(kind, taps.handlers, taps.recognised);
   return adopt_children(source, kind === 'options' ? is_option_entry : undefined);
 }

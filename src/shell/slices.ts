@@ -8,12 +8,16 @@ import { each_slice, type OptionData } from '../net/slices';
 import { next_task } from '../net/tasks';
 import { technical_error } from '../net/request';
 import { popups_settled } from './ui';
-import { make_breakable } from './long-text';
+import { break_texts, needs_breaks } from './long-text';
 
 /** A slice of a server list, safe and cheap to lay out. */
 function clean_slice(markup: string, kind: FragmentKind): DocumentFragment {
-  const fragment = sanitize_fragment(markup, kind);
-  make_breakable(fragment);
+  // Long texts are noted while the slice is cleaned, rather than looked for again after.
+  const long: Text[] = [];
+  const fragment = sanitize_fragment(markup, kind, (text) => {
+    if (needs_breaks(text.data)) long.push(text);
+  });
+  break_texts(long);
   return fragment;
 }
 
