@@ -193,7 +193,11 @@ function is_option_entry(node: Node): boolean {
 
 /** The fragment as safe nodes of the live document, ready to be inserted; `each_text` sees every text node kept. */
 export function sanitize_fragment(markup: string, kind: FragmentKind, each_text?: (node: Text) => void): DocumentFragment {
-  const safe_markup = rename_handlers(markup, DEEPEST);
+  return sanitize_scanned(rename_handlers(markup, DEEPEST), kind, each_text);
+}
+
+/** The same for a slice that the tag scan has already seen (each_slice with DEEPEST). */
+export function sanitize_scanned(safe_markup: string, kind: FragmentKind, each_text?: (node: Text) => void): DocumentFragment {
   const parsed = parse_inert(kind === 'options' ? `<select>${safe_markup}</select>` : safe_markup);
   // Option entries are read inside a list of their own, so that nothing else is let through with them.
   const source = kind === 'options' ? (parsed.firstElementChild ?? parsed) : parsed;

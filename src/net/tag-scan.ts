@@ -17,6 +17,23 @@ function run_at(pattern: RegExp, markup: string, at: number): string {
   pattern.lastIndex = at;
   return pattern.exec(markup)?.[0] ?? '';
 }
+
+/** Where the run of `pattern` (sticky, never failing) that starts at `at` ends; no text is copied. */
+function run_end(pattern: RegExp, markup: string, at: number): number {
+  pattern.lastIndex = at;
+  pattern.test(markup);
+  return pattern.lastIndex;
+}
+
+function is_letter_at(markup: string, at: number): boolean {
+  const code = markup.charCodeAt(at) | 32;
+  return code >= 97 && code <= 122;
+}
+
+/** Whether the name at `at` starts with "on", in any case. */
+function is_handler_name(markup: string, at: number): boolean {
+  return (markup.charCodeAt(at) | 32) === 111 && (markup.charCodeAt(at + 1) | 32) === 110;
+}
 // Elements whose content the parser reads as text up to their end tag.
 export const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
 
@@ -103,6 +120,11 @@ class OpenElements {
     return true;
   }
 
+  /** Whether every element opened so far has closed. */
+  get empty(): boolean {
+    return this.stack.length === 0 && this.deeper === 0;
+  }
+
   /** Closes the nearest open `name`; false when the tag closes one left out. */
   close(name: string): boolean {
     if (this.deeper > 0) {
@@ -124,9 +146,22 @@ class OpenElements {
  * `keep_comments`, comments are left out here rather than parsed and removed.
  */
 export function rename_handlers(markup: string, deepest = Infinity, keep_comments = true): string {
+  let out = '';
+  for (const slice of scanned_slices(markup, Infinity, deepest, keep_comments)) out += slice;
+  return out;
+}
+
+/**
+ * The markup scanned as rename_handlers does, cut into slices of about
+ * `slice_chars` characters, each ending where every element has closed, so
+ * that every slice parses on its own as the whole would. Markup whose nesting
+ * never closes stays one slice. Each slice is cut only when asked for.
+ */
+export function* scanned_slices(markup: string, slice_chars: number, deepest = Infinity, keep_comments = true): Generator<string, void, undefined> {
   // Only changes are written out: the runs between them are copied a slice at a time.
   const out: string[] = [];
   let copied = 0;
+  let slice_start = 0;
   const leave_out = (from: number, to: number): void => {
     out.push(markup.slice(copied, from));
     copied = to;
@@ -135,6 +170,13 @@ export function rename_handlers(markup: string, deepest = Infinity, keep_comment
   let i = 0;
   const n = markup.length;
   while (i < n) {
+    if (open.empty && i - slice_start >= slice_chars) {
+      out.push(markup.slice(copied, i));
+      copied = i;
+      slice_start = i;
+      yield out.join('');
+      out.length = 0;
+    }
     const lt = markup.indexOf('<', i);
     if (lt < 0 || lt + 1 >= n) break;
     i = lt + 1;
@@ -144,7 +186,7 @@ export function rename_handlers(markup: string, deepest = Infinity, keep_comment
       i = stop;
       continue;
     }
-    if (markup[i] === '/' && /[A-Za-z]/.test(markup[i + 1] ?? '')) {
+    if (markup[i] === '/' && is_letter_at(markup, i + 1)) {
       // An end tag: kept as it is, unless it closes an element left out.
       const name = run_at(NAME_RUN, markup, i + 1);
       const gt = markup.indexOf('>', i + 1 + name.length);
@@ -153,7 +195,7 @@ export function rename_handlers(markup: string, deepest = Infinity, keep_comment
       i = stop;
       continue;
     }
-    if (!/[A-Za-z]/.test(markup[i]!)) continue;
+    if (!is_letter_at(markup, i)) continue;
     const tag = run_at(NAME_RUN, markup, i);
     i += tag.length;
     // Attributes up to the end of the tag; a handler's name gets the prefix.
@@ -165,23 +207,23 @@ export function rename_handlers(markup: string, deepest = Infinity, keep_comment
         continue;
       }
       // A name's first character may be anything, "=" included.
-      const name = c + run_at(ATTR_NAME_RUN, markup, i + 1);
-      if (/^on/i.test(name)) renames.push(i);
-      i += name.length;
-      const j = i + run_at(WS_RUN, markup, i).length;
+      if (is_handler_name(markup, i)) renames.push(i);
+      i = run_end(ATTR_NAME_RUN, markup, i + 1);
+      const j = run_end(WS_RUN, markup, i);
       if (markup[j] !== '=') continue;
-      i = j + 1;
-      i += run_at(WS_RUN, markup, i).length;
+      i = run_end(WS_RUN, markup, j + 1);
       const quote = markup[i];
       if (quote === '"' || quote === "'") {
         const end = markup.indexOf(quote, i + 1);
         i = end < 0 ? n : end + 1;
-      } else i += run_at(UNQUOTED_RUN, markup, i).length;
+      } else i = run_end(UNQUOTED_RUN, markup, i);
     }
     const lower = tag.toLowerCase();
-    if (!open.open(lower, markup[i - 1] === '/')) {
+    const self_closing = markup[i - 1] === '/';
+    // Past the tag's ">".
+    i = Math.min(n, i + 1);
+    if (!open.open(lower, self_closing)) {
       // Too deep: the tag goes, what it holds stays as text of the element above.
-      i = Math.min(n, i + 1);
       leave_out(lt, i);
       continue;
     }
@@ -190,9 +232,16 @@ export function rename_handlers(markup: string, deepest = Infinity, keep_comment
       copied = at;
     }
     if (i < n && (RAW_TEXT.has(lower) || lower === 'plaintext')) {
-      i = lower === 'plaintext' ? n : raw_text_end(markup, i + 1, lower);
+      if (lower === 'plaintext') i = n;
+      else {
+        // The raw text and its end tag, which closes the element.
+        const end = raw_text_end(markup, i, lower);
+        const close = markup.indexOf('>', end);
+        i = end >= n || close < 0 ? n : close + 1;
+        open.close(lower);
+      }
     }
   }
   out.push(markup.slice(copied));
-  return out.join('');
+  yield out.join('');
 }

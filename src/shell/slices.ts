@@ -3,8 +3,8 @@
 // never re-renders a list that keeps growing. Option lists are filled from
 // plain data a chunk per task, all at once as soon as the traveller touches
 // the list.
-import { sanitize_fragment, type FragmentKind } from '../net/sanitize';
-import { each_slice, type OptionData } from '../net/slices';
+import { DEEPEST, sanitize_scanned, type FragmentKind } from '../net/sanitize';
+import { each_slice, SLICE_CHARS, type OptionData } from '../net/slices';
 import { next_task } from '../net/tasks';
 import { technical_error } from '../net/request';
 import { popups_settled } from './ui';
@@ -14,7 +14,7 @@ import { break_texts, needs_breaks } from './long-text';
 function clean_slice(markup: string, kind: FragmentKind): DocumentFragment {
   // Long texts are noted while the slice is cleaned, rather than looked for again after.
   const long: Text[] = [];
-  const fragment = sanitize_fragment(markup, kind, (text) => {
+  const fragment = sanitize_scanned(markup, kind, (text) => {
     if (needs_breaks(text.data)) long.push(text);
   });
   break_texts(long);
@@ -40,7 +40,7 @@ export async function place_in_slices(
   group?: (slice: DocumentFragment) => Node,
 ): Promise<void> {
   try {
-    const slices = each_slice(markup);
+    const slices = each_slice(markup, SLICE_CHARS, DEEPEST);
     place_first(clean_slice(slices.next().value ?? '', kind));
     const others = document.createDocumentFragment();
     let task_start = -Infinity;
