@@ -22,7 +22,7 @@ function clean_slice(markup: string, kind: FragmentKind): DocumentFragment {
 }
 
 /** About how long one task of off-screen work may run before the screen gets its turn. */
-const TASK_MS = 40;
+const TASK_MS = 30;
 
 /**
  * Builds a large fragment: the first slice is placed at once (`place_first`),
