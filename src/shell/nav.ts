@@ -21,7 +21,36 @@ function history_urls(): string[] {
 }
 
 interface KeptRoute {
-  keepAliveData?: unknown;
+  keepAliveData?: { pageEl?: HTMLElement };
+}
+
+const ended = new WeakSet<HTMLElement>();
+
+/** A screen let go for good: its clean-up runs as for any screen the router removes (page:beforeremove). */
+function end_screen(el: HTMLElement): void {
+  if (ended.has(el)) return;
+  ended.add(el);
+  el.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
+}
+
+/** The kept page of a route is let go; out of the view, nothing else would ever end it. */
+function let_go(route: KeptRoute): void {
+  const el = route.keepAliveData?.pageEl;
+  delete route.keepAliveData;
+  if (el && !el.isConnected) end_screen(el);
+}
+
+/**
+ * The router takes a kept screen out of the view without page:beforeremove
+ * (it may come back); one that is no longer its route's kept page is ended then.
+ */
+export function end_screens_let_go(r: Router.Router): void {
+  // An event the toolkit fires but does not list in its types.
+  const events = r as unknown as { on(event: 'pageBeforeUnmount', handler: (page: Router.Page) => void): void };
+  events.on('pageBeforeUnmount', (page) => {
+    const el = page.el as HTMLElement & { f7Page?: { route?: { route?: KeptRoute } } };
+    if (el.f7Page?.route?.route?.keepAliveData?.pageEl !== el) end_screen(el);
+  });
 }
 
 function path_of(url: string): string {
@@ -33,7 +62,7 @@ function path_of(url: string): string {
 function drop_kept(url: string): void {
   const r = router() as Router.Router & { findMatchingRoute(url: string): { route?: KeptRoute } | undefined };
   const match = r.findMatchingRoute(url);
-  if (match?.route) delete match.route.keepAliveData;
+  if (match?.route) let_go(match.route);
 }
 
 /** The history entry a fresh return goes back to: the path itself, or for a bare path that path with a query (/?theme=md). */
@@ -49,7 +78,7 @@ function earlier_entry(history: readonly string[], path: string): string | null 
  * kept screen builds it anew; only a plain back finds it as it was left.
  */
 export function drop_kept_on_forward(ctx: { to?: { route?: KeptRoute }; direction?: string; resolve(): void }): void {
-  if (ctx.direction === 'forward' && ctx.to?.route) delete ctx.to.route.keepAliveData;
+  if (ctx.direction === 'forward' && ctx.to?.route) let_go(ctx.to.route);
   ctx.resolve();
 }
 

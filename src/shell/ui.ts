@@ -23,6 +23,22 @@ const OK = { en: 'OK', ar: 'حسنا' };
 const LOADING = { en: 'Loading', ar: 'جار التحميل' };
 let dialog_seq = 0;
 let indicator_shown = false;
+// The toolkit's indicator leaves the blank text around its markup in the app
+// root when it hides (three nodes a time): it goes with the indicator.
+let indicator_blanks: ChildNode[] = [];
+
+function show_preloader(): void {
+  const root = app().el;
+  const before = new Set(root.childNodes);
+  app().preloader.show();
+  indicator_blanks = Array.from(root.childNodes).filter((node) => !before.has(node) && node.nodeType === Node.TEXT_NODE && node.textContent?.trim() === '');
+}
+
+function hide_preloader(): void {
+  app().preloader.hide();
+  indicator_blanks.forEach((node) => node.remove());
+  indicator_blanks = [];
+}
 
 function label_dialog(el: HTMLElement, role: 'dialog' | 'alertdialog'): void {
   const id = `dialog_${++dialog_seq}`;
@@ -211,7 +227,7 @@ export const ui = {
   show_indicator(): void {
     if (indicator_shown) return;
     indicator_shown = true;
-    app().preloader.show();
+    show_preloader();
     const modal = app().el.querySelector('.preloader-modal');
     modal?.setAttribute('role', 'progressbar');
     modal?.setAttribute('aria-label', msg(LOADING));
@@ -221,7 +237,7 @@ export const ui = {
 
   hide_indicator(): void {
     indicator_shown = false;
-    app().preloader.hide();
+    hide_preloader();
     app().el.removeAttribute('aria-busy');
     announce('');
   },
