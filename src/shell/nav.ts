@@ -24,33 +24,17 @@ interface KeptRoute {
   keepAliveData?: { pageEl?: HTMLElement };
 }
 
-const ended = new WeakSet<HTMLElement>();
-
-/** A screen let go for good: its clean-up runs as for any screen the router removes (page:beforeremove). */
-function end_screen(el: HTMLElement): void {
-  if (ended.has(el)) return;
-  ended.add(el);
-  el.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
-}
-
-/** The kept page of a route is let go; out of the view, nothing else would ever end it. */
+/**
+ * The kept page of a route is let go. The router takes a kept page out of the
+ * view without page:beforeremove (it may come back), so its clean-up runs
+ * here: at once when it is out of the view, else when the router takes it out.
+ */
 function let_go(route: KeptRoute): void {
   const el = route.keepAliveData?.pageEl;
   delete route.keepAliveData;
-  if (el && !el.isConnected) end_screen(el);
-}
-
-/**
- * The router takes a kept screen out of the view without page:beforeremove
- * (it may come back); one that is no longer its route's kept page is ended then.
- */
-export function end_screens_let_go(r: Router.Router): void {
-  // An event the toolkit fires but does not list in its types.
-  const events = r as unknown as { on(event: 'pageBeforeUnmount', handler: (page: Router.Page) => void): void };
-  events.on('pageBeforeUnmount', (page) => {
-    const el = page.el as HTMLElement & { f7Page?: { route?: { route?: KeptRoute } } };
-    if (el.f7Page?.route?.route?.keepAliveData?.pageEl !== el) end_screen(el);
-  });
+  const end = (): unknown => el?.dispatchEvent(new Event('page:beforeremove'));
+  if (el?.isConnected) el.addEventListener('page:beforeunmount', end, { once: true });
+  else end();
 }
 
 function path_of(url: string): string {

@@ -10,7 +10,7 @@ import { close_alert, setup_alert_screen } from './alert';
 import { close_layer, system_back } from './back';
 import { bind_keyboard } from './keyboard';
 import { check_login_or_not, logout } from './login-state';
-import { drop_kept_on_forward, end_screens_let_go, nav } from './nav';
+import { drop_kept_on_forward, nav } from './nav';
 import { routes } from './routes';
 import { after_every_screen, onScreen, run_screen_init } from './screens';
 import { choose_theme } from './theme';
@@ -102,7 +102,6 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
     // The toolkit's typing of the hook's context is looser than what it passes.
     routesBeforeEnter: drop_kept_on_forward as never,
   });
-  end_screens_let_go(f7.views.main.router);
   // Popups lie over the screen they were opened on and go with it (a browser back, say).
   f7.views.main.router.on('routeChange', () => {
     if (document.querySelector('.popup.modal-in')) void ui.close_popup(false);

@@ -23,15 +23,15 @@ const OK = { en: 'OK', ar: 'حسنا' };
 const LOADING = { en: 'Loading', ar: 'جار التحميل' };
 let dialog_seq = 0;
 let indicator_shown = false;
-// The toolkit's indicator leaves the blank text around its markup in the app
-// root when it hides (three nodes a time): it goes with the indicator.
+// The toolkit appends its indicator to the app root with blank text around the
+// markup, and leaves that text there when it hides (three nodes a time).
 let indicator_blanks: ChildNode[] = [];
 
 function show_preloader(): void {
-  const root = app().el;
-  const before = new Set(root.childNodes);
+  const nodes = app().el.childNodes;
+  const from = nodes.length;
   app().preloader.show();
-  indicator_blanks = Array.from(root.childNodes).filter((node) => !before.has(node) && node.nodeType === Node.TEXT_NODE && node.textContent?.trim() === '');
+  indicator_blanks = [...nodes].slice(from).filter((node) => node instanceof Text);
 }
 
 function hide_preloader(): void {

@@ -2,7 +2,7 @@
 // its removal clean-up, as a screen the router removes does.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { create_app } from '../../src/shell/toolkit';
-import { drop_kept_on_forward, end_screens_let_go, nav } from '../../src/shell/nav';
+import { drop_kept_on_forward, nav } from '../../src/shell/nav';
 import { on_screen_removed } from '../../src/shell/widgets';
 
 const page = (name: string): string => `<div class="page" data-name="${name}"><div class="page-content">${name}</div></div>`;
@@ -27,7 +27,6 @@ beforeEach(() => {
   });
   f7.init();
   f7.views.create('.view-main', { url: '/', main: true, animate: false, routesBeforeEnter: drop_kept_on_forward as never });
-  end_screens_let_go(f7.views.main.router);
 });
 
 function router_idle(): boolean {
