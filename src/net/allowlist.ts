@@ -6,10 +6,7 @@
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
 /** Elements whose content is no text to show: they go with all they hold. */
-const DROPPED = new Set([
-  'script', 'style', 'template', 'noscript', 'noembed', 'noframes', 'iframe', 'frame', 'frameset', 'object', 'embed',
-  'applet', 'svg', 'math', 'textarea', 'title', 'xmp', 'plaintext', 'head', 'audio', 'video', 'canvas',
-]);
+const DROPPED = new Set('script style template noscript noembed noframes iframe object embed svg math textarea title xmp plaintext'.split(' '));
 
 export interface AllowPolicy {
   /** The tags kept; any other element gives way to its content. */
