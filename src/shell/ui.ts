@@ -105,14 +105,13 @@ export function popups_settled(): Promise<void> {
 const ROWS_PER_TASK = 250;
 
 function long_lists(root: Element): Element[] {
-  const found: Element[] = [];
-  // The rows of a long list are not searched: a fare list alone has tens of thousands of elements.
-  const stack = Array.from(root.children);
-  for (let el = stack.pop(); el; el = stack.pop()) {
-    if (el.childElementCount > ROWS_PER_TASK) found.push(el);
-    else stack.push(...Array.from(el.children));
-  }
-  return found;
+  // Each long list's first row past the limit, found by the browser itself:
+  // walking a fare list element by element takes longer than taking it down.
+  const lists = new Set<Element>();
+  root.querySelectorAll(`:nth-child(${ROWS_PER_TASK + 1})`).forEach((row) => {
+    if (row.parentElement && row.parentElement !== root) lists.add(row.parentElement);
+  });
+  return Array.from(lists);
 }
 
 /** Empties the long lists a part per task, then runs `done`. */
@@ -189,8 +188,13 @@ export const ui = {
       title.id = title.id || `popup_title_${++popup_seq}`;
       el.setAttribute('aria-labelledby', title.id);
     }
-    // Whoever restyles the page waits until the popup has gone from it.
-    popup.once('close', () => (taking_down += 1));
+    popup.once('close', () => {
+      // Whoever restyles the page waits until the popup has gone from it.
+      taking_down += 1;
+      // A caret the tap left in it would be looked for through all it holds, on every frame.
+      const selection = document.getSelection();
+      if (selection?.anchorNode && el.contains(selection.anchorNode)) selection.removeAllRanges();
+    });
     hide_when_emptied(popup as unknown as Hideable, el);
     popup.once('closed', () =>
       after_next_frame(() => {
@@ -277,7 +281,8 @@ export function follow_focus(): void {
     });
     f7.on(`${kind}Closed`, (layer) => {
       const el = el_of(layer);
-      if (el) give_focus_back(el);
+      // Also once drawn: a layer closing as another opens (the fare screen under the form) gives it to that one.
+      if (el) after_next_frame(() => give_focus_back(el));
     });
   }
 }
