@@ -2,7 +2,7 @@
 // Cordova when window.cordova exists, otherwise a browser stand-in.
 import { browser_storage } from './protected-browser';
 import { cordova_protected_available, cordova_protected_storage } from './protected-cordova';
-import { refused_storage, type ProtectedStorage } from './store';
+import { read_ahead, refused_storage, type ProtectedStorage } from './store';
 
 export type PlatformName = 'Android' | 'iOS' | 'browser' | string;
 
@@ -47,6 +47,8 @@ function browser_bridge(): DeviceBridge {
     if (document.readyState !== 'loading') resolve();
     else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
   });
+  // Nor for the token: its read begins now, alongside the rest of the start.
+  const storage = read_ahead(browser_storage());
   return {
     kind: 'browser',
     ready: () => ready,
@@ -54,7 +56,7 @@ function browser_bridge(): DeviceBridge {
     // The browser's own back button drives history directly.
     on_back: () => undefined,
     exit_app: () => undefined,
-    protected_storage: browser_storage,
+    protected_storage: () => storage,
   };
 }
 
