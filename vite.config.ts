@@ -53,6 +53,34 @@ function start_page(settings: Settings): Plugin {
   };
 }
 
+// The device bridge is an entry of its own, run by an async script as soon as
+// it arrives: its start-up reads (the browser's token read) begin while the
+// stylesheets and the rest of the code still load. The main code imports the
+// same module, so it is evaluated once.
+const EARLY_ENTRY = 'start-bridge';
+const FIRST_STYLESHEET = /^[ \t]*<link\b[^>]*rel="stylesheet"/m;
+
+export function with_early_script(html: string, src: string): string {
+  const at = html.search(FIRST_STYLESHEET);
+  if (at < 0) throw new Error('start page without stylesheets: review the build step');
+  return `${html.slice(0, at)}  <script type="module" async crossorigin src="${src}"></script>\n${html.slice(at)}`;
+}
+
+function early_entry(): Plugin {
+  return {
+    name: 'sarvelo-early-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === EARLY_ENTRY);
+        if (!chunk) throw new Error(`no ${EARLY_ENTRY} chunk in the bundle: review the build step`);
+        return with_early_script(html, `./${chunk.fileName}`);
+      },
+    },
+  };
+}
+
 // Pictures are referenced from templates by plain relative paths.
 function copy_pictures(): Plugin {
   let out_dir = OUT;
@@ -118,11 +146,14 @@ export function no_colour_maths(): Plugin {
   });
 }
 
-// Parts of the toolkit no screen uses (no panel is resizable, no toolbar is a
-// tab bar) are left out of the start page.
+// Parts of the toolkit no screen uses (no panel is resizable or opens by a
+// swipe, no view is resizable, no toolbar is a tab bar) are left out of the
+// start page.
 function no_unused_toolkit_parts(): Plugin {
   return stub_modules('sarvelo-no-unused-toolkit-parts', {
     'components/panel/resizable-panel.js': 'export default function resizablePanel() {}\n',
+    'components/panel/swipe-panel.js': 'export default function swipePanel() {}\n',
+    'components/view/resizable-view.js': 'export default function resizableView() {}\n',
     'components/toolbar/tabbar-highlight.js': 'export const initTabbarHighlight = () => {};\nexport const destroyTabbarHighlight = () => {};\n',
   });
 }
@@ -152,7 +183,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [dom7_is_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), copy_pictures()],
+    plugins: [dom7_is_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), early_entry(), copy_pictures()],
     build: {
       outDir: OUT,
       emptyOutDir: true,
@@ -162,6 +193,7 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         input: {
           index: resolve(SRC, 'index.html'),
+          [EARLY_ENTRY]: resolve(SRC, 'platform/start-bridge.ts'),
           ...Object.fromEntries(SWAPPED_SHEETS.map((name) => [name, resolve(SRC, `styles/${name}.css`)])),
         },
         output: {
