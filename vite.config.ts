@@ -190,6 +190,9 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       target: 'es2020',
       reportCompressedSize: false,
+      // No stand-in for module preloading at start: a web view without it
+      // still loads every chunk, only not ahead.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
           index: resolve(SRC, 'index.html'),

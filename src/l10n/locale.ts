@@ -10,7 +10,8 @@ function is_field(el: Element): el is HTMLInputElement | HTMLTextAreaElement {
 
 function set_content(el: Element, text: string): void {
   if (/[<&]/.test(text)) el.innerHTML = sanitize_simple_markup(text);
-  else el.textContent = text;
+  // A pass over a screen already in this language changes nothing (and lays nothing out again).
+  else if (el.textContent !== text || el.children.length > 0) el.textContent = text;
 }
 
 function placeholder_text(text: string): string {
@@ -33,7 +34,8 @@ export function apply_locale(root: ParentNode = document): void {
   // Accessible names of controls without a visible word (icon buttons), keyed the same way.
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-label]'))) {
     const key = el.getAttribute('data-label') ?? '';
-    el.setAttribute('aria-label', (arabic ? ara_lookup(key) : undefined) ?? key);
+    const label = (arabic ? ara_lookup(key) : undefined) ?? key;
+    if (el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
   }
 }
 
