@@ -139,8 +139,23 @@ export function search_flight(placeholder: Leg, current_day: number): void {
       },
       (more) => append_translated(list, more, screen),
       () => screen.isConnected,
+      fare_block,
     );
   });
+}
+
+/** A fare row's height with the space below it. */
+const ROW_PITCH_PX = 94;
+
+/** Later fare rows come in blocks: a block out of view is skipped whole when the screen is drawn or restyled. */
+function fare_block(rows: DocumentFragment): HTMLElement {
+  const block = document.createElement('div');
+  block.className = 'ticket_rows_block';
+  const count = Array.from(rows.children).filter((el) => el.classList.contains('ticket_row')).length;
+  // Its room is held while it is skipped, so that the list scrolls as if it were drawn.
+  if (count > 0) block.style.containIntrinsicSize = `auto ${count * ROW_PITCH_PX}px`;
+  block.append(rows);
+  return block;
 }
 
 /** Said where the server has no fare for the day, rather than an empty list. */

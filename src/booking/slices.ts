@@ -4,9 +4,7 @@ import { apply_locale } from '../l10n/locale';
 /** Adds a later slice of a server list, translated; false once its screen has gone. */
 export function append_translated(list: Element, more: DocumentFragment, screen: Element): boolean {
   if (!screen.isConnected) return false;
-  const holder = document.createElement('div');
-  holder.append(more);
-  apply_locale(holder);
-  list.append(...Array.from(holder.childNodes));
+  apply_locale(more);
+  list.append(more);
   return true;
 }

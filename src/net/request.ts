@@ -4,7 +4,7 @@
 // dialog instead, unless the feature brings its own failure handling.
 import { ANSWER_LIMITS, SERVER_ACTIONS, type ServerAction } from './server-actions';
 import { action_address } from './address';
-import { encode_form, encode_form_blob, LONG_VALUE, type FormField, type Param } from './encode';
+import { encode_form, LONG_VALUE, type FormField, type Param } from './encode';
 
 export type { Param } from './encode';
 
@@ -171,7 +171,7 @@ export function post_form(
   const short = fields.every((field): field is Param => typeof field[1] === 'string' && field[1].length <= LONG_VALUE);
   const init: RequestInit | Promise<RequestInit> = short
     ? { method: 'POST', body: encode_form(fields as readonly Param[]), headers }
-    : encode_form_blob(fields).then((body) => ({ method: 'POST', body, headers }));
+    : import('./form-blob').then(({ encode_form_blob }) => encode_form_blob(fields)).then((body) => ({ method: 'POST', body, headers }));
   return run(action, action_address(action, params), init, reader(action), on_answer, on_failure);
 }
 

@@ -1,72 +1,24 @@
 // Long server lists: cut into slices that each parse as the whole would, and
 // worked on a slice per task so that the screen keeps drawing and taking input.
-import { comment_end, RAW_TEXT, raw_text_end } from './tag-scan';
-
-const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr']);
+import { scanned_slices } from './tag-scan';
+import { next_task } from './tasks';
 
 /** About how much markup one task sanitises and inserts. */
 export const SLICE_CHARS = 12_000;
 
 /**
  * Cuts markup into slices of about `slice_chars` characters, each ending
- * where a top-level element has closed, so that every slice parses on its
- * own as the whole would. Markup whose nesting never closes stays one slice.
+ * where every element has closed, so that every slice parses on its own as
+ * the whole would. Markup whose nesting never closes stays one slice. The
+ * slices come scanned: handlers renamed, tags deeper than `deepest` left out.
  */
-export function split_fragment(markup: string, slice_chars = SLICE_CHARS): string[] {
-  return [...each_slice(markup, slice_chars)];
+export function split_fragment(markup: string, slice_chars = SLICE_CHARS, deepest = Infinity): string[] {
+  return [...each_slice(markup, slice_chars, deepest)];
 }
 
 /** The slices of split_fragment one by one, each cut only when asked for. */
-export function* each_slice(markup: string, slice_chars = SLICE_CHARS): Generator<string, void, undefined> {
-  if (markup.length <= slice_chars) {
-    yield markup;
-    return;
-  }
-  let start = 0;
-  let depth = 0;
-  let i = 0;
-  const n = markup.length;
-  const tag_name = /^\/?([A-Za-z][^\t\n\f\r />]*)/;
-  while (i < n) {
-    const lt = markup.indexOf('<', i);
-    if (lt < 0) break;
-    if (markup.startsWith('<!--', lt)) {
-      i = comment_end(markup, lt + 4);
-      // A comment at the top level is a place to cut as good as a closed element.
-      if (depth === 0 && i - start >= slice_chars) {
-        yield markup.slice(start, i);
-        start = i;
-      }
-      continue;
-    }
-    const m = tag_name.exec(markup.slice(lt + 1, lt + 64));
-    if (!m) {
-      i = lt + 1;
-      continue;
-    }
-    const gt = markup.indexOf('>', lt + 1);
-    // No tag can end any more: the rest is text.
-    if (gt < 0) break;
-    const name = m[1].toLowerCase();
-    const closing = markup[lt + 1] === '/';
-    i = gt + 1;
-    if (closing) depth = Math.max(0, depth - 1);
-    else if (RAW_TEXT.has(name)) {
-      const end = raw_text_end(markup, i, name);
-      const close = markup.indexOf('>', end);
-      i = close < 0 ? n : close + 1;
-    } else if (!VOID_ELEMENTS.has(name) && markup[gt - 1] !== '/') depth += 1;
-    if (depth === 0 && i - start >= slice_chars) {
-      yield markup.slice(start, i);
-      start = i;
-    }
-  }
-  if (start < n) yield markup.slice(start);
-}
-
-/** Lets the browser draw and take input before the next slice of work. */
-export function next_task(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+export function each_slice(markup: string, slice_chars = SLICE_CHARS, deepest = Infinity): Generator<string, void, undefined> {
+  return scanned_slices(markup, slice_chars, deepest);
 }
 
 /** One option entry as plain data: nothing else of the answer's markup is kept. */

@@ -5,9 +5,35 @@
 export const RENAMED = 'data-sv-';
 // The parser's own whitespace: other spaces (no-break space...) belong to names and values.
 const WS = /[\t\n\f\r ]/;
-const NAME_END = /[\t\n\f\r />]/;
-const ATTR_NAME_END = /[\t\n\f\r />=]/;
-const UNQUOTED_END = /[\t\n\f\r >]/;
+// A tag name, an attribute name, an unquoted value and spaces, each read as a
+// run from a given place (sticky), so that long markup is scanned a run at a time.
+const NAME_RUN = /[^\t\n\f\r />]*/y;
+const ATTR_NAME_RUN = /[^\t\n\f\r />=]*/y;
+const UNQUOTED_RUN = /[^\t\n\f\r >]*/y;
+const WS_RUN = /[\t\n\f\r ]*/y;
+
+/** The run of `pattern` (sticky) that starts at `at`. */
+function run_at(pattern: RegExp, markup: string, at: number): string {
+  pattern.lastIndex = at;
+  return pattern.exec(markup)?.[0] ?? '';
+}
+
+/** Where the run of `pattern` (sticky, never failing) that starts at `at` ends; no text is copied. */
+function run_end(pattern: RegExp, markup: string, at: number): number {
+  pattern.lastIndex = at;
+  pattern.test(markup);
+  return pattern.lastIndex;
+}
+
+function is_letter_at(markup: string, at: number): boolean {
+  const code = markup.charCodeAt(at) | 32;
+  return code >= 97 && code <= 122;
+}
+
+/** Whether the name at `at` starts with "on", in any case. */
+function is_handler_name(markup: string, at: number): boolean {
+  return (markup.charCodeAt(at) | 32) === 111 && (markup.charCodeAt(at + 1) | 32) === 110;
+}
 // Elements whose content the parser reads as text up to their end tag.
 export const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
 
@@ -94,6 +120,11 @@ class OpenElements {
     return true;
   }
 
+  /** Whether every element opened so far has closed. */
+  get empty(): boolean {
+    return this.stack.length === 0 && this.deeper === 0;
+  }
+
   /** Closes the nearest open `name`; false when the tag closes one left out. */
   close(name: string): boolean {
     if (this.deeper > 0) {
@@ -115,86 +146,102 @@ class OpenElements {
  * `keep_comments`, comments are left out here rather than parsed and removed.
  */
 export function rename_handlers(markup: string, deepest = Infinity, keep_comments = true): string {
+  let out = '';
+  for (const slice of scanned_slices(markup, Infinity, deepest, keep_comments)) out += slice;
+  return out;
+}
+
+/**
+ * The markup scanned as rename_handlers does, cut into slices of about
+ * `slice_chars` characters, each ending where every element has closed, so
+ * that every slice parses on its own as the whole would. Markup whose nesting
+ * never closes stays one slice. Each slice is cut only when asked for.
+ */
+export function* scanned_slices(markup: string, slice_chars: number, deepest = Infinity, keep_comments = true): Generator<string, void, undefined> {
+  // Only changes are written out: the runs between them are copied a slice at a time.
   const out: string[] = [];
+  let copied = 0;
+  let slice_start = 0;
+  const leave_out = (from: number, to: number): void => {
+    out.push(markup.slice(copied, from));
+    copied = to;
+  };
   const open = new OpenElements(deepest);
   let i = 0;
   const n = markup.length;
   while (i < n) {
-    const lt = markup.indexOf('<', i);
-    if (lt < 0 || lt + 1 >= n) {
-      out.push(markup.slice(i));
-      break;
+    if (open.empty && i - slice_start >= slice_chars) {
+      out.push(markup.slice(copied, i));
+      copied = i;
+      slice_start = i;
+      yield out.join('');
+      out.length = 0;
     }
-    out.push(markup.slice(i, lt));
-    const tag_at = out.length;
-    out.push('<');
+    const lt = markup.indexOf('<', i);
+    if (lt < 0 || lt + 1 >= n) break;
     i = lt + 1;
     if (markup.startsWith('!--', i)) {
       const stop = comment_end(markup, i + 3);
-      if (keep_comments) out.push(markup.slice(i, stop));
-      else out.length = tag_at;
+      if (!keep_comments) leave_out(lt, stop);
       i = stop;
       continue;
     }
-    if (markup[i] === '/' && /[A-Za-z]/.test(markup[i + 1] ?? '')) {
+    if (markup[i] === '/' && is_letter_at(markup, i + 1)) {
       // An end tag: kept as it is, unless it closes an element left out.
-      let name = '';
-      let j = i + 1;
-      while (j < n && !NAME_END.test(markup[j]!)) name += markup[j++];
-      const gt = markup.indexOf('>', j);
+      const name = run_at(NAME_RUN, markup, i + 1);
+      const gt = markup.indexOf('>', i + 1 + name.length);
       const stop = gt < 0 ? n : gt + 1;
-      if (open.close(name.toLowerCase())) out.push(markup.slice(i, stop));
-      else out.length = tag_at;
+      if (!open.close(name.toLowerCase())) leave_out(lt, stop);
       i = stop;
       continue;
     }
-    if (!/[A-Za-z]/.test(markup[i]!)) continue;
-    // Tag name.
-    let tag = '';
-    while (i < n && !NAME_END.test(markup[i]!)) tag += markup[i++];
-    out.push(tag);
-    // Attributes up to the end of the tag.
+    if (!is_letter_at(markup, i)) continue;
+    const tag = run_at(NAME_RUN, markup, i);
+    i += tag.length;
+    // Attributes up to the end of the tag; a handler's name gets the prefix.
+    const renames: number[] = [];
     while (i < n && markup[i] !== '>') {
       const c = markup[i]!;
       if (WS.test(c) || c === '/') {
-        out.push(c);
         i += 1;
         continue;
       }
       // A name's first character may be anything, "=" included.
-      let name = markup[i++]!;
-      while (i < n && !ATTR_NAME_END.test(markup[i]!)) name += markup[i++];
-      out.push(/^on/i.test(name) ? RENAMED + name : name);
-      let j = i;
-      while (j < n && WS.test(markup[j]!)) j += 1;
+      if (is_handler_name(markup, i)) renames.push(i);
+      i = run_end(ATTR_NAME_RUN, markup, i + 1);
+      const j = run_end(WS_RUN, markup, i);
       if (markup[j] !== '=') continue;
-      out.push(markup.slice(i, j + 1));
-      i = j + 1;
-      while (i < n && WS.test(markup[i]!)) out.push(markup[i++]!);
+      i = run_end(WS_RUN, markup, j + 1);
       const quote = markup[i];
       if (quote === '"' || quote === "'") {
         const end = markup.indexOf(quote, i + 1);
-        const stop = end < 0 ? n : end + 1;
-        out.push(markup.slice(i, stop));
-        i = stop;
-      } else {
-        let value = '';
-        while (i < n && !UNQUOTED_END.test(markup[i]!)) value += markup[i++];
-        out.push(value);
-      }
+        i = end < 0 ? n : end + 1;
+      } else i = run_end(UNQUOTED_RUN, markup, i);
     }
     const lower = tag.toLowerCase();
-    if (!open.open(lower, markup[i - 1] === '/')) {
+    const self_closing = markup[i - 1] === '/';
+    // Past the tag's ">".
+    i = Math.min(n, i + 1);
+    if (!open.open(lower, self_closing)) {
       // Too deep: the tag goes, what it holds stays as text of the element above.
-      out.length = tag_at;
-      i += 1;
+      leave_out(lt, i);
       continue;
     }
+    for (const at of renames) {
+      out.push(markup.slice(copied, at), RENAMED);
+      copied = at;
+    }
     if (i < n && (RAW_TEXT.has(lower) || lower === 'plaintext')) {
-      const stop = lower === 'plaintext' ? n : raw_text_end(markup, i + 1, lower);
-      out.push(markup.slice(i, stop));
-      i = stop;
+      if (lower === 'plaintext') i = n;
+      else {
+        // The raw text and its end tag, which closes the element.
+        const end = raw_text_end(markup, i, lower);
+        const close = markup.indexOf('>', end);
+        i = end >= n || close < 0 ? n : close + 1;
+        open.close(lower);
+      }
     }
   }
-  return out.join('');
+  out.push(markup.slice(copied));
+  yield out.join('');
 }

@@ -11,8 +11,18 @@ function shown(el: HTMLElement): boolean {
   return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"], [inert]');
 }
 
-export function focusables(root: ParentNode): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(shown);
+/**
+ * The first control of `root` that shows, or the last one with `from_end`.
+ * Only as many are looked at as it takes: each look lays its control out, and
+ * a long list's rows are laid out only when they come into view.
+ */
+function edge_focusable(root: ParentNode, from_end = false): HTMLElement | null {
+  const all = root.querySelectorAll<HTMLElement>(FOCUSABLE);
+  for (let k = 0; k < all.length; k += 1) {
+    const el = all[from_end ? all.length - 1 - k : k]!;
+    if (shown(el)) return el;
+  }
+  return null;
 }
 
 /** The layer the keyboard works in: a dialog over a calendar over a popover over popups over the side menu. */
@@ -42,7 +52,7 @@ export function note_opener(layer: HTMLElement): void {
 export function focus_into(layer: HTMLElement, first?: HTMLElement | null): void {
   // A layer that has placed the focus itself keeps it there.
   if (!first && layer.contains(document.activeElement)) return;
-  const target = first ?? focusables(layer)[0] ?? layer;
+  const target = first ?? edge_focusable(layer) ?? layer;
   if (target === layer && !layer.hasAttribute('tabindex')) layer.tabIndex = -1;
   target.focus({ preventScroll: true });
 }
@@ -63,16 +73,18 @@ export function give_focus_back(layer: HTMLElement): void {
 function keep_tab_inside(event: KeyboardEvent): void {
   const layer = top_layer();
   if (!layer) return;
-  const list = focusables(layer);
-  if (list.length === 0) {
+  const first = edge_focusable(layer);
+  const last = edge_focusable(layer, true);
+  if (!first || !last) {
     event.preventDefault();
     return;
   }
-  const at = list.indexOf(document.activeElement as HTMLElement);
-  const wrap = event.shiftKey ? at <= 0 : at < 0 || at === list.length - 1;
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && layer.contains(active) && active.matches(FOCUSABLE) && shown(active);
+  const wrap = !inside || active === (event.shiftKey ? first : last);
   if (!wrap) return;
   event.preventDefault();
-  (event.shiftKey ? list[list.length - 1] : list[0]).focus();
+  (event.shiftKey ? last : first).focus();
 }
 
 function press_role_button(event: KeyboardEvent): void {

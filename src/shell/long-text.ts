@@ -42,15 +42,24 @@ export function set_outside_text(el: Element, text: string): void {
   el.replaceChildren(breakable(text));
 }
 
-/** The same for every text node below `root` (a dialog's text, a server list, already built). */
+/** Whether a text needs break points or a cut before it is laid out. */
+export function needs_breaks(text: string): boolean {
+  return text.length > LONGEST_SHOWN || UNBROKEN.test(text);
+}
+
+/** Gives each of these text nodes its break points and cut. */
+export function break_texts(texts: readonly Text[]): void {
+  for (const text of texts) text.replaceWith(breakable(text.data));
+}
+
+/** The same for every text node below `root` (a dialog's text, already built). */
 export function make_breakable(root: Node): void {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const long: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node as Text;
-    if (text.data.length > LONGEST_SHOWN || UNBROKEN.test(text.data)) long.push(text);
+    if (needs_breaks((node as Text).data)) long.push(node as Text);
   }
-  for (const text of long) text.replaceWith(breakable(text.data));
+  break_texts(long);
 }
 
 /**

@@ -21,7 +21,20 @@ function history_urls(): string[] {
 }
 
 interface KeptRoute {
-  keepAliveData?: unknown;
+  keepAliveData?: { pageEl?: HTMLElement };
+}
+
+/**
+ * The kept page of a route is let go. The router takes a kept page out of the
+ * view without page:beforeremove (it may come back), so its clean-up runs
+ * here: at once when it is out of the view, else when the router takes it out.
+ */
+function let_go(route: KeptRoute): void {
+  const el = route.keepAliveData?.pageEl;
+  delete route.keepAliveData;
+  const end = (): unknown => el?.dispatchEvent(new Event('page:beforeremove'));
+  if (el?.isConnected) el.addEventListener('page:beforeunmount', end, { once: true });
+  else end();
 }
 
 function path_of(url: string): string {
@@ -33,7 +46,7 @@ function path_of(url: string): string {
 function drop_kept(url: string): void {
   const r = router() as Router.Router & { findMatchingRoute(url: string): { route?: KeptRoute } | undefined };
   const match = r.findMatchingRoute(url);
-  if (match?.route) delete match.route.keepAliveData;
+  if (match?.route) let_go(match.route);
 }
 
 /** The history entry a fresh return goes back to: the path itself, or for a bare path that path with a query (/?theme=md). */
@@ -49,7 +62,7 @@ function earlier_entry(history: readonly string[], path: string): string | null 
  * kept screen builds it anew; only a plain back finds it as it was left.
  */
 export function drop_kept_on_forward(ctx: { to?: { route?: KeptRoute }; direction?: string; resolve(): void }): void {
-  if (ctx.direction === 'forward' && ctx.to?.route) delete ctx.to.route.keepAliveData;
+  if (ctx.direction === 'forward' && ctx.to?.route) let_go(ctx.to.route);
   ctx.resolve();
 }
 

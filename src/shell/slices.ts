@@ -3,23 +3,33 @@
 // never re-renders a list that keeps growing. Option lists are filled from
 // plain data a chunk per task, all at once as soon as the traveller touches
 // the list.
-import { sanitize_fragment, type FragmentKind } from '../net/sanitize';
-import { each_slice, next_task, type OptionData } from '../net/slices';
+import { DEEPEST, sanitize_scanned, type FragmentKind } from '../net/sanitize';
+import { each_slice, SLICE_CHARS, type OptionData } from '../net/slices';
+import { next_task } from '../net/tasks';
 import { technical_error } from '../net/request';
 import { popups_settled } from './ui';
-import { make_breakable } from './long-text';
+import { break_texts, needs_breaks } from './long-text';
 
 /** A slice of a server list, safe and cheap to lay out. */
 function clean_slice(markup: string, kind: FragmentKind): DocumentFragment {
-  const fragment = sanitize_fragment(markup, kind);
-  make_breakable(fragment);
+  // Long texts are noted while the slice is cleaned, rather than looked for again after.
+  const long: Text[] = [];
+  const fragment = sanitize_scanned(markup, kind, (text) => {
+    if (needs_breaks(text.data)) long.push(text);
+  });
+  break_texts(long);
   return fragment;
 }
 
+/** About how long one task of off-screen work may run before the screen gets its turn. */
+const TASK_MS = 30;
+
 /**
  * Builds a large fragment: the first slice is placed at once (`place_first`),
- * the others are sanitised off-screen, a slice per task, and handed to `add`
- * together. `wanted` answers false once the screen has gone, which stops the work.
+ * the others are sanitised off-screen, as many per task as fit in TASK_MS,
+ * and handed to `add` together. `wanted` answers false once the screen has
+ * gone, which stops the work. `group`, when given, holds each later slice in
+ * a block of its own.
  */
 export async function place_in_slices(
   markup: string,
@@ -27,15 +37,21 @@ export async function place_in_slices(
   place_first: (fragment: DocumentFragment) => void,
   add: (fragment: DocumentFragment) => boolean,
   wanted: () => boolean = () => true,
+  group?: (slice: DocumentFragment) => Node,
 ): Promise<void> {
   try {
-    const slices = each_slice(markup);
+    const slices = each_slice(markup, SLICE_CHARS, DEEPEST);
     place_first(clean_slice(slices.next().value ?? '', kind));
     const others = document.createDocumentFragment();
+    let task_start = -Infinity;
     for (let slice = slices.next(); !slice.done; slice = slices.next()) {
-      await next_task();
-      if (!wanted()) return;
-      others.append(clean_slice(slice.value, kind));
+      if (performance.now() - task_start > TASK_MS) {
+        await next_task();
+        if (!wanted()) return;
+        task_start = performance.now();
+      }
+      const clean = clean_slice(slice.value, kind);
+      others.append(group ? group(clean) : clean);
     }
     if (!others.hasChildNodes()) return;
     await next_task();

@@ -23,6 +23,22 @@ const OK = { en: 'OK', ar: 'حسنا' };
 const LOADING = { en: 'Loading', ar: 'جار التحميل' };
 let dialog_seq = 0;
 let indicator_shown = false;
+// The toolkit appends its indicator to the app root with blank text around the
+// markup, and leaves that text there when it hides (three nodes a time).
+let indicator_blanks: ChildNode[] = [];
+
+function show_preloader(): void {
+  const nodes = app().el.childNodes;
+  const from = nodes.length;
+  app().preloader.show();
+  indicator_blanks = [...nodes].slice(from).filter((node) => node instanceof Text);
+}
+
+function hide_preloader(): void {
+  app().preloader.hide();
+  indicator_blanks.forEach((node) => node.remove());
+  indicator_blanks = [];
+}
 
 function label_dialog(el: HTMLElement, role: 'dialog' | 'alertdialog'): void {
   const id = `dialog_${++dialog_seq}`;
@@ -211,7 +227,7 @@ export const ui = {
   show_indicator(): void {
     if (indicator_shown) return;
     indicator_shown = true;
-    app().preloader.show();
+    show_preloader();
     const modal = app().el.querySelector('.preloader-modal');
     modal?.setAttribute('role', 'progressbar');
     modal?.setAttribute('aria-label', msg(LOADING));
@@ -221,7 +237,7 @@ export const ui = {
 
   hide_indicator(): void {
     indicator_shown = false;
-    app().preloader.hide();
+    hide_preloader();
     app().el.removeAttribute('aria-busy');
     announce('');
   },

@@ -5,7 +5,8 @@ vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn
 vi.mock('../../src/shell/sheet', () => ({ open_choice_sheet: vi.fn(), close_choice_sheet: vi.fn() }));
 
 import lost_page from '../../src/pages/lost_bags.html?raw';
-import { encode_component, encode_form, encode_form_blob } from '../../src/net/encode';
+import { encode_component, encode_form } from '../../src/net/encode';
+import { encode_form_blob } from '../../src/net/form-blob';
 import { action_address } from '../../src/net/address';
 import { store } from '../../src/platform/store';
 import {

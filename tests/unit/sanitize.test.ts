@@ -49,6 +49,10 @@ describe('sanitize_fragment', () => {
     '<!--><img src=x onerror=alert(1)>--><li>Cairo</li>',
     '<form action="https://evil.example/"><input name="password"></form><li>Cairo</li>',
     '<template><img src=x onerror=alert(1)></template><li>Cairo</li>',
+    '<svg><foreignObject><img src=x onerror=alert(1)></foreignObject></svg><math><mi><a href="javascript:alert(1)">x</a></mi></math><li>Cairo</li>',
+    '<noscript><img src=x onerror=alert(1)></noscript><li>Cairo</li>',
+    '<x-item onclick="alert(1)" style="color:red"><b onmouseover="alert(2)">Cairo</b></x-item>',
+    '<li><a href="#" target="_blank" ping="https://evil.example/" onclick="alert(1)">Cairo</a></li>',
   ];
   const kinds: FragmentKind[] = ['airports', 'fares'];
 
