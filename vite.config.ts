@@ -53,29 +53,37 @@ function start_page(settings: Settings): Plugin {
   };
 }
 
-// The device bridge is an entry of its own, run by an async script as soon as
-// it arrives: its start-up reads (the browser's token read) begin while the
-// stylesheets and the rest of the code still load. The main code imports the
-// same module, so it is evaluated once.
+// Two small entries run ahead of the start page's code. The storage warm-up
+// is a plain script before the stylesheets, run as soon as it arrives. The
+// device bridge is run by an async script as soon as it arrives: its start-up
+// reads (the browser's token read) begin while the stylesheets and the rest
+// of the code still load; the main code imports the same module, so it is
+// evaluated once.
+const WARM_ENTRY = 'storage-warm';
 const EARLY_ENTRY = 'start-bridge';
 const FIRST_STYLESHEET = /^[ \t]*<link\b[^>]*rel="stylesheet"/m;
 
-export function with_early_script(html: string, src: string): string {
+export function with_early_scripts(html: string, warm_src: string, early_src: string): string {
   const at = html.search(FIRST_STYLESHEET);
   if (at < 0) throw new Error('start page without stylesheets: review the build step');
-  return `${html.slice(0, at)}  <script type="module" async crossorigin src="${src}"></script>\n${html.slice(at)}`;
+  const scripts = `  <script src="${warm_src}"></script>\n  <script type="module" async crossorigin src="${early_src}"></script>\n`;
+  return html.slice(0, at) + scripts + html.slice(at);
 }
 
-function early_entry(): Plugin {
+function early_entries(): Plugin {
   return {
-    name: 'sarvelo-early-entry',
+    name: 'sarvelo-early-entries',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === EARLY_ENTRY);
-        if (!chunk) throw new Error(`no ${EARLY_ENTRY} chunk in the bundle: review the build step`);
-        return with_early_script(html, `./${chunk.fileName}`);
+        const file = (name: string): string => {
+          const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
+          if (!chunk || chunk.type !== 'chunk') throw new Error(`no ${name} chunk in the bundle: review the build step`);
+          if (name === WARM_ENTRY && (chunk.imports.length > 0 || chunk.exports.length > 0)) throw new Error(`${name} must stand alone to run as a plain script`);
+          return `./${chunk.fileName}`;
+        };
+        return with_early_scripts(html, file(WARM_ENTRY), file(EARLY_ENTRY));
       },
     },
   };
@@ -183,7 +191,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [dom7_is_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), early_entry(), copy_pictures()],
+    plugins: [dom7_is_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), early_entries(), copy_pictures()],
     build: {
       outDir: OUT,
       emptyOutDir: true,
@@ -196,6 +204,7 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         input: {
           index: resolve(SRC, 'index.html'),
+          [WARM_ENTRY]: resolve(SRC, 'platform/storage-warm.ts'),
           [EARLY_ENTRY]: resolve(SRC, 'platform/start-bridge.ts'),
           ...Object.fromEntries(SWAPPED_SHEETS.map((name) => [name, resolve(SRC, `styles/${name}.css`)])),
         },
