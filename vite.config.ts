@@ -155,10 +155,12 @@ export function no_colour_maths(): Plugin {
 }
 
 // Parts of the toolkit no screen uses (no panel is resizable or opens by a
-// swipe, no view is resizable, no toolbar is a tab bar) are left out of the
-// start page.
+// swipe, no view is resizable, no toolbar is a tab bar, no service worker, no
+// touch ripple: it is switched off) are left out of the start page.
 function no_unused_toolkit_parts(): Plugin {
   return stub_modules('sarvelo-no-unused-toolkit-parts', {
+    'modules/service-worker/service-worker.js': "export default { name: 'sw' };\n",
+    'components/touch-ripple/touch-ripple.js': "export default { name: 'touch-ripple' };\n",
     'components/panel/resizable-panel.js': 'export default function resizablePanel() {}\n',
     'components/panel/swipe-panel.js': 'export default function swipePanel() {}\n',
     'components/view/resizable-view.js': 'export default function resizableView() {}\n',
