@@ -146,6 +146,37 @@ export function dom7_is_patch(): Plugin {
   };
 }
 
+// ssr-window's getWindow() and getDocument() fill in the missing members of
+// the real window and document on every call, and dom7 calls them for every
+// element it wraps: thousands of times per tap. Filled once, they stay filled.
+const SSR_GETTER = /function (getDocument|getWindow)\(\) \{\s*const (\w+) = ([^;]+);\s*extend\(\2, (ssrDocument|ssrWindow)\);\s*return \2;\s*\}/g;
+
+export function patch_ssr_window(source: string): string {
+  if ((source.match(SSR_GETTER) ?? []).length !== 2) throw new Error("ssr-window's getters have changed: review the build patch");
+  return source.replace(SSR_GETTER, (_all, name: string, local: string, value: string, defaults: string) =>
+    [
+      `let ${name}_filled = null;`,
+      `function ${name}() {`,
+      `  if (${name}_filled) return ${name}_filled;`,
+      `  const ${local} = ${value};`,
+      `  extend(${local}, ${defaults});`,
+      `  if (typeof ${name === 'getWindow' ? 'window' : 'document'} !== 'undefined') ${name}_filled = ${local};`,
+      `  return ${local};`,
+      '}',
+    ].join('\n'),
+  );
+}
+
+export function ssr_window_patch(): Plugin {
+  return {
+    name: 'sarvelo-ssr-window',
+    enforce: 'pre',
+    transform(code, id) {
+      return /[\\/]ssr-window[\\/]ssr-window\.esm\.js(?:\?|$)/.test(id) ? { code: patch_ssr_window(code), map: null } : null;
+    },
+  };
+}
+
 // The toolkit's colour maths works out a palette from the brand colour at
 // start; the palette ships as css/colors.css instead, so none of it is bundled.
 export function no_colour_maths(): Plugin {
@@ -193,7 +224,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [dom7_is_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), early_entries(), copy_pictures()],
+    plugins: [dom7_is_patch(), ssr_window_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), early_entries(), copy_pictures()],
     build: {
       outDir: OUT,
       emptyOutDir: true,

@@ -1,8 +1,8 @@
 // The toolkit's sheets style a dark scheme as well, under ".dark" and the
-// dark colour-scheme query, and "push" popups; the app runs in the light
-// scheme only (darkMode: false) and opens no push popup, so those rules are
-// left out at build time (the push ones watch the whole page through
-// html:has(), which restyles every long list whenever a popup opens or closes).
+// dark colour-scheme query, and "push" popups and sheets; the app runs in the
+// light scheme only (darkMode: false) and opens no push popup or sheet, so
+// those rules are left out at build time (the push ones watch the whole page
+// through html:has(), which scans every long list whenever the page is restyled).
 
 const DARK_CLASS = /\.dark(?![\w-])/;
 const DARK_QUERY = /prefers-color-scheme\s*:\s*dark/;
@@ -64,15 +64,15 @@ export function split_selectors(prelude: string): string[] {
   return out;
 }
 
-const PUSH_POPUP = /\.popup-push/;
+const PUSH_MODAL = /\.(?:popup|sheet-modal)-push/;
 
-// A selector for the dark scheme or push popups only; ":not(.dark)" and the like are light ones.
+// A selector for the dark scheme or push popups and sheets only; ":not(.dark)" and the like are light ones.
 function unused(selector: string): boolean {
   const positive = selector.replace(/:not\([^)]*\)/g, '');
-  return DARK_CLASS.test(positive) || PUSH_POPUP.test(positive);
+  return DARK_CLASS.test(positive) || PUSH_MODAL.test(positive);
 }
 
-/** The sheet without the rules of the dark scheme and of push popups. */
+/** The sheet without the rules of the dark scheme and of push popups and sheets. */
 export function light_only(css: string): string {
   let out = '';
   let i = 0;

@@ -8,10 +8,20 @@ function is_field(el: Element): el is HTMLInputElement | HTMLTextAreaElement {
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
 }
 
+/** True when the element already shows exactly this plain text. */
+function shows_text(el: Element, text: string): boolean {
+  const only = el.firstChild;
+  if (!only) return text === '';
+  return only === el.lastChild && only.nodeType === Node.TEXT_NODE && (only as Text).data === text;
+}
+
+// The pass runs over the whole page after every screen is built: what already
+// reads right is left alone, so a kept screen is not restyled for nothing.
 function set_content(el: Element, text: string): void {
-  if (/[<&]/.test(text)) el.innerHTML = sanitize_simple_markup(text);
-  // A pass over a screen already in this language changes nothing (and lays nothing out again).
-  else if (el.textContent !== text || el.children.length > 0) el.textContent = text;
+  if (/[<&]/.test(text)) {
+    const html = sanitize_simple_markup(text);
+    if (el.innerHTML !== html) el.innerHTML = html;
+  } else if (!shows_text(el, text)) el.textContent = text;
 }
 
 function placeholder_text(text: string): string {
@@ -28,8 +38,10 @@ export function apply_locale(root: ParentNode = document): void {
     const key = el.getAttribute('data-word') ?? '';
     const text = arabic ? ara_lookup(key) : key;
     if (text === undefined) continue;
-    if (is_field(el)) el.placeholder = placeholder_text(text);
-    else set_content(el, text);
+    if (is_field(el)) {
+      const placeholder = placeholder_text(text);
+      if (el.placeholder !== placeholder) el.placeholder = placeholder;
+    } else set_content(el, text);
   }
   // Accessible names of controls without a visible word (icon buttons), keyed the same way.
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-label]'))) {

@@ -71,26 +71,52 @@ export function destination_card(template_card: string, record: CardRecord): HTM
 /** Descriptions longer than this are built a piece per task, each piece laid out only when it comes into view. */
 const LONGEST_WHOLE = 20_000;
 
+function is_pieces(value: unknown): value is DescriptionPieces {
+  const cut = value as DescriptionPieces | null;
+  return typeof cut === 'object' && cut !== null && typeof cut.text_only === 'boolean' && Array.isArray(cut.pieces) && cut.pieces.every((p) => typeof p === 'string');
+}
+
+/** The description's pieces, cut in a worker; on this thread, in a task of its own, where no worker starts. */
+function cut_description(content: string): Promise<DescriptionPieces> {
+  const here = (): DescriptionPieces => description_pieces(content);
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./description-pieces.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return new Promise((resolve) => setTimeout(() => resolve(here()), 0));
+  }
+  return new Promise((resolve) => {
+    const done = (cut: DescriptionPieces): void => {
+      worker.terminate();
+      resolve(cut);
+    };
+    worker.onmessage = (event: MessageEvent<unknown>) => done(is_pieces(event.data) ? event.data : here());
+    // A worker that cannot load leaves the work to this thread.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      done(here());
+    };
+    worker.postMessage(content);
+  });
+}
+
 /** Fills a long description off-screen, a piece per task, and shows it at once. */
 function fill_in_slices(holder: Element, content: string): void {
   const built = document.createDocumentFragment();
-  let cut: DescriptionPieces | null = null;
-  let at = 0;
-  const next = (): void => {
-    if (!cut) {
-      cut = description_pieces(content);
-    } else {
+  void cut_description(content).then((cut) => {
+    let at = 0;
+    const next = (): void => {
       const part = document.createElement('div');
       part.className = 'destination-part';
       part.append(sanitize_description_piece(cut.pieces[at]!, cut.text_only));
       break_long_words(part);
       built.append(part);
       at += 1;
-    }
-    if (at < cut.pieces.length) setTimeout(next, 0);
-    else holder.replaceChildren(built);
-  };
-  setTimeout(next, 0);
+      if (at < cut.pieces.length) setTimeout(next, 0);
+      else holder.replaceChildren(built);
+    };
+    if (cut.pieces.length > 0) setTimeout(next, 0);
+  });
 }
 
 function show_cards(column: HTMLElement, answer: unknown): void {

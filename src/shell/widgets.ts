@@ -55,8 +55,11 @@ export function keyboard_card(card: HTMLElement, name: string): void {
     for (const b of buttons) b.disabled = false;
   };
   as_closed();
-  card.addEventListener('card:open', as_open);
-  card.addEventListener('card:opened', () => focus_into(card, card.querySelector<HTMLElement>('.card-close')));
+  // Made open once it has grown: in the tap's own task the focused card losing its tab stop forces a restyle of the page.
+  card.addEventListener('card:opened', () => {
+    as_open();
+    focus_into(card, card.querySelector<HTMLElement>('.card-close'));
+  });
   card.addEventListener('card:closed', () => {
     const active = document.activeElement;
     const lost = !active || active === document.body || card.contains(active);

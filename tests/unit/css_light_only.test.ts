@@ -10,6 +10,7 @@ describe('light_only', () => {
     ['the dark scheme query goes whole', '@media (prefers-color-scheme: dark){.a{x:1}}.c{y:2}', '.c{y:2}'],
     ['other queries are cleaned inside', '@media (min-width:1px){.dark .a{x:1}.b{y:2}}', '@media (min-width:1px){.b{y:2}}'],
     ['push popups go', 'html:has(.popup-push-in) .view{x:1}.popup{y:2}', '.popup{y:2}'],
+    ['push sheets go', 'html:has(.sheet-modal-push-in,.sheet-modal-push-closing) .view{x:1}.sheet-modal{y:2}', '.sheet-modal{y:2}'],
     ['braces in strings are text', '.a:before{content:"}"}.dark{x:1}', '.a:before{content:"}"}'],
     ['at-rules without a block stay', '@charset "utf-8";.a{x:1}', '@charset "utf-8";.a{x:1}'],
   ])('%s', (_name, css, expected) => {

@@ -47,6 +47,15 @@ describe('apply_locale', () => {
     expect(field('name').placeholder).not.toBe('Your firstname');
   });
 
+  it('a second pass leaves what already reads right as it is, and still mends what does not', () => {
+    apply_locale();
+    const shown = document.querySelector('#menu span')!.firstChild;
+    document.getElementById('no_row')!.innerHTML = '<b>stale</b>';
+    apply_locale();
+    expect(document.querySelector('#menu span')!.firstChild).toBe(shown);
+    expect(text('no_row')).toBe('No such key');
+  });
+
   it('a new element with no row stays empty in Arabic', () => {
     localStorage.setItem('lang', 'ara');
     apply_locale();

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error: the toolkit's own DOM helper ships without types
 import dom7 from 'framework7/shared/dom7.js';
+import { getDocument, getWindow } from 'ssr-window';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { patch_ssr_window } from '../../vite.config';
 
 const $ = dom7 as (node: Node) => { is(selector: string): boolean };
 
@@ -26,5 +30,24 @@ describe("dom7's is() as built", () => {
   ])('still matches elements against %s', (selector, matched) => {
     document.body.innerHTML = '<a class="link"></a>';
     expect($(document.querySelector('a')!).is(selector)).toBe(matched);
+  });
+});
+
+describe("ssr-window's getters as built", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['getWindow', () => getWindow(), () => window],
+    ['getDocument', () => getDocument(), () => document],
+  ])('%s answers the real object and fills it in once, not on every call', (_name, get, real) => {
+    expect(get()).toBe(real());
+    const walk = vi.spyOn(Object, 'keys');
+    expect(get()).toBe(real());
+    expect(walk).not.toHaveBeenCalled();
+  });
+
+  it('stops the build when the getters have changed', () => {
+    const source = readFileSync(resolve(import.meta.dirname, '../../node_modules/ssr-window/ssr-window.esm.js'), 'utf8');
+    expect(() => patch_ssr_window(source.replace('extend(win, ssrWindow);', 'Object.assign(win, ssrWindow);'))).toThrow(/review the build patch/);
   });
 });
