@@ -54,6 +54,42 @@ function start_page(settings: Settings): Plugin {
   };
 }
 
+// Two small entries run ahead of the start page's code. The storage warm-up
+// is a plain script before the stylesheets, run as soon as it arrives. The
+// device bridge is run by an async script as soon as it arrives: its start-up
+// reads (the browser's token read) begin while the stylesheets and the rest
+// of the code still load; the main code imports the same module, so it is
+// evaluated once.
+const WARM_ENTRY = 'storage-warm';
+const EARLY_ENTRY = 'start-bridge';
+const FIRST_STYLESHEET = /^[ \t]*<link\b[^>]*rel="stylesheet"/m;
+
+export function with_early_scripts(html: string, warm_src: string, early_src: string): string {
+  const at = html.search(FIRST_STYLESHEET);
+  if (at < 0) throw new Error('start page without stylesheets: review the build step');
+  const scripts = `  <script src="${warm_src}"></script>\n  <script type="module" async crossorigin src="${early_src}"></script>\n`;
+  return html.slice(0, at) + scripts + html.slice(at);
+}
+
+function early_entries(): Plugin {
+  return {
+    name: 'sarvelo-early-entries',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const file = (name: string): string => {
+          const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
+          if (!chunk || chunk.type !== 'chunk') throw new Error(`no ${name} chunk in the bundle: review the build step`);
+          if (name === WARM_ENTRY && (chunk.imports.length > 0 || chunk.exports.length > 0)) throw new Error(`${name} must stand alone to run as a plain script`);
+          return `./${chunk.fileName}`;
+        };
+        return with_early_scripts(html, file(WARM_ENTRY), file(EARLY_ENTRY));
+      },
+    },
+  };
+}
+
 // Pictures are referenced from templates by plain relative paths.
 function copy_pictures(): Plugin {
   let out_dir = OUT;
@@ -146,11 +182,16 @@ export function no_colour_maths(): Plugin {
   });
 }
 
-// Parts of the toolkit no screen uses (no panel is resizable, no toolbar is a
-// tab bar) are left out of the start page.
+// Parts of the toolkit no screen uses (no panel is resizable or opens by a
+// swipe, no view is resizable, no toolbar is a tab bar, no service worker, no
+// touch ripple: it is switched off) are left out of the start page.
 function no_unused_toolkit_parts(): Plugin {
   return stub_modules('sarvelo-no-unused-toolkit-parts', {
+    'modules/service-worker/service-worker.js': "export default { name: 'sw' };\n",
+    'components/touch-ripple/touch-ripple.js': "export default { name: 'touch-ripple' };\n",
     'components/panel/resizable-panel.js': 'export default function resizablePanel() {}\n',
+    'components/panel/swipe-panel.js': 'export default function swipePanel() {}\n',
+    'components/view/resizable-view.js': 'export default function resizableView() {}\n',
     'components/toolbar/tabbar-highlight.js': 'export const initTabbarHighlight = () => {};\nexport const destroyTabbarHighlight = () => {};\n',
   });
 }
@@ -180,16 +221,21 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [dom7_is_patch(), ssr_window_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), copy_pictures()],
+    plugins: [dom7_is_patch(), ssr_window_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), early_entries(), copy_pictures()],
     build: {
       outDir: OUT,
       emptyOutDir: true,
       assetsInlineLimit: 0,
       target: 'es2020',
       reportCompressedSize: false,
+      // No stand-in for module preloading at start: a web view without it
+      // still loads every chunk, only not ahead.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
           index: resolve(SRC, 'index.html'),
+          [WARM_ENTRY]: resolve(SRC, 'platform/storage-warm.ts'),
+          [EARLY_ENTRY]: resolve(SRC, 'platform/start-bridge.ts'),
           ...Object.fromEntries(SWAPPED_SHEETS.map((name) => [name, resolve(SRC, `styles/${name}.css`)])),
         },
         output: {

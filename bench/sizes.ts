@@ -1,4 +1,4 @@
-// Initial download of the start page: its module script with the static
+// Initial download of the start page: its scripts with the static
 // imports, and the stylesheets it links, each gzipped as it would be served.
 import { readFileSync } from 'node:fs';
 import { dirname, posix, relative, resolve } from 'node:path';
@@ -49,7 +49,8 @@ function sized(www: string, file: string): SizedFile {
 }
 
 function start_modules(www: string, html: string): string[] {
-  const scripts = tags(html, 'script').filter((a) => a.type === 'module' && local(a.src)).map((a) => a.src!);
+  // Plain scripts count as well: they are part of the start page's code.
+  const scripts = tags(html, 'script').filter((a) => local(a.src)).map((a) => a.src!);
   const preloads = tags(html, 'link').filter((a) => a.rel === 'modulepreload' && local(a.href)).map((a) => a.href!);
   return [...scripts, ...preloads].map((href) => resolve(www, href.split(/[?#]/)[0]!));
 }

@@ -2,6 +2,8 @@
 // the app is listed here; their screens and taps are installed in this order.
 // A feature home does not need is listed lazily: its routes, the toolkit
 // sheets its screens use, and how its module is loaded on first entry.
+// The device bridge comes first: its start-up reads begin before the rest is evaluated.
+import { start_bridge } from './platform/start-bridge';
 import { push } from './push';
 import { show_words_for_translate } from './l10n/locale';
 import type { FeatureEntry } from './shell/feature';
@@ -17,6 +19,6 @@ const features: readonly FeatureEntry[] = [
 // Developer aid, for the browser's console: rows for the translation table.
 (window as unknown as { show_words_for_translate: () => string }).show_words_for_translate = show_words_for_translate;
 
-const bridge = prepare_shell(features);
+const bridge = prepare_shell(start_bridge, features);
 
 void start_app(bridge, features);

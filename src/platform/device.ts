@@ -2,7 +2,7 @@
 // Cordova when window.cordova exists, otherwise a browser stand-in.
 import { browser_storage } from './protected-browser';
 import { cordova_protected_available, cordova_protected_storage } from './protected-cordova';
-import { refused_storage, type ProtectedStorage } from './store';
+import { read_ahead, refused_storage, type ProtectedStorage } from './store';
 
 export type PlatformName = 'Android' | 'iOS' | 'browser' | string;
 
@@ -42,19 +42,23 @@ function cordova_bridge(): DeviceBridge {
 
 function browser_bridge(): DeviceBridge {
   // No device to wait for: ready once the document is parsed, not after every
-  // picture has loaded.
-  const ready = new Promise<void>((resolve) => {
+  // picture has loaded. Asked after parsing (by the start page's deferred
+  // code, say), it is ready at once, without waiting for the event.
+  const parsed = new Promise<void>((resolve) => {
     if (document.readyState !== 'loading') resolve();
     else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
   });
+  const ready = (): Promise<void> => (document.readyState === 'loading' ? parsed : Promise.resolve());
+  // Nor for the token: its read begins now, alongside the rest of the start.
+  const storage = read_ahead(browser_storage());
   return {
     kind: 'browser',
-    ready: () => ready,
+    ready,
     platform: () => 'browser',
     // The browser's own back button drives history directly.
     on_back: () => undefined,
     exit_app: () => undefined,
-    protected_storage: browser_storage,
+    protected_storage: () => storage,
   };
 }
 

@@ -51,8 +51,19 @@ export function browser_protected_available(): boolean {
   );
 }
 
+/** False only when the browser can tell that no token was ever kept (reading would create the database). */
+async function vault_exists(): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((db) => db.name === DB_NAME);
+  } catch {
+    return true;
+  }
+}
+
 export const browser_protected_storage: ProtectedStorage = {
   async load() {
+    if (!(await vault_exists())) return null;
     const sealed = await with_store<Sealed | undefined>('readonly', (s) => s.get(TOKEN_ID));
     if (!sealed) return null;
     const key = await crypto_key();

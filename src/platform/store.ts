@@ -41,6 +41,32 @@ export const refused_storage = (reason: ProtectedFailure): ProtectedStorage => (
   remove: async () => undefined,
 });
 
+/**
+ * Begins reading the token at once; the first load answers that read. Any
+ * later load, or one after a write, reads afresh.
+ */
+export function read_ahead(storage: ProtectedStorage): ProtectedStorage {
+  let ahead: Promise<string | null> | null = storage.load();
+  // A failed read reaches whoever loads first; it is not an unhandled rejection meanwhile.
+  ahead.catch(() => undefined);
+  const take = (): Promise<string | null> => {
+    const read = ahead ?? storage.load();
+    ahead = null;
+    return read;
+  };
+  return {
+    load: take,
+    save: (value) => {
+      ahead = null;
+      return storage.save(value);
+    },
+    remove: () => {
+      ahead = null;
+      return storage.remove();
+    },
+  };
+}
+
 let token: string | null = null;
 let on_failure: (reason: ProtectedFailure) => void = () => undefined;
 let protected_storage: ProtectedStorage = memory_only_storage;

@@ -65,12 +65,14 @@ function place_menu(side: Panel.Panel['side']): void {
   const el = document.querySelector<HTMLElement>('.panel-menu');
   if (!el || !has_app()) return;
   const f7 = app();
-  // The toolkit places a panel by its side; the same panel moves over.
+  // The toolkit places a panel by its side; the same panel moves over. Until
+  // the menu is first opened there is no panel: the toolkit makes it then,
+  // on the side its class names.
   const move = (): void => {
-    const panel = f7.panel.get(el) ?? f7.panel.create({ el, effect: 'cover' });
     el.classList.remove('panel-left', 'panel-right');
     el.classList.add(`panel-${side}`);
-    panel.side = side;
+    const panel = f7.panel.get(el);
+    if (panel) panel.side = side;
   };
   const busy = el.classList.contains('panel-in') || el.classList.contains('panel-out');
   // An open or closing menu changes side once it has closed.

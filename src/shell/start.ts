@@ -1,7 +1,7 @@
 // Start-up of the shell: app object, screen initialisation, main view.
 import { apply_locale } from '../l10n/locale';
 import { change_locale, switch_style } from './direction';
-import { pick_device_bridge, type DeviceBridge } from '../platform/device';
+import type { DeviceBridge } from '../platform/device';
 import { store, type ProtectedFailure } from '../platform/store';
 import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
 import { ui } from './ui';
@@ -52,8 +52,7 @@ function token_not_kept(reason: ProtectedFailure): void {
 }
 
 /** Everything that runs while the start page loads, before the device is ready. */
-export function prepare_shell(features: readonly FeatureEntry[]): DeviceBridge {
-  const bridge = pick_device_bridge();
+export function prepare_shell(bridge: DeviceBridge, features: readonly FeatureEntry[]): DeviceBridge {
   connect_frame();
   bind_menu();
   bind_taps();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pick_device_bridge } from '../../src/platform/device';
 import { cordova_protected_storage } from '../../src/platform/protected-cordova';
-import { refused_storage, store, type ProtectedStorage } from '../../src/platform/store';
+import { read_ahead, refused_storage, store, type ProtectedStorage } from '../../src/platform/store';
 
 function fake_storage(initial: string | null): ProtectedStorage & { saved: string[]; removed: number } {
   const fake = {
@@ -43,6 +43,21 @@ describe('store', () => {
     await store.flushed();
     expect(store.get('user_token')).toBeNull();
     expect(vault.removed).toBe(1);
+  });
+
+  it('a read ahead answers the first load; a load after a write reads afresh', async () => {
+    const vault = fake_storage('from-disk');
+    const ahead = read_ahead(vault);
+    expect(vault.load).toHaveBeenCalledOnce();
+    await store.load(ahead);
+    expect(store.get('user_token')).toBe('from-disk');
+    expect(vault.load).toHaveBeenCalledOnce();
+    store.set('user_token', 'new-token');
+    await store.flushed();
+    vault.load = vi.fn(async () => 'new-token');
+    await store.load(ahead);
+    expect(vault.load).toHaveBeenCalledOnce();
+    expect(vault.saved).toEqual(['new-token']);
   });
 
   it('an unreadable vault means signed out, not a crash', async () => {
