@@ -134,20 +134,32 @@ function take_down(lists: Element[], done: () => void): void {
 }
 
 interface Hideable {
+  $el: { hide(): unknown };
   onClosed(): void;
 }
 
 /**
- * A closed popup is out of sight, then hidden. Hiding takes its layout down
- * in one task, so a long list in it is first emptied a part per task (after
- * the screen shown next has been drawn); "closed" follows the hiding.
+ * A closed popup is out of sight and is removed once the next screen has
+ * been drawn; it is not hidden first, which would take its layout down in
+ * the task that shows that screen. A long list in it is emptied a part per
+ * task before it reports itself closed.
  */
-function hide_when_emptied(popup: Hideable, el: HTMLElement): void {
-  const hide = popup.onClosed.bind(popup);
+function close_without_hiding(popup: Hideable, el: HTMLElement): void {
+  const closed = popup.onClosed.bind(popup);
+  const report_closed = (): void => {
+    const { $el } = popup;
+    const hide = $el.hide;
+    $el.hide = () => $el;
+    try {
+      closed();
+    } finally {
+      $el.hide = hide;
+    }
+  };
   popup.onClosed = () => {
     const lists = long_lists(el);
-    if (lists.length === 0) hide();
-    else after_next_frame(() => take_down(lists, hide));
+    if (lists.length === 0) report_closed();
+    else after_next_frame(() => take_down(lists, report_closed));
   };
 }
 
@@ -195,7 +207,7 @@ export const ui = {
       const selection = document.getSelection();
       if (selection?.anchorNode && el.contains(selection.anchorNode)) selection.removeAllRanges();
     });
-    hide_when_emptied(popup as unknown as Hideable, el);
+    close_without_hiding(popup as unknown as Hideable, el);
     popup.once('closed', () =>
       after_next_frame(() => {
         popup.destroy();
