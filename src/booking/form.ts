@@ -5,7 +5,7 @@ import searchbar_template from '../pages/searchbar.html?raw';
 import { apply_locale } from '../l10n/locale';
 import { is_arabic, lang_param } from '../l10n/lang';
 import { place_in_slices } from '../shell/slices';
-import { append_in_parts } from './slices';
+import { append_translated } from './slices';
 import { request_text } from '../net/request';
 import { is_own_picture } from '../net/sanitize';
 import type { TapTable } from '../shell/feature';
@@ -199,7 +199,7 @@ export function search_airport(dir: Direction): void {
   ], (fragment) => {
     const picker = element_from(template);
     const list = picker.querySelector('#airport_list') ?? picker;
-    // A long list: the picker opens at once with its first slice, the rest follows in parts.
+    // A long list: the picker opens at once with its first slice, the rest follows in one go.
     void place_in_slices(
       fragment,
       'airports',
@@ -208,11 +208,7 @@ export function search_airport(dir: Direction): void {
         insert_at_token(list, 'content_data_for_airports_prefixed', first);
         apply_locale(ui.open_popup(picker, true));
       },
-      (more) => {
-        // Rows added at the end of an open list cost only themselves: no task restyles the whole list.
-        void append_in_parts(list, more, picker);
-        return picker.isConnected;
-      },
+      (more) => append_translated(list, more, picker),
       () => picker.isConnected,
     );
   });
