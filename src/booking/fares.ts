@@ -148,13 +148,13 @@ export function search_flight(placeholder: Leg, current_day: number): void {
 const ROW_PITCH_PX = 94;
 
 /** Later fare rows come in blocks: a block out of view is skipped whole when the screen is drawn or restyled. */
-function fare_block(rows: DocumentFragment): HTMLElement {
+function fare_block(fill: (block: HTMLElement) => void): HTMLElement {
   const block = document.createElement('div');
   block.className = 'ticket_rows_block';
-  const count = Array.from(rows.children).filter((el) => el.classList.contains('ticket_row')).length;
-  // Its room is held while it is skipped, so that the list scrolls as if it were drawn.
-  if (count > 0) block.style.containIntrinsicSize = `auto ${count * ROW_PITCH_PX}px`;
-  block.append(rows);
+  fill(block);
+  // Its room is held while it is skipped, so that the list scrolls as if it were drawn (fares are its only elements).
+  const rows = block.childElementCount;
+  if (rows > 0) block.style.containIntrinsicSize = `auto ${rows * ROW_PITCH_PX}px`;
   return block;
 }
 

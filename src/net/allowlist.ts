@@ -61,9 +61,9 @@ export function clean_children(parent: Node, policy: AllowPolicy, depth = 0): vo
   }
 }
 
-/** The cleaned children of `root`, moved into a fragment of the live document. */
-export function adopt_children(root: Node, keep: (node: Node) => boolean = () => true): DocumentFragment {
-  const out = document.createDocumentFragment();
+/** The cleaned children of `root`, moved into `into` (by default a fragment of the live document). */
+export function adopt_children<T extends ParentNode = DocumentFragment>(root: Node, keep: (node: Node) => boolean = () => true, into?: T): T {
+  const out = into ?? (document.createDocumentFragment() as unknown as T);
   out.append(...Array.from(root.childNodes).filter(keep));
   return out;
 }

@@ -128,6 +128,12 @@ function kept_classes(value: string): string {
     .join(' ');
 }
 
+function keep_classes(el: Element, classes: string): void {
+  const kept = kept_classes(classes);
+  if (kept === '') el.removeAttribute('class');
+  else if (kept !== classes) el.setAttribute('class', kept);
+}
+
 /** The parsed call as our own data attributes; a tapped item that is no link is reached and pressed by keyboard too. */
 function put_call(el: Element, call: FragmentCall): void {
   el.setAttribute('data-action', call.name);
@@ -170,11 +176,7 @@ function clean_fragment_element(el: Element, taps: Taps): void {
       el.removeAttribute(name);
     }
   }
-  if (classes !== null) {
-    const kept = kept_classes(classes);
-    if (kept === '') el.removeAttribute('class');
-    else if (kept !== classes) el.setAttribute('class', kept);
-  }
+  if (classes !== null) keep_classes(el, classes);
   // A link never leaves the screen: it is only something to tap.
   if (link) el.setAttribute('href', '#');
   const handler = renamed ?? inline ?? '';
@@ -196,13 +198,16 @@ export function sanitize_fragment(markup: string, kind: FragmentKind, each_text?
   return sanitize_scanned(rename_handlers(markup, DEEPEST), kind, each_text);
 }
 
-/** The same for a slice that the tag scan has already seen (each_slice with DEEPEST). */
-export function sanitize_scanned(safe_markup: string, kind: FragmentKind, each_text?: (node: Text) => void): DocumentFragment {
+/**
+ * The same for a slice that the tag scan has already seen (each_slice with
+ * DEEPEST); with `into`, the safe nodes go straight into it.
+ */
+export function sanitize_scanned<T extends ParentNode = DocumentFragment>(safe_markup: string, kind: FragmentKind, each_text?: (node: Text) => void, into?: T): T {
   const parsed = parse_inert(kind === 'options' ? `<select>${safe_markup}</select>` : safe_markup);
   // Option entries are read inside a list of their own, so that nothing else is let through with them.
   const source = kind === 'options' ? (parsed.firstElementChild ?? parsed) : parsed;
   const taps: Taps = { handlers: 0, recognised: 0 };
   clean_children(source, { tags: ALLOWED_TAGS[kind], deepest: DEEPEST, clean: (el) => clean_fragment_element(el, taps), text: each_text });
   report_untappable(kind, taps.handlers, taps.recognised);
-  return adopt_children(source, kind === 'options' ? is_option_entry : undefined);
+  return adopt_children(source, kind === 'options' ? is_option_entry : undefined, into);
 }

@@ -11,14 +11,19 @@ import { popups_settled } from './ui';
 import { break_texts, needs_breaks } from './long-text';
 
 /** A slice of a server list, safe and cheap to lay out. */
-function clean_slice(markup: string, kind: FragmentKind): DocumentFragment {
+function clean_slice<T extends ParentNode = DocumentFragment>(markup: string, kind: FragmentKind, into?: T): T {
   // Long texts are noted while the slice is cleaned, rather than looked for again after.
   const long: Text[] = [];
-  const fragment = sanitize_scanned(markup, kind, (text) => {
-    if (needs_breaks(text.data)) long.push(text);
-  });
+  const clean = sanitize_scanned(
+    markup,
+    kind,
+    (text) => {
+      if (needs_breaks(text.data)) long.push(text);
+    },
+    into,
+  );
   break_texts(long);
-  return fragment;
+  return clean;
 }
 
 /** About how long one task of off-screen work may run before the screen gets its turn. */
@@ -29,7 +34,8 @@ const TASK_MS = 30;
  * the others are sanitised off-screen, as many per task as fit in TASK_MS,
  * and handed to `add` together. `wanted` answers false once the screen has
  * gone, which stops the work. `group`, when given, holds each later slice in
- * a block of its own.
+ * a block of its own: it makes the block, has `fill` put the slice's nodes
+ * straight into it, and hands it back.
  */
 export async function place_in_slices(
   markup: string,
@@ -37,7 +43,7 @@ export async function place_in_slices(
   place_first: (fragment: DocumentFragment) => void,
   add: (fragment: DocumentFragment) => boolean,
   wanted: () => boolean = () => true,
-  group?: (slice: DocumentFragment) => Node,
+  group?: (fill: (block: HTMLElement) => void) => Node,
 ): Promise<void> {
   try {
     const slices = each_slice(markup, SLICE_CHARS, DEEPEST);
@@ -50,8 +56,8 @@ export async function place_in_slices(
         if (!wanted()) return;
         task_start = performance.now();
       }
-      const clean = clean_slice(slice.value, kind);
-      others.append(group ? group(clean) : clean);
+      const markup_slice = slice.value;
+      others.append(group ? group((block) => clean_slice(markup_slice, kind, block)) : clean_slice(markup_slice, kind));
     }
     if (!others.hasChildNodes()) return;
     await next_task();
