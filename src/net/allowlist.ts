@@ -5,6 +5,9 @@
 
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
+/** Deeper markup than this is flattened to its text: real markup is a few levels deep. */
+export const DEEPEST = 32;
+
 /** Elements whose content is no text to show: they go with all they hold. */
 const DROPPED = new Set('script style template noscript noembed noframes iframe object embed svg math textarea title xmp plaintext'.split(' '));
 

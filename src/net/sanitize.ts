@@ -4,7 +4,9 @@
 // evaluated), cleaned to what each kind needs, and only then handed out.
 import { api_origin } from './address';
 import { RENAMED, rename_handlers } from './tag-scan';
-import { adopt_children, clean_children, parse_inert, type AllowPolicy } from './allowlist';
+import { adopt_children, clean_children, DEEPEST, parse_inert, type AllowPolicy } from './allowlist';
+
+export { DEEPEST } from './allowlist';
 import { parse_call, type FragmentCall } from './tap-calls';
 
 export type FragmentKind = 'airports' | 'fares' | 'options';
@@ -12,7 +14,7 @@ export type FragmentKind = 'airports' | 'fares' | 'options';
 // Kept where it is imported from; it needs none of the full sanitiser.
 export { sanitize_simple_markup } from './simple-markup';
 
-const DESCRIPTION: AllowPolicy = { tags: new Set(['p', 'b', 'strong', 'br']), deepest: 32 };
+const DESCRIPTION: AllowPolicy = { tags: new Set(['p', 'b', 'strong', 'br']), deepest: DEEPEST };
 const MOST_DESCRIPTION_ELEMENTS = 2000;
 
 /** A description: paragraphs, bold text and line breaks as inert nodes; every other element is dropped, its text kept. */
@@ -83,9 +85,6 @@ const KEPT_ID = /^trip_price_[\w-]{1,64}$/;
 /** Toolkit classes that navigate or open and close things when tapped; closing the picker stays. */
 const NAVIGATING_CLASS = /^(?:external|back|tab-link|smart-select|card-expandable|prevent-router|router-prevent|[a-z]+(?:-[a-z]+)*-(?:open|close|toggle|enable|disable|clear|delete|backdrop|backdrop-in))$/;
 const KEPT_CLASS = 'popup-close';
-
-/** Deeper markup than this is flattened to its text: real fragments are a few levels deep. */
-export const DEEPEST = 32;
 
 const HANDLER = `${RENAMED}onclick`;
 
@@ -193,9 +192,9 @@ function is_option_entry(node: Node): boolean {
   return name === 'option' || name === 'optgroup';
 }
 
-/** The fragment as safe nodes of the live document, ready to be inserted; `each_text` sees every text node kept. */
-export function sanitize_fragment(markup: string, kind: FragmentKind, each_text?: (node: Text) => void): DocumentFragment {
-  return sanitize_scanned(rename_handlers(markup, DEEPEST), kind, each_text);
+/** The fragment as safe nodes of the live document, ready to be inserted. */
+export function sanitize_fragment(markup: string, kind: FragmentKind): DocumentFragment {
+  return sanitize_scanned(rename_handlers(markup, DEEPEST), kind);
 }
 
 /**

@@ -2,12 +2,12 @@
 // fragment sanitiser, so that the translation pass needs none of it at start:
 // only the allowed tags are kept, with no attributes; every other element
 // gives up its text only.
-import { allowed_markup } from './allowlist';
+import { allowed_markup, DEEPEST } from './allowlist';
 
 const SIMPLE = {
   tags: new Set(['b', 'strong', 'i', 'em', 'br', 'span', 'small', 'sup', 'sub', 'u']),
   dropped: new Set(['select']),
-  deepest: 32,
+  deepest: DEEPEST,
 };
 
 /** Simple text markup only (bold, line break, entities): everything else goes. */

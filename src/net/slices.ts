@@ -1,5 +1,6 @@
 // Long server lists: cut into slices that each parse as the whole would, and
 // worked on a slice per task so that the screen keeps drawing and taking input.
+import { parse_inert } from './allowlist';
 import { scanned_slices } from './tag-scan';
 import { next_task } from './tasks';
 
@@ -38,10 +39,7 @@ function option_data(option: HTMLOptionElement): OptionData {
 
 /** The option and optgroup entries of one slice, read from an inert parse. */
 export function read_options(markup: string): OptionData[] {
-  const holder = document.createElement('template');
-  // Template content is inert: nothing in it loads or runs while it is read.
-  holder.innerHTML = `<select>${markup}</select>`;
-  const select = holder.content.firstElementChild;
+  const select = parse_inert(`<select>${markup}</select>`).firstElementChild;
   if (!select) return [];
   const out: OptionData[] = [];
   for (const child of Array.from(select.children)) {

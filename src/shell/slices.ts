@@ -7,7 +7,7 @@ import { DEEPEST, sanitize_scanned, type FragmentKind } from '../net/sanitize';
 import { each_slice, SLICE_CHARS, type OptionData } from '../net/slices';
 import { next_task } from '../net/tasks';
 import { technical_error } from '../net/request';
-import { popups_settled } from './ui';
+import { next_frame, popups_settled } from './ui';
 import { break_texts, needs_breaks } from './long-text';
 
 /** A slice of a server list, safe and cheap to lay out. */
@@ -75,11 +75,6 @@ export const OPTIONS_PER_TASK = 200;
 export const OPTIONS_AT_ONCE = 100;
 const TOUCH_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focus', 'keydown'] as const;
 
-/** Waits until the screen has been drawn: a list that is on screen grows a part per frame, never several in one. */
-export function next_frame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 function option_of(entry: OptionData): HTMLOptionElement {
   const option = document.createElement('option');
   option.value = entry.value;
@@ -125,6 +120,7 @@ export function fill_options(
   for (const type of TOUCH_EVENTS) select.addEventListener(type, finish, { capture: true });
   return (async () => {
     while (next < entries.length) {
+      // A list that is on screen grows a part per frame, never several in one.
       await next_frame();
       // A popup being taken down meanwhile would restyle every option added so far: it goes first.
       await popups_settled();

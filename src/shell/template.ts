@@ -1,4 +1,5 @@
 // Template tokens: replaced by escaped text, at the first or every occurrence.
+import { parse_inert } from '../net/allowlist';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -43,9 +44,7 @@ export function fill_tokens_once(template: string, pairs: ReadonlyArray<readonly
 
 /** Parses trusted template markup (our own files, texts escaped) into nodes, in one go. */
 export function fragment_from(markup: string): DocumentFragment {
-  const holder = document.createElement('template');
-  holder.innerHTML = markup;
-  return holder.content;
+  return parse_inert(markup);
 }
 
 /** The element under `root` with this id (ids of our templates may repeat across screens). */

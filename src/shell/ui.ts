@@ -77,10 +77,15 @@ function open_dialog(options: CustomDialogOptions): void {
 
 let popup_seq = 0;
 
+/** Resolves once the screen has been drawn, in a task of its own after that frame. */
+export function next_frame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 // A closed popup (a long list, say) is taken down once the screen shown
 // after it has been drawn, not in the task that shows that screen.
 function after_next_frame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
+  void next_frame().then(run);
 }
 
 // Popups still being taken down, and who waits for none to be left.
