@@ -44,7 +44,35 @@ export function create_app(options: AppOptions): Framework7 {
   } as ConstructorParameters<typeof Framework7>[0]);
   // The colour palette ships as css/colors.css, worked out when the app is built.
   (instance as unknown as { setColors(): void }).setColors = () => undefined;
+  size_after_first_frame(instance);
   return instance;
+}
+
+interface AppSize {
+  width: number;
+  height: number;
+  left: number;
+  top: number;
+}
+
+type Sized = AppSize & { getSize(): AppSize };
+
+/**
+ * The toolkit measures its root when it starts, which lays the whole first
+ * screen out before that screen is finished. The root fills the window, so
+ * the first size is the window's; the root is measured once the first frame
+ * is drawn, when measuring costs nothing.
+ */
+function size_after_first_frame(f7: Framework7): void {
+  const sized = f7 as unknown as Sized;
+  const measure = sized.getSize;
+  sized.getSize = () => {
+    sized.getSize = measure;
+    requestAnimationFrame(() => setTimeout(measure, 0));
+    const size: AppSize = { width: window.innerWidth, height: window.innerHeight, left: 0, top: 0 };
+    Object.assign(sized, size);
+    return size;
+  };
 }
 
 type Component = Parameters<Framework7['loadModule']>[0];
