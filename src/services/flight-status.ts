@@ -5,7 +5,7 @@ import { settings } from '../config';
 import { request_json } from '../net/request';
 import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
-import { fill_tokens_once, fragment_from } from '../shell/template';
+import { fragment_from, token_filler } from '../shell/template';
 import { bind_tab_states, use_stylesheet } from '../shell/widgets';
 
 export interface FlightRecord {
@@ -65,25 +65,19 @@ function text_of(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+const COLOURED_TOKENS = ['display_none_prefix', 'from_place_prefix', 'color_prefix', 'to_place_prefix', 'status_prefix'];
+const PLAIN_TOKENS = ['display_none_prefix', 'from_place_prefix', 'to_place_prefix', 'status_prefix'];
+
 /** The markup of each filled row of one list, made from its hidden template row. */
 export function flight_rows(template_row: string, marker: string, records: readonly RowRecord[], coloured: boolean): string[] {
+  const fill = token_filler(template_row, coloured ? COLOURED_TOKENS : PLAIN_TOKENS);
   return records.map((r) => {
     const status = text_of(r.situation_status);
-    const pairs: Array<[string, string]> = coloured
-      ? [
-          ['display_none_prefix', marker],
-          ['from_place_prefix', text_of(r.city_from)],
-          ['color_prefix', String(status_digit(status))],
-          ['to_place_prefix', text_of(r.city_to)],
-          ['status_prefix', status],
-        ]
-      : [
-          ['display_none_prefix', marker],
-          ['from_place_prefix', text_of(r.airport_from)],
-          ['to_place_prefix', text_of(r.airport_to)],
-          ['status_prefix', status],
-        ];
-    return fill_tokens_once(template_row, pairs);
+    return fill(
+      coloured
+        ? [marker, text_of(r.city_from), String(status_digit(status)), text_of(r.city_to), status]
+        : [marker, text_of(r.airport_from), text_of(r.airport_to), status],
+    );
   });
 }
 
@@ -124,7 +118,8 @@ function build_in_slices(list: HTMLElement, rows: readonly string[], still_lates
 
 /** Replaces the rows of a list by those of an answer; false when the answer carried no records. */
 function show_rows(list: HTMLElement, marker: string, answer: unknown, coloured: boolean, still_latest: () => boolean): boolean {
-  list.querySelectorAll(`.${marker}, .${ROWS_BLOCK}`).forEach((row) => row.remove());
+  // Rows in a block go with it.
+  list.querySelectorAll(`:scope > .${marker}, :scope > .${ROWS_BLOCK}`).forEach((row) => row.remove());
   const records = records_of(answer);
   if (!records) return false;
   const template = list.querySelector('.display_none_prefix');

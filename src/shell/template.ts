@@ -27,19 +27,41 @@ export function element_from(markup: string): HTMLElement {
 }
 
 /**
+ * A filler of `template` for many rows: the template is searched once for
+ * the first place of each token, and each row is then put together from the
+ * pieces around those places, its texts escaped. A text put in is never
+ * searched for a later token.
+ */
+export function token_filler(template: string, tokens: readonly string[]): (texts: readonly string[]) => string {
+  const slot = new Map(tokens.map((token, at) => [token, at]));
+  if (slot.size === 0) return () => template;
+  const pattern = new RegExp([...slot.keys()].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
+  const pieces: string[] = [];
+  const slots: number[] = [];
+  let from = 0;
+  for (const match of template.matchAll(pattern)) {
+    const at = slot.get(match[0])!;
+    if (slots.includes(at)) continue;
+    pieces.push(template.slice(from, match.index));
+    slots.push(at);
+    from = match.index + match[0].length;
+  }
+  const tail = template.slice(from);
+  return (texts) => {
+    let out = '';
+    for (let k = 0; k < slots.length; k += 1) out += pieces[k] + escape_html(texts[slots[k]!] ?? '');
+    return out + tail;
+  };
+}
+
+/**
  * Replaces each token at its first place in `template` by its text, escaped,
  * in one pass: a text put in is never searched for a later token.
  */
 export function fill_tokens_once(template: string, pairs: ReadonlyArray<readonly [token: string, text: string]>): string {
+  // A token named twice takes its last text.
   const texts = new Map(pairs);
-  if (texts.size === 0) return template;
-  const pattern = new RegExp([...texts.keys()].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
-  const done = new Set<string>();
-  return template.replace(pattern, (token) => {
-    if (done.has(token)) return token;
-    done.add(token);
-    return escape_html(texts.get(token)!);
-  });
+  return token_filler(template, [...texts.keys()])([...texts.values()]);
 }
 
 /** Parses trusted template markup (our own files, texts escaped) into nodes, in one go. */
