@@ -100,9 +100,13 @@ function cut_description(content: string): Promise<DescriptionPieces> {
   });
 }
 
-/** Fills a long description off-screen, a piece per task, and shows it at once. */
+/**
+ * Fills a long description a piece per task, each piece put in place as it
+ * is made: a piece out of view is not laid out until it comes into view, so
+ * putting in the next one costs the screen nothing, where putting in all at
+ * once restyles every piece in one task.
+ */
 function fill_in_slices(holder: Element, content: string): void {
-  const built = document.createDocumentFragment();
   void cut_description(content).then((cut) => {
     let at = 0;
     const next = (): void => {
@@ -110,10 +114,9 @@ function fill_in_slices(holder: Element, content: string): void {
       part.className = 'destination-part';
       part.append(sanitize_description_piece(cut.pieces[at]!, cut.text_only));
       break_long_words(part);
-      built.append(part);
+      holder.append(part);
       at += 1;
       if (at < cut.pieces.length) setTimeout(next, 0);
-      else holder.replaceChildren(built);
     };
     if (cut.pieces.length > 0) setTimeout(next, 0);
   });
