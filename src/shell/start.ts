@@ -15,7 +15,7 @@ import { routes } from './routes';
 import { after_every_screen, onScreen, run_screen_init } from './screens';
 import { choose_theme } from './theme';
 import { app, create_app } from './toolkit';
-import { follow_focus } from './ui';
+import { follow_focus, next_frame } from './ui';
 import { install_features, start_features, type FeatureEntry } from './feature';
 import { lazy_routes, set_start_context } from './lazy';
 import { connect_frame } from './technical-error';
@@ -67,7 +67,6 @@ export function prepare_shell(bridge: DeviceBridge, features: readonly FeatureEn
   onScreen('alert_message', setup_alert_screen);
   after_every_screen(() => check_login_or_not());
   after_every_screen(() => apply_locale());
-  start_plane();
   return bridge;
 }
 
@@ -82,9 +81,8 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
   performance.measure('device-ready-wait', { start: waiting });
   const f7 = app();
   f7.init();
-  check_login_or_not();
+  // Words and the signed-in state are put in by the home screen's own start, below.
   switch_style();
-  apply_locale();
   const context = { platform: bridge.platform() };
   start_features(features, context);
   set_start_context(context);
@@ -107,4 +105,6 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
   });
   bridge.on_back(() => system_back(bridge));
   if (start_route) nav.forward(start_route, false);
+  // The plane takes off once home is on the screen, so its first flight is seen whole.
+  void next_frame().then(start_plane);
 }
