@@ -77,7 +77,7 @@ function count_reached(page: Page, selector: string, count: number): Promise<num
 
 async function pick_airport(page: Page, dir: 'from' | 'to'): Promise<number> {
   await tap(page, `${CURRENT} #airport_tile_${dir}`);
-  return count_reached(page, '.popup-airports.modal-in #airport_list > li', AIRPORT_ITEMS);
+  return count_reached(page, '.popup-airports.modal-in [data-action="selected_airport_show"]', AIRPORT_ITEMS);
 }
 
 async function choose_airport(page: Page, n: number): Promise<void> {

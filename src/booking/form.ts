@@ -2,7 +2,6 @@
 import '../styles/booking.css';
 import { BRAND_COLOUR } from '../brand';
 import searchbar_template from '../pages/searchbar.html?raw';
-import { apply_locale } from '../l10n/locale';
 import { is_arabic, lang_param } from '../l10n/lang';
 import { place_in_slices } from '../shell/slices';
 import { append_translated } from './slices';
@@ -206,12 +205,33 @@ export function search_airport(dir: Direction): void {
       (first) => {
         if (!booking_state.exists()) return;
         insert_at_token(list, 'content_data_for_airports_prefixed', first);
-        apply_locale(ui.open_popup(picker, true));
+        ui.open_popup(picker, true);
       },
       (more) => append_translated(list, more, picker),
       () => picker.isConnected,
+      airport_block,
     );
   });
+}
+
+/** About the height of one airport row. */
+const AIRPORT_ROW_PX = 64;
+
+/**
+ * Airports after the first slice come in blocks, each a list item holding a
+ * list of its own: a block out of view is skipped whole when the picker is
+ * drawn, where a list of rows each skipped on its own is restyled row by row.
+ */
+function airport_block(fill: (block: HTMLElement) => void): HTMLElement {
+  const block = document.createElement('li');
+  block.className = 'airport_rows_block';
+  const rows = document.createElement('ul');
+  fill(rows);
+  block.append(rows);
+  // Its room is held while it is skipped, so that the list scrolls about as if it were drawn.
+  const count = rows.childElementCount;
+  if (count > 0) block.style.containIntrinsicSize = `auto ${count * AIRPORT_ROW_PX}px`;
+  return block;
 }
 
 function css_url(address: string): string {

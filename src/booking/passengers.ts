@@ -243,7 +243,7 @@ async function show_passenger_form(codes: readonly OptionData[]): Promise<void> 
   await shown;
   if (!booking_state.exists()) return;
   void ui.close_popup(false);
-  apply_locale(ui.open_popup(as_popup(page), false));
+  ui.open_popup(as_popup(page), false);
 }
 
 // The codes asked for and not yet shown: a second tap meanwhile sends nothing.

@@ -1,6 +1,7 @@
 // The UI facade: message dialog, custom dialog, popup and loading indicator.
 // Dialog texts are markup: our own messages may carry simple markup, any
 // text from outside must be escaped by the caller first (escape_html).
+import { apply_locale } from '../l10n/locale';
 import { APP_TITLE, msg } from '../l10n/messages';
 import type { Popup } from 'framework7/types';
 import { focus_into, give_focus_back, note_opener } from './keyboard';
@@ -220,6 +221,8 @@ export const ui = {
         took_down();
       }),
     );
+    // In the reading language before it opens: the toolkit places a bar's title by the width of its words then.
+    apply_locale(el);
     popup.open(animate);
     return el;
   },

@@ -1,6 +1,8 @@
 // A stand-in for the UI facade in unit tests: popups go straight into the
-// document (open) and out of it (close); dialogs and the indicator are spies.
+// document (open), in the reading language as the facade puts them, and out
+// of it (close); dialogs and the indicator are spies.
 import { vi } from 'vitest';
+import { apply_locale } from '../../src/l10n/locale';
 
 export function popup_ui() {
   return {
@@ -12,6 +14,7 @@ export function popup_ui() {
       hide_indicator: vi.fn(),
       open_popup: vi.fn((content: HTMLElement) => {
         content.classList.add('modal-in');
+        apply_locale(content);
         document.body.append(content);
         return content;
       }),
