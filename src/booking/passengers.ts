@@ -235,6 +235,9 @@ async function show_passenger_form(codes: readonly OptionData[]): Promise<void> 
     ui.message_dialog(msg(NO_CODES), APP_TITLE);
     return;
   }
+  // Built in a task of its own, not in the one that read the last codes.
+  await next_task();
+  if (!booking_state.exists()) return;
   // Built off-screen here, shown in the next task: asked for first, so that it comes
   // before the form's long list is filled, which waits for the fare screen to go.
   const shown = next_task();
