@@ -1,10 +1,9 @@
 // The fare search: a leg's fares of one day with the seven-day strip, the
 // selection of a fare and the way on.
 import ticket_template from '../pages/ticket.html?raw';
-import { apply_locale } from '../l10n/locale';
 import { lang_param } from '../l10n/lang';
 import { msg } from '../l10n/messages';
-import { place_in_slices } from '../shell/slices';
+import { place_in_slices, rows_block } from '../shell/slices';
 import { request_text, type Param } from '../net/request';
 import type { TapTable } from '../shell/feature';
 import { element_from, fill_token } from '../shell/template';
@@ -135,7 +134,6 @@ export function search_flight(placeholder: Leg, current_day: number): void {
         if (fragment.trim() === '') list.append(no_flights_line());
         void ui.close_popup(false);
         ui.open_popup(screen, false);
-        apply_locale();
       },
       (more) => append_translated(list, more, screen),
       () => screen.isConnected,
@@ -144,19 +142,8 @@ export function search_flight(placeholder: Leg, current_day: number): void {
   });
 }
 
-/** A fare row's height with the space below it. */
-const ROW_PITCH_PX = 94;
-
-/** Later fare rows come in blocks: a block out of view is skipped whole when the screen is drawn or restyled. */
-function fare_block(fill: (block: HTMLElement) => void): HTMLElement {
-  const block = document.createElement('div');
-  block.className = 'ticket_rows_block';
-  fill(block);
-  // Its room is held while it is skipped, so that the list scrolls as if it were drawn (fares are its only elements).
-  const rows = block.childElementCount;
-  if (rows > 0) block.style.containIntrinsicSize = `auto ${rows * ROW_PITCH_PX}px`;
-  return block;
-}
+/** Later fare rows come in blocks (a fare row's height with the space below it: 94 px); fares are a block's only elements. */
+const fare_block = rows_block('div', 'ticket_rows_block', 94);
 
 /** Said where the server has no fare for the day, rather than an empty list. */
 function no_flights_line(): HTMLElement {

@@ -3,7 +3,7 @@ import '../styles/booking.css';
 import { BRAND_COLOUR } from '../brand';
 import searchbar_template from '../pages/searchbar.html?raw';
 import { is_arabic, lang_param } from '../l10n/lang';
-import { place_in_slices } from '../shell/slices';
+import { place_in_slices, rows_block } from '../shell/slices';
 import { append_translated } from './slices';
 import { request_text } from '../net/request';
 import { is_own_picture } from '../net/sanitize';
@@ -214,25 +214,12 @@ export function search_airport(dir: Direction): void {
   });
 }
 
-/** About the height of one airport row. */
-const AIRPORT_ROW_PX = 64;
-
 /**
- * Airports after the first slice come in blocks, each a list item holding a
- * list of its own: a block out of view is skipped whole when the picker is
+ * Later airports come in blocks (about 64 px a row), each a list item holding
+ * a list of its own: a block out of view is skipped whole when the picker is
  * drawn, where a list of rows each skipped on its own is restyled row by row.
  */
-function airport_block(fill: (block: HTMLElement) => void): HTMLElement {
-  const block = document.createElement('li');
-  block.className = 'airport_rows_block';
-  const rows = document.createElement('ul');
-  fill(rows);
-  block.append(rows);
-  // Its room is held while it is skipped, so that the list scrolls about as if it were drawn.
-  const count = rows.childElementCount;
-  if (count > 0) block.style.containIntrinsicSize = `auto ${count * AIRPORT_ROW_PX}px`;
-  return block;
-}
+const airport_block = rows_block('li', 'airport_rows_block', 64, 'ul');
 
 function css_url(address: string): string {
   return `url(${JSON.stringify(new URL(address, document.baseURI).href)})`;

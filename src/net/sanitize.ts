@@ -5,8 +5,6 @@
 import { api_origin } from './address';
 import { RENAMED, rename_handlers } from './tag-scan';
 import { adopt_children, clean_children, DEEPEST, parse_inert, type AllowPolicy } from './allowlist';
-
-export { DEEPEST } from './allowlist';
 import { parse_call, type FragmentCall } from './tap-calls';
 
 export type FragmentKind = 'airports' | 'fares' | 'options';

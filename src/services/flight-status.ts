@@ -5,6 +5,7 @@ import { settings } from '../config';
 import { request_json } from '../net/request';
 import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
+import { rows_block } from '../shell/slices';
 import { fragment_from, token_filler } from '../shell/template';
 import { bind_tab_states, use_stylesheet } from '../shell/widgets';
 
@@ -86,15 +87,8 @@ const ROWS_PER_SLICE = 50;
 
 export const ROWS_BLOCK = 'flight-rows-block';
 
-/** A slice of rows in a block of its own: a block out of view is skipped whole when the screen is restyled. */
-function rows_block(rows: readonly string[]): HTMLElement {
-  const block = document.createElement('li');
-  block.className = ROWS_BLOCK;
-  const inner = document.createElement('ul');
-  inner.append(fragment_from(rows.join('')));
-  block.append(inner);
-  return block;
-}
+/** A slice of rows in a block of its own (a row is 76 px with the space below it): a block out of view is skipped whole when the screen is restyled. */
+const board_block = rows_block('li', ROWS_BLOCK, 76, 'ul');
 
 /**
  * Builds the rows off-screen a slice per task and inserts them at once, so
@@ -108,7 +102,8 @@ function build_in_slices(list: HTMLElement, rows: readonly string[], still_lates
     if (!still_latest()) return;
     const slice = rows.slice(at, at + ROWS_PER_SLICE);
     // The first slice is on screen anyway: only the ones after it go in blocks.
-    built.append(at === 0 ? fragment_from(slice.join('')) : rows_block(slice));
+    const markup = slice.join('');
+    built.append(at === 0 ? fragment_from(markup) : board_block((block_rows) => block_rows.append(fragment_from(markup))));
     at += ROWS_PER_SLICE;
     if (at < rows.length) setTimeout(next, 0);
     else list.append(built);

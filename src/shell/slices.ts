@@ -3,7 +3,8 @@
 // never re-renders a list that keeps growing. Option lists are filled from
 // plain data a chunk per task, all at once as soon as the traveller touches
 // the list.
-import { DEEPEST, sanitize_scanned, type FragmentKind } from '../net/sanitize';
+import { DEEPEST } from '../net/allowlist';
+import { sanitize_scanned, type FragmentKind } from '../net/sanitize';
 import { each_slice, SLICE_CHARS, type OptionData } from '../net/slices';
 import { next_task } from '../net/tasks';
 import { technical_error } from '../net/request';
@@ -26,6 +27,27 @@ function clean_slice<T extends ParentNode = DocumentFragment>(markup: string, ki
   return clean;
 }
 
+/** Puts a slice's rows into the element it is given. */
+export type FillRows = (rows: HTMLElement) => void;
+
+/**
+ * Later rows of a long list in blocks: each block (`tag.class_name`, whose
+ * class skips it whole while out of view) holds a slice's rows, in a list of
+ * its own when `list_tag` is given (a list item holding a list). Its room is
+ * held at `row_px` a row, so that the list scrolls about as if it were drawn.
+ */
+export function rows_block(tag: string, class_name: string, row_px: number, list_tag?: string): (fill: FillRows) => HTMLElement {
+  return (fill) => {
+    const block = document.createElement(tag);
+    block.className = class_name;
+    const rows = list_tag ? block.appendChild(document.createElement(list_tag)) : block;
+    fill(rows);
+    const count = rows.childElementCount;
+    if (count > 0) block.style.containIntrinsicSize = `auto ${count * row_px}px`;
+    return block;
+  };
+}
+
 /** About how long one task of off-screen work may run before the screen gets its turn. */
 const TASK_MS = 30;
 
@@ -43,7 +65,7 @@ export async function place_in_slices(
   place_first: (fragment: DocumentFragment) => void,
   add: (fragment: DocumentFragment) => boolean,
   wanted: () => boolean = () => true,
-  group?: (fill: (block: HTMLElement) => void) => Node,
+  group?: (fill: FillRows) => Node,
 ): Promise<void> {
   try {
     const slices = each_slice(markup, SLICE_CHARS, DEEPEST);

@@ -1,7 +1,8 @@
 // Before the sanitiser loads: it must see a DOM that behaves like a browser's.
 import './dom_fidelity';
 import { describe, expect, it, vi } from 'vitest';
-import { DEEPEST, sanitize_fragment, type FragmentKind } from '../../src/net/sanitize';
+import { DEEPEST } from '../../src/net/allowlist';
+import { sanitize_fragment, type FragmentKind } from '../../src/net/sanitize';
 
 function holder_of(fragment: DocumentFragment): HTMLElement {
   const holder = document.createElement('div');
