@@ -34,9 +34,11 @@ export function top_layer(): HTMLElement | null {
   return null;
 }
 
+// Held weakly: an opener inside a layer that has gone (a fare screen the
+// passenger form replaced) must not keep that layer's whole list alive.
 interface Return {
-  target: HTMLElement | null;
-  fallback: HTMLElement | null;
+  target: WeakRef<HTMLElement> | null;
+  fallback: WeakRef<HTMLElement> | null;
 }
 const returns = new WeakMap<HTMLElement, Return>();
 
@@ -45,7 +47,7 @@ export function note_opener(layer: HTMLElement): void {
   const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   // Opened from a layer that may close first (one fare screen replacing another): its own opener is the fallback.
   const owner = active?.closest<HTMLElement>(LAYERS.join(', '));
-  returns.set(layer, { target: active, fallback: owner ? (returns.get(owner)?.target ?? null) : null });
+  returns.set(layer, { target: active ? new WeakRef(active) : null, fallback: owner ? (returns.get(owner)?.target ?? null) : null });
 }
 
 /** Moves the focus into `layer`: to `first` when given, else to its first control. */
@@ -65,7 +67,7 @@ export function give_focus_back(layer: HTMLElement): void {
   const lost = !active || active === document.body || !active.isConnected || layer.contains(active);
   if (!lost) return;
   const top = top_layer();
-  const back = [noted?.target, noted?.fallback].find((el): el is HTMLElement => !!el && el.isConnected && shown(el) && (!top || top.contains(el)));
+  const back = [noted?.target?.deref(), noted?.fallback?.deref()].find((el): el is HTMLElement => !!el && el.isConnected && shown(el) && (!top || top.contains(el)));
   if (back) back.focus({ preventScroll: true });
   else if (top) focus_into(top);
 }

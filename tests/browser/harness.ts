@@ -175,6 +175,22 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(50);
 }
 
+/** The classes of the detached trees that something still holds, once garbage is collected. */
+export async function retained_detached(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('DOM.enable');
+    const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
+    return detachedNodes.map(({ treeNode }) => {
+      const attrs = treeNode.attributes ?? [];
+      return attrs[attrs.indexOf('class') + 1] ?? '';
+    });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export async function dialog_text(page: Page): Promise<string> {
   const dialog = page.getByRole('alertdialog');
   await dialog.waitFor();

@@ -3,7 +3,7 @@
 // and direction of the document, target sizes, 200 % zoom, reduced motion.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, open_app, settled, use_suite } from './harness';
+import { current, open_app, retained_detached, settled, use_suite } from './harness';
 
 const suite = use_suite();
 
@@ -88,6 +88,8 @@ describe('keyboard alone', () => {
 
     await page.waitForSelector('.popup-check-in.modal-in');
     await settled(page);
+    // The fare screens the form replaced are let go, though the focus left them from their button.
+    expect((await retained_detached(page)).filter((cls) => cls.includes('popup-ticket'))).toEqual([]);
     for (const n of [1, 2]) {
       const list = `.popup-check-in #ul_${n}`;
       if (n > 1) {
