@@ -174,6 +174,27 @@ export function ssr_window_patch(): Plugin {
   };
 }
 
+// The toolkit lays the whole page out as a modal opens (it reads the
+// modal's clientLeft), so that its opening transition starts from the closed
+// place. A modal opened without animation has no transition: its layout is
+// left to the next frame, not added to the task that opens it.
+const MODAL_REFLOW = /\n(\s*)modal\._clientLeft = \$el\[0\]\.clientLeft;/;
+
+export function patch_modal_reflow(source: string): string {
+  if (!MODAL_REFLOW.test(source)) throw new Error("the toolkit's modal opening has changed: review the build patch");
+  return source.replace(MODAL_REFLOW, '\n$1if (animate) modal._clientLeft = $el[0].clientLeft;');
+}
+
+export function modal_reflow_patch(): Plugin {
+  return {
+    name: 'sarvelo-modal-reflow',
+    enforce: 'pre',
+    transform(code, id) {
+      return /[\\/]framework7[\\/]components[\\/]modal[\\/]modal-class\.js(?:\?|$)/.test(id) ? { code: patch_modal_reflow(code), map: null } : null;
+    },
+  };
+}
+
 // The toolkit's colour maths works out a palette from the brand colour at
 // start; the palette ships as css/colors.css instead, so none of it is bundled.
 export function no_colour_maths(): Plugin {
@@ -221,7 +242,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [dom7_is_patch(), ssr_window_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), early_entries(), copy_pictures()],
+    plugins: [dom7_is_patch(), ssr_window_patch(), modal_reflow_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), early_entries(), copy_pictures()],
     build: {
       outDir: OUT,
       emptyOutDir: true,

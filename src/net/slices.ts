@@ -2,7 +2,7 @@
 // worked on a slice per task so that the screen keeps drawing and taking input.
 import { parse_inert } from './allowlist';
 import { scanned_slices } from './tag-scan';
-import { next_task } from './tasks';
+import { next_idle } from './tasks';
 
 /** About how much markup one task sanitises and inserts. */
 export const SLICE_CHARS = 12_000;
@@ -58,12 +58,12 @@ export function read_options(markup: string): OptionData[] {
   return out;
 }
 
-/** The whole list's entries, read a slice per task. */
+/** The whole list's entries, read a slice per task, each after the browser's own work. */
 export async function read_options_in_slices(markup: string): Promise<OptionData[]> {
   const out: OptionData[] = [];
   let first = true;
   for (const slice of each_slice(markup)) {
-    if (!first) await next_task();
+    if (!first) await next_idle();
     first = false;
     out.push(...read_options(slice));
   }

@@ -16,3 +16,16 @@ export function next_task(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/** Longest wait for an idle period: a browser never idle still goes on. */
+const IDLE_WAIT_MS = 200;
+
+/**
+ * Lets the browser finish work of its own (a garbage collection, say) in a
+ * task apart before the next slice: resolves in the next idle period, or
+ * after a task where the browser does not tell them.
+ */
+export function next_idle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return next_task();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS }));
+}

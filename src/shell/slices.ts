@@ -6,8 +6,9 @@
 import { DEEPEST } from '../net/allowlist';
 import { sanitize_scanned, type FragmentKind } from '../net/sanitize';
 import { each_slice, SLICE_CHARS, type OptionData } from '../net/slices';
-import { next_task } from '../net/tasks';
+import { next_idle, next_task } from '../net/tasks';
 import { technical_error } from '../net/request';
+import { BLOCK_ROWS } from './rows';
 import { next_frame, popups_settled } from './ui';
 import { break_texts, needs_breaks } from './long-text';
 
@@ -43,6 +44,7 @@ export function rows_block(tag: string, class_name: string, row_px: number, list
     const rows = list_tag ? block.appendChild(document.createElement(list_tag)) : block;
     fill(rows);
     const count = rows.childElementCount;
+    block.setAttribute(BLOCK_ROWS, String(count));
     if (count > 0) block.style.containIntrinsicSize = `auto ${count * row_px}px`;
     return block;
   };
@@ -92,7 +94,7 @@ export async function place_in_slices(
 }
 
 /** Options built per task while the list is filled in the background (each option costs its list a restyle). */
-export const OPTIONS_PER_TASK = 200;
+export const OPTIONS_PER_TASK = 100;
 /** Options placed with the list itself: enough for a short list to be whole at once, few enough not to slow its screen's opening. */
 export const OPTIONS_AT_ONCE = 100;
 const TOUCH_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focus', 'keydown'] as const;
@@ -147,6 +149,9 @@ export function fill_options(
       // A popup being taken down meanwhile would restyle every option added so far: it goes first.
       await popups_settled();
       add(next + per_task);
+      // Every frame of a growing list is busy: the browser's own work (a
+      // garbage collection that has to look at every option) gets a gap.
+      await next_idle();
     }
     for (const type of TOUCH_EVENTS) select.removeEventListener(type, finish, { capture: true });
   })();

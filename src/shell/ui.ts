@@ -6,6 +6,7 @@ import { APP_TITLE, msg } from '../l10n/messages';
 import type { Popup } from 'framework7/types';
 import { focus_into, give_focus_back, note_opener } from './keyboard';
 import { make_breakable } from './long-text';
+import { BLOCK_ROWS } from './rows';
 import { app } from './toolkit';
 
 export interface DialogButton {
@@ -111,16 +112,22 @@ export function popups_settled(): Promise<void> {
 const ROWS_PER_TASK = 250;
 
 function long_lists(root: Element): Element[] {
-  // Each long list's first row past the limit, found by the browser itself:
-  // walking a fare list element by element takes longer than taking it down.
+  // Each long list's first row past the limit, or its blocks of rows, found
+  // by the browser itself: walking a fare list element by element takes
+  // longer than taking it down.
   const lists = new Set<Element>();
-  root.querySelectorAll(`:nth-child(${ROWS_PER_TASK + 1})`).forEach((row) => {
+  root.querySelectorAll(`:nth-child(${ROWS_PER_TASK + 1}), [${BLOCK_ROWS}]`).forEach((row) => {
     if (row.parentElement && row.parentElement !== root) lists.add(row.parentElement);
   });
   return Array.from(lists);
 }
 
-/** Empties the long lists a part per task, then runs `done`. */
+/** How many rows a child of a long list stands for: a block, its rows. */
+function rows_in(node: Node): number {
+  return node instanceof Element && node.hasAttribute(BLOCK_ROWS) ? Number(node.getAttribute(BLOCK_ROWS)) || 1 : 1;
+}
+
+/** Empties the long lists from their ends, about ROWS_PER_TASK rows per task, then runs `done`. */
 function take_down(lists: Element[], done: () => void): void {
   const step = (): void => {
     const list = lists[lists.length - 1];
@@ -128,11 +135,16 @@ function take_down(lists: Element[], done: () => void): void {
       done();
       return;
     }
+    const nodes = list.childNodes;
+    let start = nodes.length;
+    for (let rows = 0; start > 0 && rows < ROWS_PER_TASK; ) {
+      start -= 1;
+      rows += rows_in(nodes[start]!);
+    }
+    if (start === 0) lists.pop();
     const range = document.createRange();
     range.selectNodeContents(list);
-    const count = list.childNodes.length;
-    if (count > ROWS_PER_TASK) range.setStart(list, count - ROWS_PER_TASK);
-    else lists.pop();
+    range.setStart(list, start);
     range.deleteContents();
     setTimeout(step, 0);
   };
@@ -147,8 +159,10 @@ interface Hideable {
 /**
  * A closed popup is out of sight and is removed once the next screen has
  * been drawn; it is not hidden first, which would take its layout down in
- * the task that shows that screen. A long list in it is emptied a part per
- * task before it reports itself closed.
+ * the task that shows that screen. A popup large enough to hold a long list
+ * is hidden only after that screen is drawn, and its long lists are emptied
+ * a part per task before it reports itself closed: hidden, nothing of it is
+ * restyled as it empties.
  */
 function close_without_hiding(popup: Hideable, el: HTMLElement): void {
   const closed = popup.onClosed.bind(popup);
@@ -163,9 +177,14 @@ function close_without_hiding(popup: Hideable, el: HTMLElement): void {
     }
   };
   popup.onClosed = () => {
-    const lists = long_lists(el);
-    if (lists.length === 0) report_closed();
-    else after_next_frame(() => take_down(lists, report_closed));
+    if (el.getElementsByTagName('*').length <= ROWS_PER_TASK) {
+      report_closed();
+      return;
+    }
+    after_next_frame(() => {
+      el.style.display = 'none';
+      setTimeout(() => take_down(long_lists(el), report_closed), 0);
+    });
   };
 }
 

@@ -4,9 +4,12 @@ import dom7 from 'framework7/shared/dom7.js';
 import { getDocument, getWindow } from 'ssr-window';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { patch_ssr_window } from '../../vite.config';
+// @ts-expect-error: the toolkit's modal class ships without types
+import Modal from '../../node_modules/framework7/components/modal/modal-class.js';
+import { patch_modal_reflow, patch_ssr_window } from '../../vite.config';
 
 const $ = dom7 as (node: Node) => { is(selector: string): boolean };
+const ModalClass = Modal as new (app: unknown, params: object) => unknown;
 
 describe("dom7's is() as built", () => {
   afterEach(() => {
@@ -49,5 +52,35 @@ describe("ssr-window's getters as built", () => {
   it('stops the build when the getters have changed', () => {
     const source = readFileSync(resolve(import.meta.dirname, '../../node_modules/ssr-window/ssr-window.esm.js'), 'utf8');
     expect(() => patch_ssr_window(source.replace('extend(win, ssrWindow);', 'Object.assign(win, ssrWindow);'))).toThrow(/review the build patch/);
+  });
+});
+
+describe("the toolkit's modal opening as built", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  function modal(): { open(animate: boolean): unknown } {
+    document.body.innerHTML = '<div class="app"><div class="popup"></div></div>';
+    const app = { $el: $(document.querySelector('.app')!), params: { modal: {} }, emit: () => undefined };
+    const made = new ModalClass(app, {}) as { open(animate: boolean): unknown; $el: unknown; type: string };
+    made.$el = $(document.querySelector('.popup')!);
+    made.type = 'popup';
+    return made;
+  }
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('animated %s: lays the page out %i times as it opens', (animate, layouts) => {
+    const layout = vi.spyOn(HTMLElement.prototype, 'clientLeft', 'get');
+    modal().open(animate);
+    expect(layout).toHaveBeenCalledTimes(layouts);
+  });
+
+  it('stops the build when the opening has changed', () => {
+    const source = readFileSync(resolve(import.meta.dirname, '../../node_modules/framework7/components/modal/modal-class.js'), 'utf8');
+    expect(() => patch_modal_reflow(source.replace('modal._clientLeft = $el[0].clientLeft;', 'modal._clientLeft = $el[0].offsetLeft;'))).toThrow(/review the build patch/);
   });
 });
