@@ -195,6 +195,41 @@ export function modal_reflow_patch(): Plugin {
   };
 }
 
+// The toolkit's calendar makes a new date formatter for every day, month and
+// year it writes (some 130 each time it draws its months, 30 as it is made),
+// and each costs about as much as writing a hundred dates. The same locale
+// and options give the same formatter, so each is made once.
+const CALENDAR_FORMATTER = /new Intl\.DateTimeFormat\(/g;
+const CALENDAR_FORMATTERS = [
+  '// Date formatters, one per locale and options.',
+  'const sarvelo_date_formats = new Map();',
+  'function sarvelo_date_format(locale, options) {',
+  '  const key = `${String(locale)}|${JSON.stringify(options)}`;',
+  '  let formatter = sarvelo_date_formats.get(key);',
+  '  if (!formatter) {',
+  '    formatter = new Intl.DateTimeFormat(locale, options);',
+  '    sarvelo_date_formats.set(key, formatter);',
+  '  }',
+  '  return formatter;',
+  '}',
+  '',
+].join('\n');
+
+export function patch_calendar_formatters(source: string): string {
+  if ((source.match(CALENDAR_FORMATTER) ?? []).length < 5) throw new Error("the toolkit's calendar formatters have changed: review the build patch");
+  return CALENDAR_FORMATTERS + source.replace(CALENDAR_FORMATTER, 'sarvelo_date_format(');
+}
+
+export function calendar_formatters_patch(): Plugin {
+  return {
+    name: 'sarvelo-calendar-formatters',
+    enforce: 'pre',
+    transform(code, id) {
+      return /[\\/]framework7[\\/]components[\\/]calendar[\\/]calendar-class\.js(?:\?|$)/.test(id) ? { code: patch_calendar_formatters(code), map: null } : null;
+    },
+  };
+}
+
 // The toolkit's colour maths works out a palette from the brand colour at
 // start; the palette ships as css/colors.css instead, so none of it is bundled.
 export function no_colour_maths(): Plugin {
@@ -242,7 +277,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [dom7_is_patch(), ssr_window_patch(), modal_reflow_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), early_entries(), copy_pictures()],
+    plugins: [dom7_is_patch(), ssr_window_patch(), modal_reflow_patch(), calendar_formatters_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), early_entries(), copy_pictures()],
     build: {
       outDir: OUT,
       emptyOutDir: true,

@@ -6,10 +6,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 // @ts-expect-error: the toolkit's modal class ships without types
 import Modal from '../../node_modules/framework7/components/modal/modal-class.js';
-import { patch_modal_reflow, patch_ssr_window } from '../../vite.config';
+// @ts-expect-error: the toolkit's calendar class ships without types
+import Calendar from '../../node_modules/framework7/components/calendar/calendar-class.js';
+import { patch_calendar_formatters, patch_modal_reflow, patch_ssr_window } from '../../vite.config';
 
 const $ = dom7 as (node: Node) => { is(selector: string): boolean };
 const ModalClass = Modal as new (app: unknown, params: object) => unknown;
+const CalendarClass = Calendar as new (app: unknown, params: object) => unknown;
 
 describe("dom7's is() as built", () => {
   afterEach(() => {
@@ -82,5 +85,42 @@ describe("the toolkit's modal opening as built", () => {
   it('stops the build when the opening has changed', () => {
     const source = readFileSync(resolve(import.meta.dirname, '../../node_modules/framework7/components/modal/modal-class.js'), 'utf8');
     expect(() => patch_modal_reflow(source.replace('modal._clientLeft = $el[0].clientLeft;', 'modal._clientLeft = $el[0].offsetLeft;'))).toThrow(/review the build patch/);
+  });
+});
+
+describe("the toolkit's calendar formatters as built", () => {
+  const Real = Intl.DateTimeFormat;
+  let made = 0;
+  afterEach(() => {
+    Intl.DateTimeFormat = Real;
+    made = 0;
+  });
+
+  it('makes one formatter per locale and options, however many dates it writes', () => {
+    Intl.DateTimeFormat = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made += 1;
+      }
+    } as typeof Real;
+    const app = { params: { calendar: {} }, emit: () => undefined };
+    const calendar = new CalendarClass(app, { locale: 'en-GB', monthNames: 'auto', dayNames: 'auto', monthNamesShort: 'auto', dayNamesShort: 'auto' }) as {
+      dayFormatter(date: Date): string;
+      yearFormatter(date: Date): string;
+      monthNames: string[];
+    };
+    const after_creation = made;
+    const days = Array.from({ length: 42 }, (_, i) => calendar.dayFormatter(new Date(2026, 11, i + 1)));
+    expect(days.slice(0, 3)).toEqual(['1', '2', '3']);
+    expect(calendar.yearFormatter(new Date(2027, 0, 1))).toBe('2027');
+    expect(calendar.monthNames[0]).toBe('January');
+    // Six kinds at creation (time, year, and the long and short names), one more for days.
+    expect(after_creation).toBe(6);
+    expect(made).toBe(7);
+  });
+
+  it('stops the build when the formatters have changed', () => {
+    const source = readFileSync(resolve(import.meta.dirname, '../../node_modules/framework7/components/calendar/calendar-class.js'), 'utf8');
+    expect(() => patch_calendar_formatters(source.replaceAll('new Intl.DateTimeFormat(', 'Intl.DateTimeFormat('))).toThrow(/review the build patch/);
   });
 });
