@@ -122,6 +122,17 @@ function toolkit_sibling_rules(): Plugin {
   };
 }
 
+/** A build step that rewrites the one file of a dependency that `file` matches. */
+function source_patch(name: string, file: RegExp, patch: (source: string) => string): Plugin {
+  return {
+    name,
+    enforce: 'pre',
+    transform(code, id) {
+      return file.test(id) ? { code: patch(code), map: null } : null;
+    },
+  };
+}
+
 // dom7's is() on a node without matches() (the document, a text node)
 // collects every element the selector matches and compares: the toolkit's
 // touch module asks it of the document on every tap. Such a node is never
@@ -134,13 +145,7 @@ export function patch_dom7_is(source: string): string {
 }
 
 export function dom7_is_patch(): Plugin {
-  return {
-    name: 'sarvelo-dom7-is',
-    enforce: 'pre',
-    transform(code, id) {
-      return /[\\/]dom7[\\/]dom7\.esm\.js(?:\?|$)/.test(id) ? { code: patch_dom7_is(code), map: null } : null;
-    },
-  };
+  return source_patch('sarvelo-dom7-is', /[\\/]dom7[\\/]dom7\.esm\.js(?:\?|$)/, patch_dom7_is);
 }
 
 // ssr-window's getWindow() and getDocument() fill in the missing members of
@@ -165,13 +170,7 @@ export function patch_ssr_window(source: string): string {
 }
 
 export function ssr_window_patch(): Plugin {
-  return {
-    name: 'sarvelo-ssr-window',
-    enforce: 'pre',
-    transform(code, id) {
-      return /[\\/]ssr-window[\\/]ssr-window\.esm\.js(?:\?|$)/.test(id) ? { code: patch_ssr_window(code), map: null } : null;
-    },
-  };
+  return source_patch('sarvelo-ssr-window', /[\\/]ssr-window[\\/]ssr-window\.esm\.js(?:\?|$)/, patch_ssr_window);
 }
 
 // The toolkit lays the whole page out as a modal opens (it reads the
@@ -186,13 +185,7 @@ export function patch_modal_reflow(source: string): string {
 }
 
 export function modal_reflow_patch(): Plugin {
-  return {
-    name: 'sarvelo-modal-reflow',
-    enforce: 'pre',
-    transform(code, id) {
-      return /[\\/]framework7[\\/]components[\\/]modal[\\/]modal-class\.js(?:\?|$)/.test(id) ? { code: patch_modal_reflow(code), map: null } : null;
-    },
-  };
+  return source_patch('sarvelo-modal-reflow', /[\\/]framework7[\\/]components[\\/]modal[\\/]modal-class\.js(?:\?|$)/, patch_modal_reflow);
 }
 
 // The toolkit's calendar makes a new date formatter for every day, month and
@@ -221,13 +214,7 @@ export function patch_calendar_formatters(source: string): string {
 }
 
 export function calendar_formatters_patch(): Plugin {
-  return {
-    name: 'sarvelo-calendar-formatters',
-    enforce: 'pre',
-    transform(code, id) {
-      return /[\\/]framework7[\\/]components[\\/]calendar[\\/]calendar-class\.js(?:\?|$)/.test(id) ? { code: patch_calendar_formatters(code), map: null } : null;
-    },
-  };
+  return source_patch('sarvelo-calendar-formatters', /[\\/]framework7[\\/]components[\\/]calendar[\\/]calendar-class\.js(?:\?|$)/, patch_calendar_formatters);
 }
 
 // The toolkit's colour maths works out a palette from the brand colour at
