@@ -177,6 +177,7 @@ function close_without_hiding(popup: Hideable, el: HTMLElement): void {
     }
   };
   popup.onClosed = () => {
+    // Fewer elements than a long list has rows: there is none to take down.
     if (el.getElementsByTagName('*').length <= ROWS_PER_TASK) {
       report_closed();
       return;
