@@ -1,6 +1,7 @@
 // The token a fare row carries (data-secure): the fare's facts, a nonce and an
 // expiry, signed with HMAC-SHA256, so a booking can prove it holds a fare we priced.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { now } from './time';
 
 export type CabinClass = 'economy' | 'business';
 
@@ -27,7 +28,7 @@ const DAY_S = 24 * 60 * 60;
 const LAST_ZONE_S = 12 * 60 * 60;
 
 /** A token priced now holds until the day of the search has ended in every time zone. */
-export function fare_token_expiry(now_s: number = Date.now() / 1000): number {
+export function fare_token_expiry(now_s: number = now().getTime() / 1000): number {
   return (Math.floor(now_s / DAY_S) + 1) * DAY_S + LAST_ZONE_S;
 }
 
@@ -54,7 +55,7 @@ export type FareCheck =
   | { readonly ok: true; readonly fare: SignedFare; readonly expired: boolean }
   | { readonly ok: false; readonly reason: 'forged' };
 
-export function verify_fare(secret: string, token: string, now_s: number = Date.now() / 1000): FareCheck {
+export function verify_fare(secret: string, token: string, now_s: number = now().getTime() / 1000): FareCheck {
   const [payload, signature, ...rest] = token.split('.');
   if (!payload || !signature || rest.length > 0) return { ok: false, reason: 'forged' };
   const expected = mac(secret, payload);

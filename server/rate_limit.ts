@@ -1,4 +1,5 @@
 // A small in-process limiter: at most `limit` hits per key within a sliding window.
+import { now as server_now } from './time';
 
 export interface LimitRule {
   readonly limit: number;
@@ -13,7 +14,7 @@ export class RateLimiter {
 
   constructor(
     private readonly rule: LimitRule,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => server_now().getTime(),
   ) {}
 
   private recent(key: string): number[] {

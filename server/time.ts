@@ -50,12 +50,12 @@ export function day_number(d: CalendarDay): number {
 }
 
 /** A day is over once it has ended in every time zone (12 hours after its UTC end). */
-export function is_past_day(d: CalendarDay, now_ms: number = Date.now()): boolean {
+export function is_past_day(d: CalendarDay, now_ms: number = now().getTime()): boolean {
   return now_ms >= (day_number(d) + 1.5) * 86_400_000;
 }
 
 /** Today's date in UTC, moved by whole days. */
-export function utc_day(offset_days = 0, now_ms: number = Date.now()): CalendarDay {
+export function utc_day(offset_days = 0, now_ms: number = now().getTime()): CalendarDay {
   const t = new Date(now_ms + offset_days * 86_400_000);
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }

@@ -21,7 +21,7 @@ import { hash_password, hash_password_sync, verify_password } from '../passwords
 import { RateLimiter } from '../rate_limit';
 import { register_reset_page, RESET_PATH, type ResetOutcome } from '../reset_page';
 import { hash_token, open_session, session_account } from '../sessions';
-import { now_iso } from '../time';
+import { now, now_iso } from '../time';
 
 /** A reset link works this long, and once. */
 export const RESET_LINK_TTL_MS = 60 * 60 * 1000;
@@ -267,7 +267,7 @@ function birth_date_ok(text: string): boolean {
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
   const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return real && year < 2001 && date.getTime() <= Date.now();
+  return real && year < 2001 && date.getTime() <= now().getTime();
 }
 
 /** Every parameter checked again, in the order the form checks them. */
@@ -425,7 +425,7 @@ function forget_pass(ctx: ActionContext): ActionAnswer {
   const token = randomBytes(32).toString('base64url');
   ctx.db
     .prepare('INSERT INTO password_resets (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hash_token(token), account.id, now_iso(), Date.now() + RESET_LINK_TTL_MS);
+    .run(hash_token(token), account.id, now_iso(), now().getTime() + RESET_LINK_TTL_MS);
   const link = `${origin}${RESET_PATH}?token=${encodeURIComponent(token)}`;
   send_mail(ctx.db, { to: account.email, ...reset_mail(account, link) });
   return json(RESET_SENT);
@@ -438,7 +438,7 @@ function live_reset(db: Db, token: string): { account_id: number } | null {
   const row = db
     .prepare('SELECT account_id, expires_at, used_at FROM password_resets WHERE token_hash = ?')
     .get(hash_token(token)) as { account_id: number; expires_at: number; used_at: string | null } | undefined;
-  if (!row || row.used_at !== null || row.expires_at <= Date.now()) return null;
+  if (!row || row.used_at !== null || row.expires_at <= now().getTime()) return null;
   return { account_id: row.account_id };
 }
 

@@ -6,7 +6,7 @@ import { COUNTRIES } from '../countries';
 import type { Db } from '../db';
 import { escape_html } from '../html';
 import { send_mail } from '../outbox';
-import { now_iso } from '../time';
+import { now, now_iso } from '../time';
 
 export const CLAIM_CENTRE = 'claims@sarvelo.example';
 /** The largest photo kept, decoded. */
@@ -192,7 +192,7 @@ function past_day(text: string): boolean {
   if (!m) return false;
   const day = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   if (day.toISOString().slice(0, 10) !== text) return false;
-  return day.getTime() <= Date.now() + 24 * 3600 * 1000;
+  return day.getTime() <= now().getTime() + 24 * 3600 * 1000;
 }
 
 function listed(list: readonly string[], value: string): boolean {

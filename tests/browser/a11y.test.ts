@@ -128,7 +128,7 @@ describe('axe: what a traveller opens on the way', () => {
     await current(page, '#date_to_control').click();
     await page.waitForSelector('.calendar.modal-in');
     await check('calendar');
-    await page.locator('.calendar.modal-in .calendar-day-selected').click();
+    await page.locator('.calendar.modal-in .calendar-month-current .calendar-day-selected').click();
     await page.waitForSelector('.calendar.modal-in', { state: 'detached' });
 
     await current(page, '.passengers-picture').click();

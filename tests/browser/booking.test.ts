@@ -1,7 +1,7 @@
 // The booking road up to the passenger step, and hostile server markup.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { choose_fare, current, dialog_text, fare_screen, open_app, pick_airport, search_trip, settled, use_suite } from './harness';
+import { choose_fare, current, dialog_text, fare_screen, open_app, pick_airport, search_trip, settled, test_now, use_suite } from './harness';
 
 const suite = use_suite();
 
@@ -22,7 +22,7 @@ describe('booking form', () => {
     const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/booking/' });
     const ids = ['rounded_trip_check_4dev', 'trip_class_4dev', 'adult_count_4dev', 'child_count_4dev', 'infant_count_4dev', 'flight_total_amount_4dev', 'flight_secure_token_4dev'];
     expect(await Promise.all(ids.map((id) => field(page, id)))).toEqual(['one_way', 'economy', '1', '0', '0', '', '']);
-    const now = new Date();
+    const now = test_now();
     const mdy = `${now.getMonth() + 1}/${now.getDate()}/${now.getFullYear()}`;
     expect(await current(page, '#date_from_4dev').getAttribute('data-date')).toBe(mdy);
     expect(await current(page, '#date_to_4dev').textContent()).toBe(`${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`);
@@ -49,13 +49,11 @@ describe('booking form', () => {
     await page.waitForSelector('.calendar.modal-in');
     const selectable = () => page.locator('.calendar.modal-in .calendar-month-current .calendar-day:not(.calendar-day-disabled):not(.calendar-day-prev):not(.calendar-day-next)').count();
     expect(await selectable()).toBe(0);
-    // Nothing can be chosen: a tap beside the calendar closes it (once it has opened).
-    await expect
-      .poll(async () => {
-        await page.mouse.click(195, 740);
-        return page.locator('.calendar.modal-in').count();
-      })
-      .toBe(0);
+    // Nothing can be chosen: a tap beside the calendar, once it has opened, closes it.
+    await settled(page);
+    await page.mouse.click(195, 740);
+    await page.waitForSelector('.calendar', { state: 'detached' });
+    await settled(page);
     expect(await current(page, '#date_to_4dev').getAttribute('data-date')).toBe(mdy);
 
     await current(page, '#tab_rounded_trip').click();
@@ -168,7 +166,7 @@ describe('booking road', () => {
     await fare_screen(page, 'start');
     expect((await strip(page)).map((d) => d.replace('*', ''))).toEqual(days);
     const dates = (await suite.server().journal('prices')).map((e) => new URLSearchParams(e.raw_query).get('date'));
-    const centre = new Date();
+    const centre = test_now();
     const shifted = (k: number) => {
       const d = new Date(centre.getFullYear(), centre.getMonth(), centre.getDate() + k);
       return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;

@@ -2,7 +2,7 @@
 // message, with the loading indicator gone and nothing typed lost.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, open_app, pick_airport, settled, use_suite, type FaultKind, type TestServer } from './harness';
+import { current, open_app, pick_airport, settled, test_now, use_suite, type FaultKind, type TestServer } from './harness';
 
 const suite = use_suite();
 
@@ -284,7 +284,7 @@ async function lost_typed(page: Page): Promise<void> {
   await screen(page, '/lost_bags/', 'lost_bags');
   await page.waitForFunction(() => document.querySelectorAll('.page-current #lost_airport_4dev option').length > 1);
   await form(page, 'lost_airport_4dev').selectOption({ label: 'Benina International' });
-  const now = new Date();
+  const now = test_now();
   await form(page, 'lost_date_4dev').fill(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`);
   await form(page, 'thing_lost_4dev').selectOption({ label: 'Camera' });
   await form(page, 'primary_color_4dev').selectOption({ label: 'Silver' });

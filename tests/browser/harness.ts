@@ -1,13 +1,58 @@
 // Browser tests: the built app in Chromium against the stand-in server.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { start_test_server } from '../../server/app';
 import type { Db } from '../../server/db';
+import { set_clock } from '../../server/time';
 import { close_browser, launch_chromium, open_page } from '../../tools/chromium';
 
 const WWW = resolve(__dirname, '../../www');
+
+/**
+ * The tests' clock: the page and the stand-in server start at one pinned instant and
+ * run on from there together, so no test depends on today's date. A plain mid-month day
+ * unless TEST_AT names another (e.g. TEST_AT=2028-02-29T10:00:00+02:00).
+ */
+export const DEFAULT_TEST_AT = '2027-03-17T10:00:00+02:00';
+let clock_shift_ms = 0;
+
+/** Moves the tests' clock (the server's at once, each page opened from now on) to start at `at`. */
+export function pin_clock(at: string): void {
+  const instant = Date.parse(at);
+  if (Number.isNaN(instant)) throw new Error(`not an instant: ${at}`);
+  clock_shift_ms = instant - Date.now();
+  set_clock(() => new Date(Date.now() + clock_shift_ms));
+}
+
+/** The tests' "now", as the page and the server see it. */
+export function test_now(): Date {
+  return new Date(Date.now() + clock_shift_ms);
+}
+
+/** A page's Date on the tests' clock; timers stay real. */
+function clock_script(shift_ms: number): string {
+  return `(() => {
+    const Real = Date, shift = ${shift_ms};
+    function PinnedDate(...args) {
+      if (!new.target) return new Real(Real.now() + shift).toString();
+      return args.length ? new Real(...args) : new Real(Real.now() + shift);
+    }
+    PinnedDate.prototype = Real.prototype;
+    PinnedDate.now = () => Real.now() + shift;
+    PinnedDate.parse = Real.parse;
+    PinnedDate.UTC = Real.UTC;
+    globalThis.Date = PinnedDate;
+  })();`;
+}
+
+/** Puts every page of a context on the tests' clock (open_app does it for its own). */
+export async function clock_context(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: clock_script(clock_shift_ms) });
+}
+
+pin_clock(process.env.TEST_AT ?? DEFAULT_TEST_AT);
 
 export function launch_browser(): Promise<Browser> {
   return launch_chromium();
@@ -77,7 +122,7 @@ export interface OpenOptions {
   init_script?: string;
   /** Ignore the page's Content-Security-Policy. */
   bypass_csp?: boolean;
-  /** The page's clock under the test's control (page.clock), time flowing until told otherwise. */
+  /** The page's clock under the test's control (page.clock, from the tests' "now"), time flowing until told otherwise. */
   fake_clock?: boolean;
 }
 
@@ -133,6 +178,8 @@ export async function open_app(browser: Browser, server: TestServer, options: Op
   const uncaught: string[] = [];
   opened.push({ page, uncaught });
   page.on('pageerror', (e) => uncaught.push(e.stack ?? e.message));
+  if (options.fake_clock) await page.clock.install({ time: test_now() });
+  else await clock_context(page.context());
   const query = options.theme ? `?theme=${options.theme}` : '';
   if (options.store || options.token) {
     // A same-origin blank page to write the store from before the app starts.
@@ -147,7 +194,6 @@ export async function open_app(browser: Browser, server: TestServer, options: Op
     if (options.token) await seal_token(page, options.token);
     errors.length = 0;
   }
-  if (options.fake_clock) await page.clock.install();
   await page.goto(`${server.url}/${query}${options.route ? `#!${options.route}` : ''}`);
   await wait_ready(page);
   return { page, errors };
@@ -169,10 +215,14 @@ export async function menu_entry(page: Page, key: string): Promise<void> {
   await page.waitForSelector('.panel-menu:not(.panel-in)', { state: 'attached' });
 }
 
-/** Waits until no page transition is running. */
+/** Waits until no page transition, modal opening or closing is running, and a frame is drawn after it. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.page-transitioning, .router-transition, .page-next, .modal-out'));
-  await page.waitForTimeout(50);
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.page-transitioning, .router-transition, .page-next, .modal-out') &&
+      document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+  );
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
 }
 
 /** The classes of the detached trees that something still holds, once garbage is collected. */

@@ -3,7 +3,7 @@
 // and direction of the document, target sizes, 200 % zoom, reduced motion.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, open_app, retained_detached, settled, use_suite } from './harness';
+import { current, open_app, retained_detached, settled, use_suite, clock_context } from './harness';
 
 const suite = use_suite();
 
@@ -278,6 +278,7 @@ describe('sizes and motion', () => {
 
   it('under reduced motion the plane does not fly and the rings do not turn', async () => {
     const context = await suite.browser().newContext({ viewport: { width: 390, height: 800 }, reducedMotion: 'reduce' });
+    await clock_context(context);
     const page = await context.newPage();
     await page.goto(suite.server().url);
     await page.waitForSelector('.page-current .home-button-dash');

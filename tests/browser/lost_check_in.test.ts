@@ -1,7 +1,7 @@
 // The lost-item report with a photo, and the check-in of a booking just made.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, fill_passenger, menu_entry, open_app, settled, to_passenger_form, use_suite } from './harness';
+import { current, fill_passenger, menu_entry, open_app, settled, test_now, to_passenger_form, use_suite } from './harness';
 
 const suite = use_suite();
 
@@ -13,7 +13,7 @@ const PNG = Buffer.from(
 const encode = (value: string): string => encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
 function today(): string {
-  const now = new Date();
+  const now = test_now();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 }
 

@@ -46,7 +46,9 @@ describe('flight information', () => {
     await row.waitFor();
     expect(await row.count()).toBe(1);
     expect(await current(page, '#result_label_flight_status').innerText()).toBe('Result');
-    expect(await row.locator('.flight-status').innerText()).toMatch(/^(not assigned|waitting|departed|arrived|delayed)$/);
+    // Rows are laid out only once on screen.
+    await row.scrollIntoViewIfNeeded();
+    await expect.poll(() => row.locator('.flight-status').innerText()).toMatch(/^(not assigned|waitting|departed|arrived|delayed)$/);
     const sent = await suite.server().journal('search_by_flight_number');
     expect(sent.map((e) => e.raw_query)).toEqual([`action=search_by_flight_number&flight_num=sv${number}`]);
     await current(page, '.link[data-action="home"]').click();

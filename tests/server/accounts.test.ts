@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { now } from '../../server/time';
 import { account_of_token, DEMO_ACCOUNT, LIMITS } from '../../server/actions/accounts';
 import { RESET_PATH } from '../../server/reset_page';
 import { address, new_app, with_params, type Pairs } from './helpers';
@@ -171,7 +172,7 @@ describe('accounts: password reset', () => {
   it('refuses a link after its hour', async () => {
     await call('forget_pass', [['email', DEMO_ACCOUNT.email]]);
     const { token } = await reset_link();
-    app.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+    app.db.prepare('UPDATE password_resets SET expires_at = ?').run(now().getTime() - 1);
     expect((await app.inject({ url: `${RESET_PATH}?token=${token}` })).statusCode).toBe(410);
     expect((await choose(token, 'new-secret-1')).statusCode).toBe(410);
     expect((await signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password)).json.details).toBeDefined();

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { now } from '../../server/time';
 import { AIRLINE_PAYMENTS_MAIL } from '../../server/actions/booking';
 import { sign_fare, verify_fare } from '../../server/fare_token';
 import { open_session } from '../../server/sessions';
@@ -179,7 +180,7 @@ describe('booking', () => {
   it('books with a token of an earlier day while its fare still exists', async () => {
     const check = verify_fare(SECRET, fare['data-secure']!);
     if (!check.ok) throw new Error('fixture token does not verify');
-    const old = sign_fare(SECRET, check.fare, Math.floor(Date.now() / 1000) - 86_400);
+    const old = sign_fare(SECRET, check.fare, Math.floor(now().getTime() / 1000) - 86_400);
     expect((await book(trip(await pay(fare['data-total']!), { secure_token: old }))).PNR).toMatch(/^[A-Z0-9]{6}$/);
   });
 

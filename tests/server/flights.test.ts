@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AIRLINE_UTC_OFFSET_MINUTES, day_timetable, type TimetableFlight } from '../../server/actions/flights';
 import { set_clock } from '../../server/time';
-import { address, new_app } from './helpers';
+import { address, new_app, pin_server_clock } from './helpers';
 
 const MINUTE = 60_000;
 const DAY = { year: 2026, month: 3, day: 11 };
@@ -26,7 +26,7 @@ beforeAll(async () => {
   day = timetable(DAY);
 });
 afterAll(() => app.close());
-afterEach(() => set_clock(null));
+afterEach(() => pin_server_clock());
 
 async function ask(action: string, params: Array<[string, string]>, at: number): Promise<Details> {
   set_clock(() => new Date(at));

@@ -2,6 +2,7 @@
 // readers for the fragments.
 import type { FastifyInstance } from 'fastify';
 import { create_server } from '../../server/app';
+import { set_clock } from '../../server/time';
 
 export const API = '/~rovedovavi/api/index.php';
 export const SECRET = 'test-secret';
@@ -15,6 +16,15 @@ export function encode(value: string): string {
 
 export function address(action: string, params: Pairs = []): string {
   return `${API}?action=${action}${params.map(([k, v]) => `&${k}=${encode(v)}`).join('')}`;
+}
+
+/** The instant the server tests' clock starts at. */
+export const PINNED_AT = Date.parse('2027-03-17T10:00:00+02:00');
+
+/** The server's clock from `at` on, running. */
+export function pin_server_clock(at: number = PINNED_AT): void {
+  const shift = at - Date.now();
+  set_clock(() => new Date(Date.now() + shift));
 }
 
 export function new_app(test_mode = true): Promise<FastifyInstance> {

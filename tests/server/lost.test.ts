@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { now } from '../../server/time';
 import { PHOTO_LIMIT } from '../../server/actions/lost';
 import { address, encode, new_app, with_params, type Pairs } from './helpers';
 
@@ -7,7 +8,7 @@ import { address, encode, new_app, with_params, type Pairs } from './helpers';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const data_url = (type: string, bytes: Buffer): string => `data:${type};base64,${bytes.toString('base64')}`;
 
-const today = (): string => new Date().toISOString().slice(0, 10);
+const today = (): string => now().toISOString().slice(0, 10);
 
 const REPORT: Pairs = [
   ['place', '2'],

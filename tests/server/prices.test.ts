@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { now } from '../../server/time';
 import { verify_fare } from '../../server/fare_token';
 import { PRICES_QUERY, SECRET, address, fare_rows, new_app, with_params, type Pairs } from './helpers';
 
@@ -90,7 +91,7 @@ describe('prices', () => {
     expect(first!['data-secure']).not.toBe(again!['data-secure']);
     const check = verify_fare(SECRET, first!['data-secure']!);
     if (!check.ok) throw new Error('token does not verify');
-    const midnight_after = (Math.floor(Date.now() / 86_400_000) + 1) * 86_400;
+    const midnight_after = (Math.floor(now().getTime() / 86_400_000) + 1) * 86_400;
     expect(check.fare.exp).toBeGreaterThanOrEqual(midnight_after + 12 * 3600);
     expect(verify_fare(SECRET, first!['data-secure']!, midnight_after + 13 * 3600)).toMatchObject({ ok: true, expired: true });
   });
