@@ -38,6 +38,10 @@ describe('language change', () => {
       home_label: 'احجز رحلتك',
       buttons: [true, false],
     });
+    // The toolkit sheets the booking feature loaded follow the new direction too.
+    const feature_sheets = () =>
+      page.evaluate(() => Array.from(document.querySelectorAll('link[id^="sheet_"]'), (l) => l.getAttribute('href')).sort());
+    await expect.poll(feature_sheets).toEqual(['css/forms-rtl.css', 'css/widgets-rtl.css']);
     // The booking screen was rebuilt: a fresh record in Arabic.
     expect(await booking_before?.evaluate((el) => el.isConnected)).toBe(false);
     expect(await current(page, '#trip_class_4dev').inputValue()).toBe('economy');
@@ -60,6 +64,7 @@ describe('language change', () => {
     await page.waitForSelector('.panel-menu.panel-left:not(.panel-in)', { state: 'attached' });
     await settled(page);
     expect(await page.evaluate(() => [document.documentElement.dir, localStorage.getItem('lang')])).toEqual(['ltr', 'eng']);
+    await expect.poll(feature_sheets).toEqual(['css/forms.css', 'css/widgets.css']);
     expect(await current(page, '.search-button').textContent()).toBe('SEARCH FLIGHT');
     await suite.server().clear_journal();
     await current(page, '#airport_tile_to').click();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { now } from '../../server/time';
 import { account_of_token, DEMO_ACCOUNT, LIMITS } from '../../server/actions/accounts';
 import { RESET_PATH } from '../../server/reset_page';
-import { address, new_app, with_params, type Pairs } from './helpers';
+import { address, new_app, pin_server_clock, with_params, type Pairs } from './helpers';
 
 // A sign-up as the app sends it, parameters in the app's order.
 const SIGNUP: Pairs = [
@@ -194,6 +194,12 @@ describe('accounts: rate limits', () => {
     for (let i = 0; i < LIMITS.signin_address.limit; i += 1) await signin(`nobody${i}@example.com`, 'x', '10.9.9.9');
     expect((await signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, '10.9.9.9')).json.details).toBeUndefined();
     expect((await signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, '10.9.9.8')).json.details).toBeDefined();
+    // The refusal lifts once its 15 minutes have passed, and not before.
+    const start = now().getTime();
+    pin_server_clock(start + 14 * 60_000);
+    expect((await signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, '10.9.9.9')).json.details).toBeUndefined();
+    pin_server_clock(start + 15 * 60_000 + 1_000);
+    expect((await signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, '10.9.9.9')).json.details).toBeDefined();
   });
 
   it('limits reset mails per account and per address', async () => {

@@ -230,6 +230,7 @@ describe('booking', () => {
     ['a one-way trip with the return fare token', async () =>
       trip(await pay(back['data-total']!), { secure_token: back['data-secure']!, flight_num_return: back['data-name']!, date_return: '3/8/2048' }), true],
     ['a total paid one cent short', async () => trip(await pay((Number(fare['data-total']) - 0.01).toFixed(2))), true],
+    ['a total paid one cent over', async () => trip(await pay((Number(fare['data-total']) + 0.01).toFixed(2))), true],
     ['a payment in another currency', async () => trip(await pay(fare['data-total']!, 'EUR')), true],
     ['a count that disagrees with the fare', async () => trip(await pay(fare['data-total']!), {}, PASSENGERS.slice(0, 2)), true],
     ['more passengers than the count', async () => trip(await pay(fare['data-total']!), { count: '3' }, [...PASSENGERS, PASSENGERS[0]!]), true],

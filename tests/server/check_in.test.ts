@@ -4,15 +4,15 @@ import { open_session } from '../../server/sessions';
 import { address, new_app, with_params, type Pairs } from './helpers';
 
 // A round trip Tripoli (1) - Cairo (2) for two passengers, stored as the booking action stores it.
-function seed_booking(app: FastifyInstance): void {
+function seed_booking(app: FastifyInstance, pnr = 'K7Q2ZP', date = '3/1/2027'): void {
   const { lastInsertRowid } = app.db
     .prepare(
       `INSERT INTO bookings (pnr, account_id, fltclass, city_from, city_to, flight_num, flight_num_return, date, date_return,
          flight_type, pax_count, infants, fare_flight, fare_total, payment_json, created_at)
-       VALUES ('K7Q2ZP', NULL, 'Y', 'Mitiga International', 'Cairo International', 'SV101', 'SV202', '3/1/2027', '3/9/2027',
+       VALUES (?, NULL, 'Y', 'Mitiga International', 'Cairo International', 'SV101', 'SV202', ?, '3/9/2027',
          'rounded_trip', 2, 0, 'SV101', 250, '{}', '2026-12-01T10:00:00Z')`,
     )
-    .run();
+    .run(pnr, date);
   const insert = app.db.prepare(
     `INSERT INTO booking_passengers (booking_id, n, pax_type, name, surname, email, dob, mobile, title)
      VALUES (?, ?, 'adult', ?, 'Salem', ?, '', '', ?)`,
@@ -70,6 +70,14 @@ describe('online check-in', () => {
       /^Checked in: Mr Ali Salem, flight SV202 from Cairo to Tripoli on 9\/3\/2027, seat 12A\./,
     );
     expect(app.db.prepare('SELECT count(*) AS n FROM check_ins').get()).toEqual({ n: 3 });
+  });
+
+  it('a seat taken on one day of a flight is free on its other days', async () => {
+    seed_booking(app, 'M3X9TR', '3/2/2027');
+    expect(await check_in(START)).toMatch(/^Checked in: Mr Ali Salem, flight SV101 from Tripoli to Cairo on 1\/3\/2027, seat 12A\./);
+    expect(await check_in(with_params(START, { PNR: 'M3X9TR', date: '2027-03-02' }))).toMatch(
+      /^Checked in: Mr Ali Salem, flight SV101 from Tripoli to Cairo on 2\/3\/2027, seat 12A\./,
+    );
   });
 
   it('checks in the signed-in traveller when the booking holds them', async () => {

@@ -330,6 +330,13 @@ describe('passenger checks', () => {
     expect(vi.mocked(ui.message_dialog).mock.calls).toEqual([[alert, 'Sarvelo Air Lines']]);
   });
 
+  it('a child after the adults is checked too: an empty child block stops the booking', async () => {
+    const form = await open_form({ adult_count_4dev: '1', child_count_4dev: '1' });
+    fill(form, 1, GOOD);
+    expect(passengers_pass()).toBe(false);
+    expect(vi.mocked(ui.message_dialog).mock.calls).toEqual([[`<b>PASSENGER</b>&nbsp;:&nbsp;2<br>${ALL_FIVE}`, 'Sarvelo Air Lines']]);
+  });
+
   it.each([
     { adults: '1', childs: '0' },
     { adults: '1', childs: '1' },
