@@ -1,11 +1,12 @@
 // A phone build: npm run phone:android | phone:ios [-- cordova build options, e.g. --release]
 // Builds www/ with the settings for a phone, makes the generated project files
+// (the push file: GOOGLE_SERVICES_JSON as it is, or a placeholder with a warning)
 // and hands over to Cordova (which needs the Android SDK or Xcode).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { read_settings, SettingError } from '../../src/settings.ts';
-import { write_google_services, write_platforms_package } from './project.ts';
+import { PLACEHOLDER_PUSH_WARNING, PushFileError, write_push_file, write_platforms_package } from './project.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const PLATFORMS = ['android', 'ios'];
@@ -21,19 +22,24 @@ function main(): void {
     console.error(`usage: tsx tools/cordova/phone.ts ${PLATFORMS.join('|')} [cordova build options]`);
     process.exit(2);
   }
-  let sender_id: string;
+  let placeholder = false;
   try {
-    sender_id = read_settings(process.env, true, true).PUSH_SENDER_ID;
+    const { PUSH_SENDER_ID } = read_settings(process.env, true, true);
+    // Android only: iOS has no push (see hooks/ios_without_push.js).
+    if (platform === 'android') placeholder = write_push_file(ROOT, process.env, PUSH_SENDER_ID).placeholder;
   } catch (error) {
-    if (!(error instanceof SettingError)) throw error;
+    if (!(error instanceof SettingError || error instanceof PushFileError)) throw error;
     console.error(`Phone build stopped. ${error.message}`);
     process.exit(1);
   }
+  // Said before the build and again after it, where it is not lost in the build's output.
+  const warn = () => placeholder && console.warn(`Warning: ${PLACEHOLDER_PUSH_WARNING}`);
+  warn();
   run('npx', ['vite', 'build', '--mode', 'device']);
-  write_google_services(ROOT, sender_id);
   write_platforms_package(ROOT);
   if (!existsSync(join(ROOT, 'platforms', platform))) run('npx', ['cordova', 'platform', 'add', platform, '--nosave']);
   run('npx', ['cordova', 'build', platform, ...cordova_args]);
+  warn();
 }
 
 main();

@@ -1,6 +1,6 @@
 // The Cordova project around the built web folder: the files that every
 // `cordova platform add` / `prepare` needs and that are made, not committed.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Cordova's platform scripts are CommonJS; the project's own package is an ES module. */
@@ -44,7 +44,55 @@ export function google_services(sender_id: string, package_name: string): string
   return `${JSON.stringify(file, null, 2)}\n`;
 }
 
-export function write_google_services(root: string, sender_id: string): void {
+/** The push file as Cordova ships it (config.xml names it for Android). */
+export const PUSH_FILE = 'build/google-services.json';
+
+export const PLACEHOLDER_PUSH_WARNING =
+  'GOOGLE_SERVICES_JSON is not set: the app gets a placeholder google-services.json, so it cannot register for push and notifications will not arrive. Set GOOGLE_SERVICES_JSON to the airline\'s own file from its push console.';
+
+export class PushFileError extends Error {}
+
+interface PushFileShape {
+  project_info?: { project_number?: unknown };
+  client?: Array<{ client_info?: { android_client_info?: { package_name?: unknown } } }>;
+}
+
+/**
+ * Checks the airline's own push file before it is shipped as it is: it must
+ * be one for this app, and for the sender id the app was built with when that
+ * was set too.
+ */
+export function check_push_file(path: string, package_name: string, sender_id: string | undefined): void {
+  if (!existsSync(path)) throw new PushFileError(`GOOGLE_SERVICES_JSON: no file at "${path}"`);
+  let file: PushFileShape;
+  try {
+    file = JSON.parse(readFileSync(path, 'utf8')) as PushFileShape;
+  } catch {
+    throw new PushFileError(`GOOGLE_SERVICES_JSON: "${path}" is not JSON`);
+  }
+  const packages = (file.client ?? []).map((client) => client.client_info?.android_client_info?.package_name);
+  if (!packages.includes(package_name)) {
+    throw new PushFileError(`GOOGLE_SERVICES_JSON: "${path}" has no client for ${package_name} (it has ${packages.join(', ') || 'none'})`);
+  }
+  const number = String(file.project_info?.project_number ?? '');
+  if (sender_id !== undefined && number !== sender_id) {
+    throw new PushFileError(`GOOGLE_SERVICES_JSON: its project number ${number} is not PUSH_SENDER_ID ${sender_id}`);
+  }
+}
+
+/**
+ * Puts the push file where config.xml takes it from: the airline's own file
+ * (GOOGLE_SERVICES_JSON) byte for byte, or the placeholder when none is given.
+ * Answers whether it is the placeholder.
+ */
+export function write_push_file(root: string, env: Record<string, string | undefined>, sender_id: string): { placeholder: boolean } {
   mkdirSync(join(root, 'build'), { recursive: true });
-  writeFileSync(join(root, 'build/google-services.json'), google_services(sender_id, app_id(root)));
+  const own = env.GOOGLE_SERVICES_JSON;
+  if (own) {
+    check_push_file(own, app_id(root), env.PUSH_SENDER_ID);
+    copyFileSync(own, join(root, PUSH_FILE));
+    return { placeholder: false };
+  }
+  writeFileSync(join(root, PUSH_FILE), google_services(sender_id, app_id(root)));
+  return { placeholder: true };
 }

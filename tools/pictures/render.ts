@@ -1,5 +1,6 @@
 // Renders every SVG in tools/pictures/svg to src/img at the size its root element declares;
-// those in svg/res (the phone build's icons, not part of the web folder) go to res/.
+// those in svg/res (the phone build's icons, not part of the web folder) go to res/, and
+// Android's go to res/android once per screen density.
 // Usage: npx tsx tools/pictures/render.ts [name ...]   (names without extension; none = all)
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -84,20 +85,45 @@ async function render(browser: Browser, picture: Picture, fonts: string): Promis
   }
 }
 
-// Android's launcher icon per screen density, drawn from the store icon.
-const ANDROID_ICON_SIZES: Readonly<Record<string, number>> = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+// Android's pictures per screen density, each drawn from one source at its size in dp:
+// the legacy launcher icon (from the store icon), the adaptive icon's two layers and
+// the splash icon. Files: res/android/<name>-<density>.png.
+const DENSITY_SCALE: Readonly<Record<string, number>> = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const ADAPTIVE_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const ANDROID_DIR = join(RES_SVG_DIR, 'android');
 
-function android_launcher_icons(): Picture[] {
-  const source = load_picture('app_icon.svg', RES_SVG_DIR, RES_OUT_DIR);
+interface DensityPictures {
+  source: Picture;
+  dp: number;
+  name: string;
+  densities: readonly string[];
+}
+
+function android_density_sets(): DensityPictures[] {
+  const android = (file: string) => load_picture(file, ANDROID_DIR, join(RES_OUT_DIR, 'android'));
+  return [
+    { source: load_picture('app_icon.svg', RES_SVG_DIR, RES_OUT_DIR), dp: 48, name: 'icon', densities: Object.keys(DENSITY_SCALE) },
+    { source: android('icon_foreground.svg'), dp: 108, name: 'icon-foreground', densities: ADAPTIVE_DENSITIES },
+    { source: android('icon_background.svg'), dp: 108, name: 'icon-background', densities: ADAPTIVE_DENSITIES },
+    { source: android('splash_icon.svg'), dp: 288, name: 'splash', densities: ADAPTIVE_DENSITIES },
+  ];
+}
+
+function android_pictures(): Picture[] {
   mkdirSync(join(RES_OUT_DIR, 'android'), { recursive: true });
-  return Object.entries(ANDROID_ICON_SIZES).map(([density, size]) => ({
-    ...source,
-    name: `app_icon_${density}`,
-    svg: source.svg.replace(/(<svg\b[^>]*?)\swidth="\d+"\s+height="\d+"/, `$1 width="${size}" height="${size}"`),
-    width: size,
-    height: size,
-    out: join(RES_OUT_DIR, 'android', `icon-${density}.png`),
-  }));
+  return android_density_sets().flatMap(({ source, dp, name, densities }) =>
+    densities.map((density) => {
+      const size = Math.round(dp * DENSITY_SCALE[density]);
+      return {
+        ...source,
+        name: `${name}-${density}`,
+        svg: source.svg.replace(/(<svg\b[^>]*?)\swidth="\d+"\s+height="\d+"/, `$1 width="${size}" height="${size}"`),
+        width: size,
+        height: size,
+        out: join(RES_OUT_DIR, 'android', `${name}-${density}.png`),
+      };
+    }),
+  );
 }
 
 async function main(): Promise<void> {
@@ -107,7 +133,7 @@ async function main(): Promise<void> {
   const pictures = [
     ...svgs(SVG_DIR).map((file) => load_picture(file)),
     ...svgs(RES_SVG_DIR).map((file) => load_picture(file, RES_SVG_DIR, RES_OUT_DIR)),
-    ...android_launcher_icons(),
+    ...android_pictures(),
   ].filter((picture) => wanted.size === 0 || wanted.has(picture.name));
   const fonts = font_faces();
   const browser = await launch_chromium();
