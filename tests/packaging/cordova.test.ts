@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { start_test_server } from '../../server/app';
 import { PushFileError, write_platforms_package, write_push_file } from '../../tools/cordova/project';
-import { launch_browser, to_passenger_form } from '../browser/harness';
+import { clock_context, launch_browser, to_passenger_form } from '../browser/harness';
 
 const ROOT = resolve(__dirname, '../..');
 const API_ORIGIN = 'https://api.example.com';
@@ -334,9 +334,11 @@ describe('the prepared browser platform in Chromium', () => {
     await server?.close();
   });
 
-  /** A phone-sized page whose API origin is answered by the stand-in server; errors collected. */
+  /** A phone-sized page on the tests' clock whose API origin is answered by the stand-in server; errors collected. */
   async function phone_page(): Promise<{ context: BrowserContext; page: Page; errors: string[]; logged: string[] }> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // The page on the tests' clock, as the stand-in server is.
+    await clock_context(context);
     await context.route(`${API_ORIGIN}/**`, async (route) => {
       const asked = new URL(route.request().url());
       await route.fulfill({ response: await route.fetch({ url: `${server.url}${asked.pathname}${asked.search}` }) });
