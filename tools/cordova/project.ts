@@ -18,7 +18,7 @@ export function app_id(root: string): string {
 /**
  * The push plugin reads its sender id from google-services.json. This one
  * carries the sender id as its project number and placeholders elsewhere; a
- * release that must receive notices ships the airline's own file instead.
+ * release that must receive notices ships the airline's own (GOOGLE_SERVICES_JSON).
  */
 export function google_services(sender_id: string, package_name: string): string {
   if (!/^\d{12}$/.test(sender_id)) throw new Error(`PUSH_SENDER_ID: must be 12 digits, got "${sender_id}"`);
