@@ -2,6 +2,7 @@
 // module: its tables, its seed data and its handlers by action name.
 import type { FastifyInstance } from 'fastify';
 import type { Db, SchemaModule } from './db';
+import type { Limits } from './limits';
 
 /** Request parameters, query first, then form body (a later value wins). */
 export class Params {
@@ -36,7 +37,9 @@ export interface ActionContext {
   /** Key for the fare tokens. */
   readonly secret: string;
   /** The caller's network address, for rate limits. */
-  readonly client?: string;
+  readonly client: string;
+  /** The server's limits per address, account and code. */
+  readonly limits: Limits;
 }
 
 export type ActionAnswer =
@@ -57,7 +60,7 @@ export interface ServerModule extends SchemaModule {
   /** Actions whose bodies may exceed the server's usual limit. */
   readonly body_limits?: Readonly<Record<string, BodyLimit>>;
   /** Routes of the group outside the action script (pictures and the like). */
-  readonly routes?: (app: FastifyInstance, db: Db) => void;
+  readonly routes?: (app: FastifyInstance, db: Db, secret: string) => void;
 }
 
 export function html(body: string): ActionAnswer {

@@ -1,17 +1,20 @@
 // The stand-in airline server: the action script, the push script, the
 // airport pictures, the outbox and, when asked, the built app.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastify_static from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { action_table, body_limit_table, Params, type ActionAnswer, type ActionHandler, type BodyLimit } from './api';
 import { open_db, type Db } from './db';
+import { app_page_policy, register_headers } from './headers';
+import { Limits, raised_limits, type LimitSettings } from './limits';
 import { SERVER_MODULES } from './modules';
-import { guard_outbox, is_outbox_path, register_outbox_routes } from './outbox';
+import { guard_outbox, register_outbox_routes } from './outbox';
 import { PUSH_PATH, push_answer } from './push';
+import { DEFAULT_SESSION_RULES, set_session_rules, type SessionRules } from './sessions';
 import { TestControls } from './test_mode';
 
 export interface ServerOptions {
@@ -25,6 +28,17 @@ export interface ServerOptions {
   readonly secret?: string;
   /** Serve the outbox to other hosts than this machine (never by default). */
   readonly outbox_remote?: boolean;
+  /** Limits other than the defaults (see server/limits.ts). */
+  readonly limits?: LimitSettings;
+  /** How long a sign-in lasts. */
+  readonly sessions?: SessionRules;
+  /**
+   * Behind a reverse proxy: whom to believe about the caller's address in
+   * X-Forwarded-For (Fastify's trustProxy: the proxy's addresses, comma-separated).
+   */
+  readonly trust_proxy?: string | boolean;
+  /** Origins the app is served from besides this server and the phones' web views. */
+  readonly app_origins?: readonly string[];
 }
 
 declare module 'fastify' {
@@ -113,6 +127,7 @@ function register_api(
   secret: string,
   actions: ReadonlyMap<string, ActionHandler>,
   controls: TestControls | null,
+  rate_limits: Limits,
 ): void {
   const limits = body_limit_table(SERVER_MODULES);
   app.route({
@@ -139,7 +154,7 @@ function register_api(
         return reply.code(404).type('application/json; charset=utf-8').send('{"error":"unknown action"}');
       }
       if (controls && (await controls.play(action, request, reply))) return reply;
-      return send_answer(reply, await handler({ params, db, origin: origin_of(request), secret, client: request.ip }));
+      return send_answer(reply, await handler({ params, db, origin: origin_of(request), secret, client: request.ip, limits: rate_limits }));
     },
   });
 }
@@ -153,12 +168,24 @@ function register_push(app: FastifyInstance, db: Db, controls: TestControls | nu
   });
 }
 
+function start_page_of(www_dir: string): string {
+  try {
+    return readFileSync(resolve(www_dir, 'index.html'), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
 async function register_www(app: FastifyInstance, www_dir: string): Promise<void> {
+  // The start page's own policy, sent as a header too, where it can forbid framing.
+  const policy = app_page_policy(start_page_of(www_dir));
   await app.register(fastify_static, {
     root: resolve(www_dir),
     prefix: '/',
     index: ['index.html'],
     setHeaders: (reply, path) => {
+      reply.header('X-Frame-Options', 'DENY');
+      if (path.endsWith('.html')) reply.header('Content-Security-Policy', policy);
       if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache, no-store, must-revalidate');
     },
   });
@@ -169,31 +196,38 @@ export async function create_server(options: ServerOptions): Promise<FastifyInst
   const db = open_db(options.db_file, SERVER_MODULES);
   const controls = options.test_mode ? new TestControls() : null;
   // No logger: query strings carry passwords.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, http: { maxHeaderSize: MAX_HEADER_SIZE } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    http: { maxHeaderSize: MAX_HEADER_SIZE },
+    trustProxy: options.trust_proxy ?? false,
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
   });
+  set_session_rules(db, options.sessions ?? DEFAULT_SESSION_RULES);
+  const limits = new Limits(options.limits);
   guard_outbox(app, options.outbox_remote ?? false);
-  // The API may be called from any origin; the outbox from none but its own.
-  await app.register(cors, {
-    delegator: (request, callback) =>
-      callback(null, { origin: is_outbox_path(request.url ?? '') ? false : '*', methods: ['GET', 'POST'], credentials: false }),
-  });
+  // The API may be read by the app's origins; the outbox and the pages by none but their own.
+  register_headers(app, { routes: [API_PATH, PUSH_PATH], origins: options.app_origins ?? [] });
   await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (raw): FormBody & Record<string, unknown> => ({ raw }) });
 
-  register_api(app, db, secret, action_table(SERVER_MODULES), controls);
+  register_api(app, db, secret, action_table(SERVER_MODULES), controls, limits);
   register_push(app, db, controls);
-  for (const module of SERVER_MODULES) module.routes?.(app, db);
+  for (const module of SERVER_MODULES) module.routes?.(app, db, secret);
   register_outbox_routes(app, db);
   controls?.register_routes(app);
   if (options.www_dir) await register_www(app, options.www_dir);
   return app;
 }
 
+/** Browser tests send everything from one address: their limits are this many times the defaults. */
+const TEST_VOLUME = 50;
+
 /** A server for tests: loopback, a free port, an in-memory database, test mode on. */
 export async function start_test_server(www_dir?: string): Promise<{ url: string; db: Db; close(): Promise<void> }> {
-  const app = await create_server({ db_file: ':memory:', www_dir, test_mode: true });
+  const app = await create_server({ db_file: ':memory:', www_dir, test_mode: true, limits: raised_limits(TEST_VOLUME) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('test server has no port');

@@ -3,6 +3,7 @@
 // creates what is missing and seeds each group once.
 import Database from 'better-sqlite3';
 import { SERVER_MODULES } from './modules';
+import { add_session_times } from './sessions';
 import { now_iso } from './time';
 
 export type Db = Database.Database;
@@ -13,6 +14,8 @@ export interface SchemaModule {
   /** CREATE TABLE / CREATE INDEX ... IF NOT EXISTS statements. */
   readonly schema: readonly string[];
   readonly seed?: (db: Db) => void;
+  /** Brings tables of an older file up to the schema (columns added since). */
+  readonly upgrade?: (db: Db) => void;
 }
 
 /** Tables shared by several groups: accounts, sessions, mails, push devices. */
@@ -46,7 +49,9 @@ export const CORE_MODULE: SchemaModule = {
     `CREATE TABLE IF NOT EXISTS sessions (
        token_hash TEXT PRIMARY KEY,
        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-       created_at TEXT NOT NULL
+       created_at TEXT NOT NULL,
+       created_ms INTEGER NOT NULL DEFAULT 0,
+       used_ms INTEGER NOT NULL DEFAULT 0
      )`,
     `CREATE TABLE IF NOT EXISTS outbox (
        id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -63,10 +68,12 @@ export const CORE_MODULE: SchemaModule = {
        updated_at TEXT NOT NULL
      )`,
   ],
+  upgrade: add_session_times,
 };
 
 function apply_module(db: Db, module: SchemaModule): void {
   for (const statement of module.schema) db.prepare(statement).run();
+  module.upgrade?.(db);
   if (!module.seed) return;
   const seeded = db.prepare('SELECT 1 FROM seed_log WHERE module = ?').get(module.name);
   if (seeded) return;

@@ -1,6 +1,7 @@
 // Mail the server "sends" lands here; the developer reads it at /outbox.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import { own_origin, unframed } from './headers';
 import { escape_html } from './html';
 import { push_registrations, type PushRegistration } from './push';
 import { now_iso } from './time';
@@ -67,29 +68,35 @@ ${registrations_section(devices)}
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
-/** Pages of the developer's outbox: this path and everything below it. */
-export function is_outbox_path(url: string): boolean {
-  return url === '/outbox' || url.startsWith('/outbox/') || url.startsWith('/outbox.') || url.startsWith('/outbox?');
+/** Routes of the developer's outbox, as registered: this path and everything below it. */
+export function is_outbox_route(route: string | undefined): boolean {
+  if (route === undefined) return false;
+  return route === '/outbox' || route.startsWith('/outbox/') || route.startsWith('/outbox.');
 }
 
 /**
- * The outbox holds travellers' names, addresses and reservation codes: it is
- * for the developer at this machine. Same origin only (no CORS headers are
- * sent for it), and from loopback only unless `remote` is allowed.
+ * The outbox holds travellers' names, addresses, reservation codes and live
+ * reset links: it is for the developer at this machine. Same origin only (no
+ * CORS headers are sent for it), and from loopback only unless `remote` is
+ * allowed. The route is the one the router matched, so no spelling of its
+ * address (percent-encoded letters or dots) gets around the guard.
  */
 export function guard_outbox(app: FastifyInstance, remote: boolean): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!is_outbox_path(request.url)) return;
-    if (!remote && !LOOPBACK.test(request.socket.remoteAddress ?? '')) {
+    if (!is_outbox_route(request.routeOptions.url)) return;
+    if (!remote && !LOOPBACK.test(request.ip)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     const origin = request.headers.origin;
-    const own = `${request.protocol}://${request.host}`;
-    if (origin !== undefined && origin !== own) {
+    if (origin !== undefined && origin !== own_origin(request)) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+    }
+    // A page of another origin cannot read it through a no-cors request either.
+    if (request.headers['sec-fetch-site'] === 'cross-site' || request.headers['sec-fetch-site'] === 'same-site') {
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
     }
     reply.header('Cross-Origin-Resource-Policy', 'same-origin');
-    reply.header('X-Frame-Options', 'DENY');
+    unframed(reply, "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'");
   });
 }
 

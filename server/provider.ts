@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { json, type ActionAnswer, type ActionContext, type ServerModule } from './api';
 import type { Db } from './db';
+import { form_token, form_token_field, form_token_ok } from './form_token';
+import { page_policy, unframed } from './headers';
 import { escape_html } from './html';
 import { now_iso } from './time';
 
@@ -162,6 +164,8 @@ function payment_order(ctx: ActionContext): ActionAnswer {
   if (cents === null || cents <= 0) return json({ error: 'invalid amount' });
   if (!CURRENCY.test(currency)) return json({ error: 'invalid currency' });
   if (!acceptable_return_url(return_url)) return json({ error: 'invalid return_url' });
+  // An address that may book no more today is not asked to pay.
+  if (ctx.limits.of('booking_address').blocked(ctx.client)) return json({ error: 'too many bookings from this network' });
   const order_id = create_order(ctx.db, { amount_cents: cents, currency, description: p.text('description').slice(0, 200), return_url });
   return json({ order_id, approve_url: `${ctx.origin}${APPROVE_PATH}${order_id}` });
 }
@@ -174,7 +178,7 @@ function payment_capture(ctx: ActionContext): ActionAnswer {
 
 // ---- approval page -----------------------------------------------------------
 
-function approval_page(order: PaymentOrder): string {
+function approval_page(order: PaymentOrder, form_token: string): string {
   const open = order.state === 'created';
   const amount = `${cents_text(order.amount_cents)} ${order.currency}`;
   const action = `${APPROVE_PATH}${encodeURIComponent(order.order_id)}`;
@@ -194,6 +198,7 @@ button{display:block;width:100%;font-size:1.1rem;padding:.8rem;margin:.5rem 0;bo
 ${
   open
     ? `<form method="post" action="${escape_html(action)}">
+${form_token_field(form_token)}
 <button class="pay" name="decision" value="pay">Pay</button>
 <button class="cancel" name="decision" value="cancel">Cancel</button>
 </form>`
@@ -209,20 +214,37 @@ function outcome_url(order: PaymentOrder): string {
   return url.toString();
 }
 
-function decision_of(body: unknown): string {
+function fields_of(body: unknown): URLSearchParams {
   const raw = typeof body === 'object' && body !== null ? (body as { raw?: unknown }).raw : body;
-  return typeof raw === 'string' ? (new URLSearchParams(raw).get('decision') ?? '') : '';
+  return new URLSearchParams(typeof raw === 'string' ? raw : '');
 }
 
-function approval_routes(app: FastifyInstance, db: Db): void {
+/** Where the page's form may lead: here, and the redirect back to the order's return address. */
+function form_targets(order: PaymentOrder): string {
+  const url = new URL(order.return_url);
+  const back = url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : url.protocol;
+  return `'self' ${back}`;
+}
+
+function approval_routes(app: FastifyInstance, db: Db, secret: string): void {
   app.get<{ Params: { id: string } }>(`${APPROVE_PATH}:id`, async (request, reply) => {
     const order = find_order(db, request.params.id);
     if (!order) return reply.code(404).type('text/plain; charset=utf-8').send('no such order');
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(approval_page(order));
+    // Never inside another page's frame, where "Pay" could sit under a decoy.
+    return unframed(reply, page_policy(form_targets(order)))
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(approval_page(order, form_token(secret, 'approve', order.order_id)));
   });
   app.post<{ Params: { id: string } }>(`${APPROVE_PATH}:id`, async (request, reply) => {
-    const decision = decision_of(request.body);
+    const fields = fields_of(request.body);
+    const decision = fields.get('decision') ?? '';
     if (decision !== 'pay' && decision !== 'cancel') return reply.code(400).type('text/plain; charset=utf-8').send('no decision');
+    const open = find_order(db, request.params.id);
+    // Only the page this browser was shown decides an open order.
+    if (open && open.state === 'created' && !form_token_ok(request, fields, form_token(secret, 'approve', open.order_id))) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('Please open the payment page again and decide there.');
+    }
     const order = decide_order(db, request.params.id, decision === 'pay');
     if (!order) return reply.code(404).type('text/plain; charset=utf-8').send('no such order');
     return reply.code(303).header('Location', outcome_url(order)).header('Cache-Control', 'no-store').send();

@@ -1,5 +1,6 @@
-// A small in-process limiter: at most `limit` hits per key within a sliding window.
-import { now as server_now } from './time';
+// A small in-process limiter: at most `limit` units per key within a sliding
+// window (a unit is one attempt, or one byte for a quota of bytes).
+import { now } from './time';
 
 export interface LimitRule {
   readonly limit: number;
@@ -9,36 +10,51 @@ export interface LimitRule {
 /** Keys kept at most; the oldest are forgotten first. */
 const MAX_KEYS = 10_000;
 
+interface Use {
+  readonly at: number;
+  readonly amount: number;
+}
+
 export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
+  private readonly uses = new Map<string, Use[]>();
 
   constructor(
-    private readonly rule: LimitRule,
-    private readonly now: () => number = () => server_now().getTime(),
+    readonly rule: LimitRule,
+    private readonly clock: () => number = () => now().getTime(),
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.rule.window_ms;
-    const list = (this.hits.get(key) ?? []).filter((at) => at > since);
-    if (list.length === 0) this.hits.delete(key);
-    else this.hits.set(key, list);
+  private recent(key: string): Use[] {
+    const since = this.clock() - this.rule.window_ms;
+    const list = (this.uses.get(key) ?? []).filter((use) => use.at > since);
+    if (list.length === 0) this.uses.delete(key);
+    else this.uses.set(key, list);
     return list;
   }
 
-  /** True while the key has used up its hits of the window. */
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.rule.limit;
+  /** Units the key has used within the window. */
+  used(key: string): number {
+    return this.recent(key).reduce((sum, use) => sum + use.amount, 0);
   }
 
-  hit(key: string): void {
+  /** True while the key has used up its units of the window. */
+  blocked(key: string): boolean {
+    return this.used(key) >= this.rule.limit;
+  }
+
+  /** True when `amount` more units still fit in the key's window. */
+  allows(key: string, amount = 1): boolean {
+    return this.used(key) + amount <= this.rule.limit;
+  }
+
+  hit(key: string, amount = 1): void {
     const list = this.recent(key);
-    list.push(this.now());
-    this.hits.delete(key);
-    this.hits.set(key, list);
-    if (this.hits.size > MAX_KEYS) this.hits.delete(this.hits.keys().next().value!);
+    list.push({ at: this.clock(), amount });
+    this.uses.delete(key);
+    this.uses.set(key, list);
+    if (this.uses.size > MAX_KEYS) this.uses.delete(this.uses.keys().next().value!);
   }
 
   forget(key: string): void {
-    this.hits.delete(key);
+    this.uses.delete(key);
   }
 }

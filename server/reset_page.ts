@@ -1,6 +1,8 @@
 // The page a reset mail links to: the traveller chooses the new password here.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from './db';
+import { form_token, form_token_field, form_token_ok } from './form_token';
+import { page_policy, unframed } from './headers';
 import { escape_html } from './html';
 
 export const RESET_PATH = '/account/new-password';
@@ -25,6 +27,10 @@ const TEXT = {
   ],
   short: ['The new password must have at least 8 characters.', 'كلمة المرور الجديدة يجب ان تتكون من 8 حروف على الاقل'],
   different: ['The two passwords are not the same.', 'كلمتا المرور غير متطابقتين'],
+  forged: [
+    'Please send the form again from this page.',
+    'من فضلك ارسل النموذج مرة اخرى من هذه الصفحة',
+  ],
   changed: [
     'Your password has been changed. Sign in with it in the app.',
     'تم تغيير كلمة المرور. سجل الدخول بها فى التطبيق.',
@@ -39,10 +45,11 @@ function label(words: Bilingual): string {
   return `${escape_html(words[0])}<span dir="rtl" lang="ar">${escape_html(words[1])}</span>`;
 }
 
-function form(token: string, problem: Bilingual | null): string {
+function form(token: string, form_token: string, problem: Bilingual | null): string {
   return `${problem ? `<div class="problem" role="alert">${both(problem)}</div>` : ''}
 <form method="post" action="${RESET_PATH}">
 <input type="hidden" name="token" value="${escape_html(token)}">
+${form_token_field(form_token)}
 <label>${label(TEXT.password)}<input type="password" name="password" minlength="8" required autocomplete="new-password"></label>
 <label>${label(TEXT.repeated)}<input type="password" name="repeated" minlength="8" required autocomplete="new-password"></label>
 <button type="submit">${label(TEXT.save)}</button>
@@ -67,15 +74,18 @@ ${body}
 }
 
 function send(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply
+  return unframed(reply, page_policy("'self'"))
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     // The token is in the address: it must not travel further.
     .header('Referrer-Policy', 'no-referrer')
-    .header('X-Frame-Options', 'DENY')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
     .send(page(body));
+}
+
+/** The reset page's form token: it belongs to the link the page was opened with. */
+function reset_form_token(secret: string, token: string): string {
+  return form_token(secret, 'reset', token);
 }
 
 function form_fields(body: unknown): URLSearchParams {
@@ -83,15 +93,21 @@ function form_fields(body: unknown): URLSearchParams {
   return new URLSearchParams(typeof raw === 'string' ? raw : '');
 }
 
-export function register_reset_page(app: FastifyInstance, db: Db, ports: ResetPorts): void {
+export function register_reset_page(app: FastifyInstance, db: Db, secret: string, ports: ResetPorts): void {
+  const send_form = (reply: FastifyReply, status: number, token: string, problem: Bilingual | null): FastifyReply =>
+    send(reply, status, form(token, reset_form_token(secret, token), problem));
   app.get<{ Querystring: { token?: string } }>(RESET_PATH, async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
     if (!ports.reset_link_valid(db, token)) return send(reply, 410, both(TEXT.invalid));
-    return send(reply, 200, form(token, null));
+    return send_form(reply, 200, token, null);
   });
   app.post(RESET_PATH, async (request, reply) => {
     const fields = form_fields(request.body);
     const token = fields.get('token') ?? '';
+    if (!form_token_ok(request, fields, reset_form_token(secret, token))) {
+      if (!ports.reset_link_valid(db, token)) return send(reply, 410, both(TEXT.invalid));
+      return send_form(reply, 403, token, TEXT.forged);
+    }
     const outcome = await ports.use_reset_link(db, token, fields.get('password') ?? '', fields.get('repeated') ?? '');
     switch (outcome) {
       case 'changed':
@@ -100,7 +116,7 @@ export function register_reset_page(app: FastifyInstance, db: Db, ports: ResetPo
         return send(reply, 410, both(TEXT.invalid));
       case 'short':
       case 'different':
-        return send(reply, 400, form(token, TEXT[outcome]));
+        return send_form(reply, 400, token, TEXT[outcome]);
     }
   });
 }

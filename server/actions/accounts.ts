@@ -18,24 +18,12 @@ import { json, type ActionAnswer, type ActionContext, type ServerModule } from '
 import type { Db } from '../db';
 import { send_mail } from '../outbox';
 import { hash_password, hash_password_sync, verify_password } from '../passwords';
-import { RateLimiter } from '../rate_limit';
 import { register_reset_page, RESET_PATH, type ResetOutcome } from '../reset_page';
-import { hash_token, open_session, session_account } from '../sessions';
+import { end_session, hash_token, open_session, session_account } from '../sessions';
 import { now, now_iso } from '../time';
 
 /** A reset link works this long, and once. */
 export const RESET_LINK_TTL_MS = 60 * 60 * 1000;
-
-export const LIMITS = {
-  /** Failed sign-ins per network address. */
-  signin_address: { limit: 20, window_ms: 15 * 60 * 1000 },
-  /** Failed sign-ins per account. */
-  signin_account: { limit: 8, window_ms: 15 * 60 * 1000 },
-  /** Reset requests per network address. */
-  reset_address: { limit: 10, window_ms: 60 * 60 * 1000 },
-  /** Reset requests per account. */
-  reset_account: { limit: 3, window_ms: 60 * 60 * 1000 },
-} as const;
 
 /** The demo account of a fresh database (its password may be set by DEMO_PASSWORD). */
 export const DEMO_ACCOUNT = {
@@ -80,6 +68,10 @@ const ERRORS = {
   email: ['Please enter a valid e-mail address.', 'من فضلك ادخل بريد الكتروني صحيح'],
   title: ['Please choose Mr. or Ms.', 'من فضلك اختر السيد او السيدة'],
   too_long: ['One of the fields is too long.', 'احد الحقول اطول من المسموح'],
+  too_many: [
+    'Too many accounts were made from this network. Please try again later.',
+    'تم انشاء حسابات كثيرة من هذه الشبكة. من فضلك حاول مرة اخرى لاحقا',
+  ],
   email_taken: [
     'This e-mail address is already registered. Sign in, or ask for a new password.',
     'هذا البريد الالكتروني مسجل من قبل. سجل الدخول او اطلب كلمة مرور جديدة',
@@ -104,31 +96,6 @@ function refuse(reason: ErrorName): never {
 
 function is_arabic(ctx: ActionContext): boolean {
   return ctx.params.text('lang') === 'ara';
-}
-
-// ---- rate limits, one set per database (that is, per server) --------------
-
-interface Limiters {
-  readonly signin_address: RateLimiter;
-  readonly signin_account: RateLimiter;
-  readonly reset_address: RateLimiter;
-  readonly reset_account: RateLimiter;
-}
-
-const limiters = new WeakMap<Db, Limiters>();
-
-function limits_of(db: Db): Limiters {
-  let found = limiters.get(db);
-  if (!found) {
-    found = {
-      signin_address: new RateLimiter(LIMITS.signin_address),
-      signin_account: new RateLimiter(LIMITS.signin_account),
-      reset_address: new RateLimiter(LIMITS.reset_address),
-      reset_account: new RateLimiter(LIMITS.reset_account),
-    };
-    limiters.set(db, found);
-  }
-  return found;
 }
 
 // ---- accounts -----------------------------------------------------------------
@@ -183,22 +150,44 @@ export function account_of_token(db: Db, token: string): AccountProfile | null {
 /** The answer of wrong credentials, and of every refused attempt. */
 const NOT_SIGNED_IN = { error: 'wrong e-mail, mobile or password' };
 
+/** The first slowed answer waits this long, each further failure twice as long, up to the most. */
+const SLOW_FIRST_MS = 250;
+const SLOW_MOST_MS = 4000;
+
+/**
+ * How long to hold an answer for an account that has failed often: guessing
+ * from many addresses gets slow, while its owner still gets in within seconds.
+ */
+export function signin_delay_ms(failures: number, free: number): number {
+  if (failures < free) return 0;
+  return Math.min(SLOW_FIRST_MS * 2 ** (failures - free), SLOW_MOST_MS);
+}
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function signin(ctx: ActionContext): Promise<ActionAnswer> {
-  const limits = limits_of(ctx.db);
-  const client = ctx.client ?? '';
+  const by_address = ctx.limits.of('signin_address');
+  const by_pair = ctx.limits.of('signin_account_address');
+  const by_account = ctx.limits.of('signin_account');
   const key = ctx.params.text('key');
   const password = ctx.params.text('password');
   const account = account_by_key(ctx.db, key);
-  const blocked =
-    limits.signin_address.blocked(client) || (account !== null && limits.signin_account.blocked(String(account.id)));
+  const pair = account ? `${account.id} ${ctx.client}` : '';
+  // Only the addresses that failed are refused; the account itself is only slowed.
+  const blocked = by_address.blocked(ctx.client) || (account !== null && by_pair.blocked(pair));
+  if (account) await pause(signin_delay_ms(by_account.used(String(account.id)), by_account.rule.limit));
   // A refused attempt costs what a checked one does.
   const right = (await verify_password(password, account?.password_hash ?? null)) && !blocked;
   if (!right || !account) {
-    limits.signin_address.hit(client);
-    if (account) limits.signin_account.hit(String(account.id));
+    by_address.hit(ctx.client);
+    if (account) {
+      by_pair.hit(pair);
+      by_account.hit(String(account.id));
+    }
     return json(NOT_SIGNED_IN);
   }
-  limits.signin_account.forget(String(account.id));
+  by_pair.forget(pair);
+  by_account.forget(String(account.id));
   return json({
     details: {
       token: open_session(ctx.db, account.id),
@@ -209,6 +198,12 @@ async function signin(ctx: ActionContext): Promise<ActionAnswer> {
       title: account.title,
     },
   });
+}
+
+/** Sign-out: the session of the token ends. Nobody waits for the answer. */
+function signout(ctx: ActionContext): ActionAnswer {
+  end_session(ctx.db, ctx.params.text('token'));
+  return json({ result: 1 });
 }
 
 // ---- sign-up lists --------------------------------------------------------------
@@ -344,6 +339,8 @@ function error_answer(ctx: ActionContext, reason: ErrorName): ActionAnswer {
 }
 
 async function signup(ctx: ActionContext): Promise<ActionAnswer> {
+  const made = ctx.limits.of('signup_address');
+  if (made.blocked(ctx.client)) return error_answer(ctx, 'too_many');
   let account: NewAccount;
   try {
     account = read_signup(ctx);
@@ -361,6 +358,7 @@ async function signup(ctx: ActionContext): Promise<ActionAnswer> {
   const late = duplicate_of(ctx.db, account);
   if (late) return error_answer(ctx, late);
   const id = insert_account(ctx.db, account, password_hash, answer_hash);
+  made.hit(ctx.client);
   return json({ token: open_session(ctx.db, id) });
 }
 
@@ -410,18 +408,18 @@ function reset_mail(account: AccountRow, link: string): { subject: string; body:
 }
 
 function forget_pass(ctx: ActionContext): ActionAnswer {
-  const limits = limits_of(ctx.db);
-  const client = ctx.client ?? '';
-  if (limits.reset_address.blocked(client)) return json(RESET_FAILED);
-  limits.reset_address.hit(client);
+  const by_address = ctx.limits.of('reset_address');
+  const by_account = ctx.limits.of('reset_account');
+  if (by_address.blocked(ctx.client)) return json(RESET_FAILED);
+  by_address.hit(ctx.client);
   const email = ctx.params.text('email').trim();
   const account =
     email === '' ? undefined : (ctx.db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email = ?`).get(email) as AccountRow | undefined);
   if (!account) return json(RESET_UNKNOWN);
-  if (limits.reset_account.blocked(String(account.id))) return json(RESET_FAILED);
+  if (by_account.blocked(String(account.id))) return json(RESET_FAILED);
   const origin = reset_origin(ctx);
   if (origin === null) return json(RESET_FAILED);
-  limits.reset_account.hit(String(account.id));
+  by_account.hit(String(account.id));
   const token = randomBytes(32).toString('base64url');
   ctx.db
     .prepare('INSERT INTO password_resets (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -497,6 +495,6 @@ export const accounts_module: ServerModule = {
   name: 'accounts',
   schema: SCHEMA,
   seed,
-  actions: { signin, signup_get, country_cities, signup, forget_pass },
-  routes: (app: FastifyInstance, db: Db) => register_reset_page(app, db, { reset_link_valid, use_reset_link }),
+  actions: { signin, signout, signup_get, country_cities, signup, forget_pass },
+  routes: (app: FastifyInstance, db: Db, secret: string) => register_reset_page(app, db, secret, { reset_link_valid, use_reset_link }),
 };

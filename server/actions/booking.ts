@@ -557,8 +557,13 @@ function booking(ctx: ActionContext): ActionAnswer {
       }
     }
     const payment = payment_id === null ? null : find_payment(ctx.db, payment_id);
+    const made = ctx.limits.of('booking_address');
     try {
-      return json({ PNR: store_booking(ctx.db, read_booking(ctx, payment), fingerprint) });
+      // A refusal here still keeps a taken payment for its refund, as every other does.
+      if (made.blocked(ctx.client)) refuse('too many bookings from this network, please try again later');
+      const pnr = store_booking(ctx.db, read_booking(ctx, payment), fingerprint);
+      made.hit(ctx.client);
+      return json({ PNR: pnr });
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       if (payment && payment.state === 'approved') record_refusal(ctx, payment, fingerprint, error.message);

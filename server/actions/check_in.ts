@@ -40,6 +40,7 @@ function list_airports_json(ctx: ActionContext): ActionAnswer {
 interface BookingRow {
   readonly id: number;
   readonly pnr: string;
+  readonly account_id: number | null;
   readonly city_from: string;
   readonly city_to: string;
   readonly flight_num: string;
@@ -180,16 +181,48 @@ function next_passenger(db: Db, booking_id: number, leg: Leg['leg'], email: stri
   return own ?? free[0] ?? null;
 }
 
+const TOO_MANY = 'Too many check-in attempts from this network. Please try again later.';
+
+/**
+ * The one answer for a code we do not know and for a known code with other
+ * facts, made of the request's own facts only: nothing tells the two apart.
+ */
+function not_found(db: Db, r: CheckInRequest, day: string): string {
+  const route = r.from !== null && r.to !== null ? ` from ${airport_name(db, r.from)} to ${airport_name(db, r.to)}` : '';
+  return (
+    `We found no booking ${r.pnr} with flight ${r.flight}${route} on ${shown_day(day)}. ` +
+    'Please check the reservation code, the flight number, the airports and the date.'
+  );
+}
+
+/** The leg the request names, when the booking has it. */
+function leg_of(db: Db, booking: BookingRow, r: CheckInRequest): Leg | null {
+  return legs_of(db, booking).find((l) => l.flight === r.flight && l.day === r.day && l.from === r.from && l.to === r.to) ?? null;
+}
+
 function check_in_text(ctx: ActionContext): string {
   const db = ctx.db;
   const r = read_request(ctx);
   if (!/^[A-Z0-9]{5,8}$/.test(r.pnr)) return `"${r.pnr}" is not a reservation code. A code has six letters and digits, as in your booking e-mail.`;
+  const by_address = ctx.limits.of('check_in_address');
+  const by_code = ctx.limits.of('check_in_code');
+  if (by_address.blocked(ctx.client) || by_code.blocked(r.pnr)) return TOO_MANY;
+  by_address.hit(ctx.client);
   const booking = db
-    .prepare('SELECT id, pnr, city_from, city_to, flight_num, flight_num_return, date, date_return, flight_type FROM bookings WHERE pnr = ?')
+    .prepare('SELECT id, pnr, account_id, city_from, city_to, flight_num, flight_num_return, date, date_return, flight_type FROM bookings WHERE pnr = ?')
     .get(r.pnr) as BookingRow | undefined;
+  // A signed-in traveller's own booking is told apart as before; anyone else proves it with all its facts.
+  const own = booking !== undefined && r.account_id !== null && booking.account_id === r.account_id;
+  if (!own) {
+    if (r.day === null) return 'Please enter the date of your flight.';
+    if (!booking || !leg_of(db, booking, r)) {
+      by_code.hit(r.pnr);
+      return not_found(db, r, r.day);
+    }
+  }
   if (!booking) return `We found no booking with the reservation code ${r.pnr}. Please check the code and try again.`;
   if (r.day === null) return 'Please enter the date of your flight.';
-  const leg = legs_of(db, booking).find((l) => l.flight === r.flight && l.day === r.day && l.from === r.from && l.to === r.to);
+  const leg = leg_of(db, booking, r);
   const route = r.from !== null && r.to !== null ? ` from ${airport_name(db, r.from)} to ${airport_name(db, r.to)}` : '';
   if (!leg) {
     return `Booking ${r.pnr} has no flight ${r.flight}${route} on ${shown_day(r.day)}. Please check the flight number, the airports and the date.`;
@@ -200,10 +233,13 @@ function check_in_text(ctx: ActionContext): string {
   if (taken) return `Seat ${r.seat} on flight ${leg.flight} on ${shown_day(r.day)} is already taken. Please choose another seat.`;
   const passenger = next_passenger(db, booking.id, leg.leg, account_email(db, r.account_id));
   if (!passenger) return `Every passenger of booking ${r.pnr} is already checked in for flight ${leg.flight} on ${shown_day(r.day)}.`;
+  const stored = ctx.limits.of('check_ins_stored');
+  if (!stored.allows(ctx.client)) return TOO_MANY;
   db.prepare(
     `INSERT INTO check_ins (booking_id, leg, passenger_n, flight_num, day, seat, account_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(booking.id, leg.leg, passenger.n, leg.flight, leg.day, r.seat, r.account_id, now_iso());
+  stored.hit(ctx.client);
   return (
     `Checked in: ${passenger.title} ${passenger.name} ${passenger.surname}, flight ${leg.flight}${route} ` +
     `on ${shown_day(r.day)}, seat ${r.seat}. Please be at the gate 45 minutes before departure.`

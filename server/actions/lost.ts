@@ -298,7 +298,15 @@ function lost(ctx: ActionContext): ActionAnswer {
     if (error instanceof Incomplete) return json({ result: -1 });
     throw error;
   }
-  return json({ result: 1, id: store_report(ctx.db, report, ctx.origin) });
+  // What one address may fill the disk with: reports, and photo bytes, per day.
+  const reports = ctx.limits.of('lost_address');
+  const photo_bytes = ctx.limits.of('photo_bytes');
+  const bytes = report.photo?.bytes.length ?? 0;
+  if (!reports.allows(ctx.client) || !photo_bytes.allows(ctx.client, bytes)) return json({ result: -1 });
+  const id = store_report(ctx.db, report, ctx.origin);
+  reports.hit(ctx.client);
+  photo_bytes.hit(ctx.client, bytes);
+  return json({ result: 1, id });
 }
 
 // ---- the claim centre's page -------------------------------------------------

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { now } from '../../server/time';
-import { account_of_token, DEMO_ACCOUNT, LIMITS } from '../../server/actions/accounts';
+import { account_of_token, DEMO_ACCOUNT } from '../../server/actions/accounts';
+import { DEFAULT_LIMITS as LIMITS } from '../../server/limits';
 import { RESET_PATH } from '../../server/reset_page';
-import { address, new_app, pin_server_clock, with_params, type Pairs } from './helpers';
+import { address, new_app, page_form, pin_server_clock, post_form, with_params, type Pairs } from './helpers';
 
 // A sign-up as the app sends it, parameters in the app's order.
 const SIGNUP: Pairs = [
@@ -130,13 +131,8 @@ describe('accounts: password reset', () => {
     const url = /http:\/\/\S+/.exec(mails[0]!.body)![0];
     return { url, token: new URL(url).searchParams.get('token')! };
   };
-  const choose = (token: string, password: string, repeated = password) =>
-    app.inject({
-      method: 'POST',
-      url: RESET_PATH,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, password, repeated }).toString(),
-    });
+  const choose = async (token: string, password: string, repeated = password) =>
+    post_form(app, RESET_PATH, { token, password, repeated }, await page_form(app, `${RESET_PATH}?token=${token}`));
 
   it('answers the exact texts for an unknown and a known address', async () => {
     expect((await call('forget_pass', [['email', 'nobody@example.com']])).body).toBe('{"result":-2}');

@@ -5,7 +5,7 @@ import { AIRLINE_PAYMENTS_MAIL } from '../../server/actions/booking';
 import { sign_fare, verify_fare } from '../../server/fare_token';
 import { open_session } from '../../server/sessions';
 import emails from '../fixtures/emails.json';
-import { PRICES_QUERY, SECRET, address, fare_rows, new_app, with_params, type Pairs } from './helpers';
+import { PRICES_QUERY, SECRET, address, fare_rows, new_app, page_form, post_form, with_params, type Pairs } from './helpers';
 
 interface Passenger {
   readonly pax_type: string;
@@ -58,12 +58,8 @@ describe('booking', () => {
       ['description', 'Booking fee'],
       ['return_url', 'https://app.example/paid'],
     ]);
-    const decision = await app.inject({
-      method: 'POST',
-      url: new URL(order.approve_url as string).pathname,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `decision=${approve ? 'pay' : 'cancel'}`,
-    });
+    const page = new URL(order.approve_url as string).pathname;
+    const decision = await post_form(app, page, { decision: approve ? 'pay' : 'cancel' }, await page_form(app, page));
     expect(decision.statusCode).toBe(303);
     const record = await json_of('payment_capture', [['order_id', order.order_id as string]]);
     return JSON.stringify(record, null, 4);

@@ -62,3 +62,25 @@ export const PRICES_QUERY: Pairs = [
 export function with_params(base: Pairs, changes: Record<string, string>): Pairs {
   return base.map(([k, v]) => [k, k in changes ? changes[k]! : v] as const);
 }
+
+/** The anti-forgery field a page's form carries ('' when the page has no form). */
+export async function page_form(app: FastifyInstance, url: string): Promise<string> {
+  const page = await app.inject({ url });
+  return /name="form_token" value="([^"]*)"/.exec(page.body)?.[1] ?? '';
+}
+
+/** A form POST as the page sends it (with its token), or as a forger would (token null: none). */
+export function post_form(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  form_token: string | null,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams({ ...fields, ...(form_token === null ? {} : { form_token }) }).toString(),
+  });
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { address, new_app, type Pairs } from './helpers';
+import { address, new_app, page_form, post_form, type Pairs } from './helpers';
 
 interface Answer {
   readonly order_id: string;
@@ -15,13 +15,10 @@ describe('payment provider', () => {
     (await app.inject({ url: address(action, params) })).json();
   const order = (amount: string, return_url = 'sarvelo://paid?x=1'): Promise<Answer> =>
     call('payment_order', [['amount', amount], ['currency', 'USD'], ['description', 'Booking fee'], ['return_url', return_url]]);
-  const decide = (approve_url: string, decision: string) =>
-    app.inject({
-      method: 'POST',
-      url: new URL(approve_url).pathname,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `decision=${decision}`,
-    });
+  const decide = async (approve_url: string, decision: string) => {
+    const page = new URL(approve_url).pathname;
+    return post_form(app, page, { decision }, await page_form(app, page));
+  };
 
   beforeAll(async () => {
     app = await new_app();
