@@ -206,14 +206,16 @@ function check_in_text(ctx: ActionContext): string {
   if (!/^[A-Z0-9]{5,8}$/.test(r.pnr)) return `"${r.pnr}" is not a reservation code. A code has six letters and digits, as in your booking e-mail.`;
   const by_address = ctx.limits.of('check_in_address');
   const by_code = ctx.limits.of('check_in_code');
-  if (by_address.blocked(ctx.client) || by_code.blocked(r.pnr)) return TOO_MANY;
+  if (by_address.blocked(ctx.client)) return TOO_MANY;
   by_address.hit(ctx.client);
   const booking = db
     .prepare('SELECT id, pnr, account_id, city_from, city_to, flight_num, flight_num_return, date, date_return, flight_type FROM bookings WHERE pnr = ?')
     .get(r.pnr) as BookingRow | undefined;
-  // A signed-in traveller's own booking is told apart as before; anyone else proves it with all its facts.
+  // A signed-in traveller's own booking is told apart as before (and never locked by others' guesses);
+  // anyone else proves the booking with all its facts.
   const own = booking !== undefined && r.account_id !== null && booking.account_id === r.account_id;
   if (!own) {
+    if (by_code.blocked(r.pnr)) return TOO_MANY;
     if (r.day === null) return 'Please enter the date of your flight.';
     if (!booking || !leg_of(db, booking, r)) {
       by_code.hit(r.pnr);

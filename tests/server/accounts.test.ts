@@ -176,14 +176,21 @@ describe('accounts: password reset', () => {
 });
 
 describe('accounts: rate limits', () => {
-  it('after the failures an account allows, even the right password answers as a wrong one', async () => {
+  it('wrong passwords from rotating addresses slow the account down but never keep its owner out', async () => {
     const wrong = (await signin(DEMO_ACCOUNT.email, 'guess-0', '10.0.0.7')).body;
-    for (let i = 1; i < LIMITS.signin_account.limit; i += 1) await signin(DEMO_ACCOUNT.email, `guess-${i}`, `10.0.1.${i}`);
-    const refused = await signin(DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password, '10.0.2.1');
-    expect(refused.body).toBe(wrong);
-    // Other accounts are not touched.
+    expect(wrong).toBe('{"error":"wrong e-mail, mobile or password"}');
+    for (let i = 1; i < LIMITS.signin_account.limit + 2; i += 1) await signin(DEMO_ACCOUNT.email, `guess-${i}`, `10.0.1.${i}`);
+    expect((await signin(DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password, '10.0.2.1')).json.details).toBeDefined();
+  });
+
+  it('refuses the account only to an address that failed at it, answering as a wrong password', async () => {
+    for (let i = 0; i < LIMITS.signin_account_address.limit; i += 1) await signin(DEMO_ACCOUNT.email, `guess-${i}`, '10.0.0.7');
+    const refused = await signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, '10.0.0.7');
+    expect(refused.body).toBe('{"error":"wrong e-mail, mobile or password"}');
+    expect((await signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, '10.0.0.8')).json.details).toBeDefined();
+    // Other accounts are not touched, from that address either.
     await signup();
-    expect((await signin('omar@example.com', 'p&ss=w+rd #1', '10.0.2.1')).json.details).toBeDefined();
+    expect((await signin('omar@example.com', 'p&ss=w+rd #1', '10.0.0.7')).json.details).toBeDefined();
   });
 
   it('after the failures an address allows, it is refused for every account; other addresses are not', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS as LIMITS } from '../../server/limits';
 import { open_session } from '../../server/sessions';
 import { address, new_app, with_params, type Pairs } from './helpers';
 
@@ -92,14 +93,64 @@ describe('online check-in', () => {
   });
 
   it.each([
-    ['an unknown code', { PNR: 'ZZZZZZ' }, /^We found no booking with the reservation code ZZZZZZ/],
-    ['another flight', { flight_num: 'SV102' }, /^Booking K7Q2ZP has no flight SV102 from Tripoli to Cairo on 1\/3\/2027/],
-    ['another day', { date: '2027-03-02' }, /^Booking K7Q2ZP has no flight SV101/],
-    ['the airports swapped', { city_from: '2', city_to: '1' }, /^Booking K7Q2ZP has no flight SV101 from Cairo to Tripoli/],
+    ['an unknown code', { PNR: 'ZZZZZZ' }, /^We found no booking ZZZZZZ with flight SV101 from Tripoli to Cairo on 1\/3\/2027\. Please check/],
+    ['another flight', { flight_num: 'SV102' }, /^We found no booking K7Q2ZP with flight SV102 from Tripoli to Cairo on 1\/3\/2027/],
+    ['another day', { date: '2027-03-02' }, /^We found no booking K7Q2ZP with flight SV101 from Tripoli to Cairo on 2\/3\/2027/],
+    ['the airports swapped', { city_from: '2', city_to: '1' }, /^We found no booking K7Q2ZP with flight SV101 from Cairo to Tripoli/],
     ['no such seat', { seat_num: '99Z' }, /^Seat "99Z" does not exist/],
     ['markup as a code', { PNR: '<b>x</b>' }, /^"<B>X<\/B>" is not a reservation code/],
   ])('refuses %s in plain words and stores nothing', async (_case, changes, answer) => {
     expect(await check_in(with_params(START, changes))).toMatch(answer);
     expect(app.db.prepare('SELECT count(*) AS n FROM check_ins').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('online check-in: no oracle for reservation codes', () => {
+  let app: FastifyInstance;
+  const check_in = async (params: Pairs, from = '127.0.0.1'): Promise<string> =>
+    (await app.inject({ url: address('check_in', params), remoteAddress: from })).body;
+  const own_token = (): string => {
+    const { lastInsertRowid } = app.db
+      .prepare("INSERT INTO accounts (email, mobile, name, password_hash, created_at) VALUES ('ali@example.com', '921', 'Ali', 'x', '')")
+      .run();
+    app.db.prepare("UPDATE bookings SET account_id = ? WHERE pnr = 'K7Q2ZP'").run(lastInsertRowid);
+    return open_session(app.db, Number(lastInsertRowid));
+  };
+
+  beforeEach(async () => {
+    app = await new_app();
+    seed_booking(app);
+  });
+  afterEach(() => app.close());
+
+  it('answers an unknown code and a known code with other facts in the same words', async () => {
+    const facts = { flight_num: 'SV102', date: '2027-03-02' };
+    const known = await check_in(with_params(START, facts));
+    const unknown = await check_in(with_params(START, { ...facts, PNR: 'ZZZZZZ' }));
+    expect(unknown.replace('ZZZZZZ', 'K7Q2ZP')).toBe(known);
+    expect(known).not.toMatch(/Salem|Ali/);
+  });
+
+  it("tells the signed-in owner what is wrong with their own booking, as before", async () => {
+    const token = own_token();
+    expect(await check_in(with_params(START, { flight_num: 'SV102', token }))).toMatch(/^Booking K7Q2ZP has no flight SV102 from Tripoli to Cairo/);
+    expect(await check_in(with_params(START, { token }))).toMatch(/^Checked in: Mr Ali Salem/);
+  });
+
+  it(`refuses an address after ${LIMITS.check_in_address.limit} attempts; other addresses go on`, async () => {
+    for (let i = 0; i < LIMITS.check_in_address.limit; i += 1) {
+      expect(await check_in(with_params(START, { PNR: `GUES${String(i).padStart(2, '0')}` }), '10.0.0.1')).toMatch(/^We found no booking/);
+    }
+    expect(await check_in(START, '10.0.0.1')).toBe('Too many check-in attempts from this network. Please try again later.');
+    expect(await check_in(START, '10.0.0.2')).toMatch(/^Checked in: Mr Ali Salem/);
+  });
+
+  it(`refuses a code after ${LIMITS.check_in_code.limit} failed attempts from anywhere, except to its signed-in owner`, async () => {
+    for (let i = 0; i < LIMITS.check_in_code.limit; i += 1) {
+      await check_in(with_params(START, { flight_num: `SV${300 + i}` }), `10.0.1.${i}`);
+    }
+    expect(await check_in(START, '10.0.2.1')).toMatch(/^Too many check-in attempts/);
+    expect(app.db.prepare('SELECT count(*) AS n FROM check_ins').get()).toEqual({ n: 0 });
+    expect(await check_in(with_params(START, { token: own_token() }), '10.0.2.1')).toMatch(/^Checked in: Mr Ali Salem/);
   });
 });

@@ -37,10 +37,18 @@ describe('action script', () => {
     expect(post.body).toBe(get.body);
   });
 
-  it('lets any origin read the answers, without credentials', async () => {
-    const res = await app.inject({ url: address('country_codes'), headers: { origin: 'null' } });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+  it.each([
+    ['the Android web view', 'https://localhost', 'https://localhost'],
+    ['the iOS web view', 'app://localhost', 'app://localhost'],
+    ['the page served from here', 'http://localhost:80', 'http://localhost:80'],
+    ['a sandboxed frame', 'null', undefined],
+    ['another site', 'https://evil.example', undefined],
+    ['a look-alike of the web view', 'https://localhost.evil.example', undefined],
+  ])('lets %s read the answers (never with credentials)', async (_case, origin, allowed) => {
+    const res = await app.inject({ url: address('country_codes'), headers: { origin, host: 'localhost:80' } });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
     expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    expect(res.headers.vary).toContain('Origin');
   });
 
   it('journals API and push requests with their raw query and body, in order', async () => {

@@ -74,13 +74,13 @@ describe('outbox', () => {
     await app.close();
   });
 
-  it('serves the outbox to its own origin without CORS, while the API keeps CORS', async () => {
+  it('serves the outbox to its own origin without CORS, while the API keeps CORS for the app', async () => {
     const app = await new_app();
     const page = await app.inject({ url: '/outbox.json', headers: { origin: 'http://localhost:80', host: 'localhost:80' } });
     expect(page.statusCode).toBe(200);
     expect(page.headers['access-control-allow-origin']).toBeUndefined();
-    const api = await app.inject({ url: `${API}?action=list_airports&lang=eng&dir=from`, headers: { origin: 'https://app.example' } });
-    expect(api.headers['access-control-allow-origin']).toBe('*');
+    const api = await app.inject({ url: `${API}?action=list_airports&lang=eng&dir=from`, headers: { origin: 'https://localhost' } });
+    expect(api.headers['access-control-allow-origin']).toBe('https://localhost');
     await app.close();
   });
 });
