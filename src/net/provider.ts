@@ -51,9 +51,17 @@ export function capture_order(order_id: string): Promise<unknown | null> {
   });
 }
 
+/** The anti-forgery token of the approval page's form, read from the page as its form would carry it. */
+async function form_token_of(target: URL): Promise<string | null> {
+  const response = await fetch(target.href, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+  if (!response.ok) return null;
+  return /name="form_token" value="([^"]*)"/.exec(await response.text())?.[1] ?? null;
+}
+
 /**
  * The desktop stand-in sheet's Pay: the traveller's decision given on the
- * provider's approval page (only one on the airline's own origin).
+ * provider's approval page (only one on the airline's own origin), with the
+ * page's own form token.
  */
 export async function approve_order(order: ProviderOrder): Promise<boolean> {
   let target: URL;
@@ -64,9 +72,11 @@ export async function approve_order(order: ProviderOrder): Promise<boolean> {
   }
   if (target.origin !== new URL(api_origin()).origin) return false;
   try {
+    const form_token = await form_token_of(target);
+    if (form_token === null) return false;
     const response = await fetch(target.href, {
       method: 'POST',
-      body: 'decision=pay',
+      body: `decision=pay&form_token=${encodeURIComponent(form_token)}`,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       redirect: 'manual',
       credentials: 'omit',

@@ -182,3 +182,12 @@ export function fire_and_forget(address: string): Promise<void> {
     () => undefined,
   );
 }
+
+/** An action of the index sent for the server's sake: the caller never waits for it, nor fails with it. */
+export function tell_server(action: ServerAction, params: readonly Param[]): void {
+  try {
+    void fire_and_forget(action_address(action, params));
+  } catch {
+    // An address that cannot be made is a request not sent, nothing more.
+  }
+}

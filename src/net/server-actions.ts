@@ -31,6 +31,7 @@ export const SERVER_ACTIONS = {
   payment_order: get('json', true),
   payment_capture: get('json', true),
   signin: get('json', false),
+  signout: get('ignored', false),
   signup_get: get('json', false),
   country_cities: get('json', true),
   signup: get('json', true),

@@ -1,4 +1,5 @@
 // Sign-in state display and sign-out.
+import { tell_server } from '../net/request';
 import { store, type StoreKey } from '../platform/store';
 import { nav } from './nav';
 
@@ -34,6 +35,9 @@ export function check_login_or_not(): void {
 }
 
 export function logout(): void {
+  const token = store.get('user_token');
   for (const key of SIGN_OUT_KEYS) store.remove(key);
+  // The server ends the session as well; the sign-out here is done whatever it answers.
+  if (token) tell_server('signout', [['token', token]]);
   nav.refresh();
 }

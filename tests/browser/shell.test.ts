@@ -2,6 +2,7 @@
 // screen, navigation and the technical-error dialog.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { open_session, session_account } from '../../server/sessions';
 import { encode_component } from '../../src/net/encode';
 import { current, dialog_text, menu_entry, open_app, open_menu, settled, use_suite } from './harness';
 
@@ -51,6 +52,26 @@ describe('start and sign-in state', () => {
     await expect.poll(() => stored_token(page)).toBe(false);
     expect(await page.evaluate(() => [localStorage.getItem('username'), localStorage.getItem('dob')])).toEqual([null, '2001-01-09']);
     expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['answers', null],
+    ['drops the connection', 'drop'],
+  ] as const)('sign-out ends the session on the server too, and is done even when the server %s', async (_case, fault) => {
+    const server = suite.server();
+    const token = open_session(server.db, 1);
+    await server.clear_journal();
+    if (fault) await server.fault('signout', fault, { once: true });
+    const { page } = await open_app(suite.browser(), server, { token });
+    await expect.poll(() => current(page, '#home_login_logout').innerText()).toBe('Logout');
+    await current(page, '#home_login_logout_link').click();
+    await expect.poll(() => current(page, '#home_login_logout').innerText()).toBe('Sign in');
+    await expect.poll(() => stored_token(page)).toBe(false);
+    await expect.poll(async () => (await server.journal('signout')).map((e) => e.raw_query)).toEqual([`action=signout&token=${token}`]);
+    if (!fault) await expect.poll(() => session_account(server.db, token)).toBeNull();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await server.clear_faults();
     await page.context().close();
   });
 

@@ -41,6 +41,7 @@ function stub_server(): void {
         return Response.json({ order_id: 'ORD-1', approve_url: `${address.origin}/provider/approve/ORD-1` });
       }
       if (address.pathname === '/provider/approve/ORD-1') {
+        if (init?.method !== 'POST') return new Response('<form method="post"><input type="hidden" name="form_token" value="ft-1"></form>');
         approvals.push(String(init?.body));
         return new Response(null, { status: 303 });
       }
@@ -242,7 +243,7 @@ describe('the booking request', () => {
     enter(form, 1, PAX);
     const pay = (await book()).get('pay')!;
     expect(orders).toEqual([[['amount', '370.5'], ['currency', 'USD'], ['description', 'Booking fee'], ['return_url', location.href]]]);
-    expect(approvals).toEqual(['decision=pay']);
+    expect(approvals).toEqual(['decision=pay&form_token=ft-1']);
     expect(pay).toBe(JSON.stringify(CAPTURED, null, 4));
   });
 
