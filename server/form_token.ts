@@ -12,12 +12,17 @@ export function form_token(secret: string, purpose: string, subject: string): st
   return createHmac('sha256', secret).update(`${purpose}\n${subject}`, 'utf8').digest('base64url');
 }
 
-/** Sent by a page of another site (as the browser tells through Sec-Fetch-Site or Origin). */
+/**
+ * Sent by a page of another site or origin, as the browser tells: by
+ * Sec-Fetch-Site where it sends one, else by Origin. A page with no referrer
+ * (the reset page) posts its own form with the Origin "null", which alone
+ * decides nothing; the token still must match.
+ */
 function from_elsewhere(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (site === 'cross-site' || site === 'same-site') return true;
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
-  return origin !== undefined && origin !== own_origin(request);
+  return origin !== undefined && origin !== 'null' && origin !== own_origin(request);
 }
 
 /** True when the form came from our page: its token, and not sent from another site. */

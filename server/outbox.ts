@@ -96,7 +96,7 @@ export function guard_outbox(app: FastifyInstance, remote: boolean): void {
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
     }
     reply.header('Cross-Origin-Resource-Policy', 'same-origin');
-    unframed(reply, "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'");
+    unframed(reply, "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'");
   });
 }
 

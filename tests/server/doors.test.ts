@@ -335,6 +335,9 @@ describe('headers', () => {
     expect((await post_form(app, RESET_PATH, fields, await page_form(app, `${RESET_PATH}?token=${token}`), { origin: 'https://evil.example' })).statusCode).toBe(403);
     const signin = await app.inject({ url: address('signin', [['key', 'demo@sarvelo.example'], ['password', 'sarvelo-demo-2026']]) });
     expect(signin.json()).toHaveProperty('details');
-    expect((await post_form(app, RESET_PATH, fields, await page_form(app, `${RESET_PATH}?token=${token}`))).statusCode).toBe(200);
+    const own_form = await page_form(app, `${RESET_PATH}?token=${token}`);
+    // A page without a referrer posts its own form with the Origin "null"; only the browser's site mark tells.
+    expect((await post_form(app, RESET_PATH, fields, own_form, { origin: 'null', 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403);
+    expect((await post_form(app, RESET_PATH, fields, own_form, { origin: 'null', 'sec-fetch-site': 'same-origin' })).statusCode).toBe(200);
   });
 });
