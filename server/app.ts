@@ -45,6 +45,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database, for tests that look behind the answers. */
     db: Db;
+    /** The server's limits, for tests that start from a used-up one. */
+    limits: Limits;
   }
 }
 
@@ -208,6 +210,7 @@ export async function create_server(options: ServerOptions): Promise<FastifyInst
   });
   set_session_rules(db, options.sessions ?? DEFAULT_SESSION_RULES);
   const limits = new Limits(options.limits);
+  app.decorate('limits', limits);
   guard_outbox(app, options.outbox_remote ?? false);
   // The API may be read by the app's origins; the outbox and the pages by none but their own.
   register_headers(app, { routes: [API_PATH, PUSH_PATH], origins: options.app_origins ?? [] });

@@ -255,6 +255,21 @@ describe('booking', () => {
     expect((await mails()).length).toBe(refund ? 1 : 0);
   });
 
+  it('an address that has booked its fill is asked for no payment, and a booking paid before is refused with a refund record', async () => {
+    const paid = await pay(fare['data-total']!);
+    const made = app.limits.of('booking_address');
+    made.hit('127.0.0.1', made.rule.limit);
+    try {
+      expect(await book(trip(paid))).toEqual({ error: 'too many bookings from this network, please try again later' });
+      expect(count('bookings')).toBe(0);
+      expect(await mails()).toEqual([expect.objectContaining({ to: AIRLINE_PAYMENTS_MAIL, subject: `Refund due: payment ${payment_id(paid)}` })]);
+      const order = await json_of('payment_order', [['amount', '5'], ['currency', 'USD'], ['description', 'Booking fee'], ['return_url', 'https://app.example/paid']]);
+      expect(order).toEqual({ error: 'too many bookings from this network' });
+    } finally {
+      made.forget('127.0.0.1');
+    }
+  });
+
   it('accepts a main passenger e-mail exactly when the app does', async () => {
     for (const [email, ok] of [...emails.accepted.map((e) => [e, true] as const), ...emails.refused.map((e) => [e, false] as const)]) {
       const answer = await book(trip(await pay(fare['data-total']!), { email1: email }));

@@ -153,4 +153,12 @@ describe('online check-in: no oracle for reservation codes', () => {
     expect(app.db.prepare('SELECT count(*) AS n FROM check_ins').get()).toEqual({ n: 0 });
     expect(await check_in(with_params(START, { token: own_token() }), '10.0.2.1')).toMatch(/^Checked in: Mr Ali Salem/);
   });
+
+  it(`stores at most ${LIMITS.check_ins_stored.limit} check-ins a day from one address`, async () => {
+    const stored = app.limits.of('check_ins_stored');
+    stored.hit('10.0.3.1', stored.rule.limit);
+    expect(await check_in(START, '10.0.3.1')).toMatch(/^Too many check-in attempts/);
+    expect(app.db.prepare('SELECT count(*) AS n FROM check_ins').get()).toEqual({ n: 0 });
+    expect(await check_in(START, '10.0.3.2')).toMatch(/^Checked in: Mr Ali Salem/);
+  });
 });
