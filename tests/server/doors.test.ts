@@ -14,7 +14,7 @@ import { PUSH_PATH } from '../../server/push';
 import { RESET_PATH } from '../../server/reset_page';
 import { DEFAULT_SESSION_RULES, hash_token, open_session, session_account } from '../../server/sessions';
 import { set_clock } from '../../server/time';
-import { API, address, encode, new_app, page_form, post_form, SECRET, type Pairs } from './helpers';
+import { API, address, encode, new_app, page_form, pin_server_clock, post_form, SECRET, type Pairs } from './helpers';
 
 const VICTIM = 'victim@example.com';
 
@@ -159,7 +159,7 @@ describe('sessions end', () => {
     app = await new_app();
   });
   afterEach(async () => {
-    set_clock(null);
+    pin_server_clock();
     await app.close();
   });
 
