@@ -17,6 +17,11 @@ const UNBROKEN = new RegExp(`\\S{${LONGEST_RUN + 1},}`);
 /** Said after the ellipsis of a cut text. */
 export const CUT_NOTE: Bilingual = { en: '(cut: too long to show in full)', ar: '(تم قص النص: أطول من أن يعرض كاملا)' };
 
+/** The first half of a character written as two code units: never split from its second. */
+function is_high_surrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
 function is_cut(text: string): boolean {
   return text.length > LONGEST_SHOWN;
 }
@@ -26,8 +31,7 @@ function shown_part(text: string): string {
   if (!is_cut(text)) return text;
   let end = LONGEST_SHOWN;
   // Never end between the two halves of one character.
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  if (is_high_surrogate(text.charCodeAt(end - 1))) end -= 1;
   return text.slice(0, end);
 }
 
@@ -62,9 +66,12 @@ function with_breaks(text: string): DocumentFragment {
 function endless_word(run: string): HTMLElement {
   const word = document.createElement('span');
   word.className = 'endless-word';
-  for (let at = 0; at < run.length; at += PIECE) {
+  for (let at = 0; at < run.length; ) {
+    let end = Math.min(at + PIECE, run.length);
+    if (is_high_surrogate(run.charCodeAt(end - 1))) end += 1;
     if (at > 0) word.append(document.createElement('wbr'));
-    word.append(run.slice(at, at + PIECE));
+    word.append(run.slice(at, end));
+    at = end;
   }
   return word;
 }

@@ -40,6 +40,13 @@ describe('outside text kept cheap to lay out', () => {
     expect(el.querySelector('.text-cut-note')?.textContent).toBe(note);
   });
 
+  it('never puts a break point between the two halves of one character', () => {
+    const el = shown(`a${'😀'.repeat(PIECE)}`);
+    const pieces = [...el.querySelectorAll('.endless-word')].flatMap((word) => [...word.childNodes].filter((n) => n instanceof Text).map((n) => n.data));
+    expect(pieces.join('')).toBe(`a${'😀'.repeat(PIECE)}`);
+    expect(pieces.filter((p) => /^[\udc00-\udfff]|[\ud800-\udbff]$/.test(p))).toEqual([]);
+  });
+
   it('markup in the text stays characters', () => {
     const el = shown(`<img src=x onerror=alert(1)>${'Z'.repeat(30)}`);
     expect(el.querySelector('img')).toBeNull();
