@@ -57,7 +57,9 @@ export function status_digit(word: string): number {
 export function records_of(answer: unknown): RowRecord[] | null {
   if (typeof answer !== 'object' || answer === null) return null;
   const details = (answer as FlightAnswer).flight_details;
-  if (typeof details !== 'object' || details === null) return null;
+  if (details === undefined || details === null) return null;
+  // Present, but neither a list nor an object: a result that holds no record.
+  if (typeof details !== 'object') return [];
   const list: unknown[] = Array.isArray(details) ? details : Object.values(details);
   return list.map((r) => (typeof r === 'object' && r !== null ? (r as RowRecord) : {}));
 }

@@ -20,7 +20,7 @@ export interface Feature {
   readonly screens?: Readonly<Record<string, SetupStep>>;
   /** Tables of tap actions by name (elements carry data-action="name"), one per file. */
   readonly taps?: readonly TapTable[];
-  /** Runs once at start-up, after the shell's own steps, in the order of the list (a lazy feature's: once it has loaded). */
+  /** Runs once at start-up, after the shell's own steps and home's first build, in the order of the list (a lazy feature's: once it has loaded). */
   readonly start?: (context: StartContext) => void;
   /** Templates of the routes a lazy feature brings, by route path. */
   readonly pages?: Readonly<Record<string, string>>;

@@ -83,9 +83,6 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
   f7.init();
   // Words and the signed-in state are put in by the home screen's own start, below.
   switch_style();
-  const context = { platform: bridge.platform() };
-  start_features(features, context);
-  set_start_context(context);
   const start_route = take_start_route();
   f7.views.create('.view-main', {
     url: '/',
@@ -104,6 +101,10 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
     if (document.querySelector('.popup.modal-in')) void ui.close_popup(false);
   });
   bridge.on_back(() => system_back(bridge));
+  // Feature steps (push registration, the payment kit) follow home's sign-in state, direction and words.
+  const context = { platform: bridge.platform() };
+  start_features(features, context);
+  set_start_context(context);
   if (start_route) nav.forward(start_route, false);
   // The plane takes off once home is on the screen, so its first flight is seen whole.
   void next_frame().then(start_plane);

@@ -75,6 +75,8 @@ function open_dialog(options: CustomDialogOptions): void {
   const text = dialog.el.querySelector('.dialog-text');
   if (text) make_breakable(text);
   dialog.open();
+  // A text taller than its room scrolls: the keyboard can reach it to scroll it.
+  if (text instanceof HTMLElement && text.scrollHeight > text.clientHeight) text.tabIndex = 0;
 }
 
 let popup_seq = 0;

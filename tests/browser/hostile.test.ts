@@ -12,6 +12,7 @@ import {
   TEXT_VECTORS,
   unbroken,
 } from '../fixtures/hostile';
+import { CUT_NOTE, LONGEST_SHOWN } from '../../src/shell/long-text';
 import { current, dialog_text, open_app, pick_airport, use_suite } from './harness';
 import { PROBE_SCRIPT, quiet, watch, type Probe } from './probe';
 
@@ -46,8 +47,21 @@ const literal = (text: string): string =>
   `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')}'`;
 /** The app's query encoding: RFC 3986 components. */
 const encode = (text: string): string => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-/** What the app shows of an outside text: at most 2,000 characters. */
-const shown = (text: string): string => (text.length > 2000 ? `${text.slice(0, 2000)}…` : text);
+/** What the app shows of an outside text: all of it up to 64 Ki characters, else that much and a note (the page is in English). */
+const shown = (text: string): string => (text.length > LONGEST_SHOWN ? `${text.slice(0, LONGEST_SHOWN)}… ${CUT_NOTE.en}` : text);
+/** An ordinary long answer, words and spaces: shown whole. */
+const ORDINARY = `${'Your flight leaves from gate 7. '.repeat(125)}End`;
+
+/** Boxes on screen whose content runs out sideways (a scroll bar, or text cut off at the side). */
+function wide_boxes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const boxes = [
+      document.scrollingElement!,
+      ...Array.from(document.querySelectorAll('.view-main .page-current .page-content, .popup.modal-in .page-content, .dialog.modal-in, .dialog.modal-in .dialog-text')),
+    ];
+    return boxes.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => `${el.className || el.localName} ${el.scrollWidth}>${el.clientWidth}`);
+  });
+}
 
 async function open_probed(page_route = '/booking/', store: Record<string, string> = {}, init = ''): Promise<{ page: Page; probe: Probe }> {
   const { page } = await open_app(suite.browser(), suite.server(), { route: page_route, init_script: PROBE_SCRIPT + init, bypass_csp: true, store });
@@ -115,8 +129,10 @@ async function in_batches(
 /** Opens the airport picker on an answer and taps all of it; the canaries seen. */
 /** The longest task while answers were placed (the test's own bulk taps left out). */
 const placing = { longest: 0 };
-async function placed(probe: Probe): Promise<void> {
+/** After an answer is placed: its longest task noted, and nothing wider than the screen. */
+async function placed(probe: Probe, page: Page): Promise<void> {
   placing.longest = Math.max(placing.longest, await probe.longest_task());
+  expect(await wide_boxes(page), 'endless words laid out sideways').toEqual([]);
 }
 async function longest_placing(): Promise<number> {
   const longest = placing.longest;
@@ -129,7 +145,7 @@ async function airports_round(page: Page, probe: Probe, answer: string): Promise
   await current(page, '#airport_tile_from').evaluate((el) => (el as HTMLElement).click());
   await page.waitForSelector('.popup-airports.modal-in');
   await quiet(page);
-  await placed(probe);
+  await placed(probe, page);
   const seen = await canaries(page, '.popup-airports #airport_list');
   await tap_everything(page, '.popup-airports #airport_list');
   await probe.longest_task();
@@ -203,7 +219,7 @@ describe('hostile answers', () => {
     await current(page, '#airport_tile_from').click();
     await page.waitForSelector('.popup-airports.modal-in');
     await quiet(page);
-    await placed(probe);
+    await placed(probe, page);
     const chosen = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLElement>('.popup-airports .hx-item'), (item) => {
         item.click();
@@ -229,7 +245,7 @@ describe('hostile answers', () => {
       await current(page, '.search-button').evaluate((el) => (el as HTMLElement).click());
       await page.waitForSelector('.popup-ticket.modal-in');
       await quiet(page);
-      await placed(probe);
+      await placed(probe, page);
       const seen = await canaries(page, '.popup-ticket .ticket_list');
       await tap_everything(page, '.popup-ticket .ticket_list');
       await probe.longest_task();
@@ -260,7 +276,7 @@ describe('hostile answers', () => {
         return [];
       }
       await quiet(page);
-      await placed(probe);
+      await placed(probe, page);
       const select = '.popup-check-in.modal-in #ul_1';
       const seen = await canaries(page, select);
       await page.evaluate((sel) => {
@@ -279,7 +295,7 @@ describe('hostile answers', () => {
 
   it('the alert query', async () => {
     const { page, probe } = await open_probed('/');
-    const texts = [...TEXT_VECTORS, ...MARKUP, unbroken(30_000), unbroken(1_000_000)];
+    const texts = [...TEXT_VECTORS, ...MARKUP, ORDINARY, unbroken(30_000), unbroken(1_000_000)];
     const seen: string[] = [];
     for (const text of texts) {
       await page.evaluate((path) => {
@@ -288,7 +304,7 @@ describe('hostile answers', () => {
       }, `/alert_message/?message=${encode(text)}`);
       await page.waitForFunction(() => document.querySelector('.view-main .page-current')?.getAttribute('data-name') === 'alert_message' && !document.querySelector('.page-next, .page-previous.page-transitioning'));
       seen.push((await current(page, '#message_alert_message').textContent()) ?? '');
-      await placed(probe);
+      await placed(probe, page);
     }
     expect(seen).toEqual(texts.map(shown));
     figures.push({ point: 'alert query', payloads: texts.length, answers: texts.length, longest_ms: await longest_placing() });
@@ -305,14 +321,24 @@ describe('hostile answers', () => {
     await page.locator('.popup-ticket.modal-in .ticket-continue').click();
     await page.waitForSelector('.popup-check-in.modal-in');
     await page.locator('.popup-check-in #ul_1 .countries_code_4dev').selectOption({ index: 1 });
-    const texts = [...chunks([...TEXT_VECTORS, ...MARKUP], 1900), unbroken(30_000), unbroken(1_000_000)];
+    const texts = [...chunks([...TEXT_VECTORS, ...MARKUP], 1900), ORDINARY, unbroken(30_000), unbroken(1_000_000)];
     const seen: string[] = [];
     for (const text of texts) {
       await page.evaluate((t) => (window as unknown as { __pay: unknown[] }).__pay.push({ cancel: t }), text);
       await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
       await dialog_text(page);
       seen.push(await page.getByRole('alertdialog').locator('.dialog-text').evaluate((el) => el.textContent ?? ''));
-      await placed(probe);
+      await placed(probe, page);
+      // However long the text, the button that closes the dialog is on the screen once it has opened.
+      const on_screen = await page
+        .getByRole('alertdialog')
+        .locator('.dialog-button')
+        .evaluate(async (el) => {
+          const dialog = el.closest('.dialog')!;
+          await Promise.all(dialog.getAnimations({ subtree: true }).map((a) => a.finished));
+          return [el.getBoundingClientRect().top >= 0, el.getBoundingClientRect().bottom <= innerHeight];
+        });
+      expect(on_screen, `button of a ${text.length}-character dialog`).toEqual([true, true]);
       await page.getByRole('alertdialog').locator('.dialog-button').click();
       await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     }
@@ -320,7 +346,7 @@ describe('hostile answers', () => {
     expect(seen).toEqual(texts.map((t) => shown(t).replace(/\0/g, '')));
     // Nothing typed is lost behind the dialogs.
     expect(await page.locator('.popup-check-in #ul_1 .checkin_username_users_4dev').inputValue()).toBe('Lina');
-    const payloads = TEXT_VECTORS.length + MARKUP.length + 2;
+    const payloads = TEXT_VECTORS.length + MARKUP.length + 3;
     figures.push({ point: 'dialog texts', payloads, answers: texts.length, longest_ms: await longest_placing() });
 
     const pnr = texts[0];
@@ -331,7 +357,7 @@ describe('hostile answers', () => {
     expect(await current(page, '#message_alert_message').textContent()).toBe(
       shown(`The ticket has been successfully booked and its pnr is ${pnr}, for more details check your mail`),
     );
-    await placed(probe);
+    await placed(probe, page);
     figures.push({ point: 'reservation code', payloads: pnr.split(SEPARATOR).length, answers: 1, longest_ms: await longest_placing() });
     expect_clean(probe);
   });
@@ -351,6 +377,7 @@ describe('hostile answers', () => {
         const outcome = await shown_or_dialog(page, FRAGMENT_POPUP[action]!);
         await quiet(page);
         longest[`${bomb.name} / ${point}`] = await probe.longest_task();
+        expect(await wide_boxes(page), `${bomb.name} / ${point} laid out sideways`).toEqual([]);
         outcomes.push(`${bomb.name} / ${point}: ${outcome}`);
         expect(await page.locator('.preloader-modal').count(), 'indicator hidden').toBe(0);
         probe.answer(action, null);
@@ -388,7 +415,7 @@ describe('hostile destination descriptions', () => {
       records.length,
     );
     await quiet(page);
-    await placed(probe);
+    await placed(probe, page);
   }
 
   it('every record shown as a card, its description as simple text, pictures only from the airline server or ours', async () => {
@@ -396,7 +423,7 @@ describe('hostile destination descriptions', () => {
     const contents = [...MARKUP, ...TEXT_VECTORS];
     await show_destinations(page, probe, contents);
     const left = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('.view-main .page-current .destination-text *'), (el) => el.localName).filter((name) => !['p', 'b', 'strong', 'br', 'wbr'].includes(name)),
+      Array.from(document.querySelectorAll('.view-main .page-current .destination-text *:not(.endless-word)'), (el) => el.localName).filter((name) => !['p', 'b', 'strong', 'br', 'wbr'].includes(name)),
     );
     expect(left).toEqual([]);
     await tap_everything(page, '.view-main .page-current #card_expand_4dev .destination-text');

@@ -1,7 +1,7 @@
 // The lost-item report with a photo, and the check-in of a booking just made.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, fill_passenger, menu_entry, open_app, settled, test_now, to_passenger_form, use_suite } from './harness';
+import { current, dialog_text, fill_passenger, menu_entry, open_app, settled, test_now, to_passenger_form, use_suite } from './harness';
 
 const suite = use_suite();
 
@@ -65,6 +65,32 @@ describe('lost-item report', () => {
     await page.waitForFunction(() => (document.querySelector('article img') as HTMLImageElement | null)?.naturalWidth === 2);
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+});
+
+describe('lost-item report, e-mail as typed', () => {
+  it('spaces in the e-mail field reach the check: one space or a padded address is refused, nothing sent', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { theme: 'ios' });
+    await menu_entry(page, 'LOST BAGS ENQUIRY');
+    await page.waitForSelector('.page-current[data-name="lost_bags"]');
+    await settled(page);
+    await suite.server().clear_journal();
+    const refused: Array<[string, boolean]> = [];
+    for (const email of [' ', ' a@b.co ', 'a@b.co', '']) {
+      await current(page, '#email_lost_4dev').fill(email);
+      await current(page, '#submit_lost_4dev').click();
+      refused.push([await current(page, '#email_lost_4dev').inputValue(), (await dialog_text(page)).includes('enter validate email')]);
+      await page.getByRole('alertdialog').locator('.dialog-button').click();
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    }
+    expect(refused).toEqual([
+      [' ', true],
+      [' a@b.co ', true],
+      ['a@b.co', false],
+      ['', false],
+    ]);
+    expect(await suite.server().journal('lost')).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -113,6 +113,19 @@ describe('destinations', () => {
     await page.context().close();
   });
 
+  it('iOS look in Arabic: the word beside the back arrow stays "Back", and goes back', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { theme: 'ios', store: { lang: 'ara' } });
+    await menu_entry(page, 'WIDEN YOUR WORLD');
+    await page.waitForSelector('.page-current[data-name="cards-expandable"]');
+    await settled(page);
+    expect(await current(page, '.navbar .title').innerText()).toBe('وجهات السفر');
+    const back = current(page, '.navbar a.back');
+    expect(await back.innerText()).toBe('Back');
+    await back.click();
+    await page.waitForSelector('.view-main .page-current.page-home');
+    expect(errors).toEqual([]);
+  });
+
   it('a picture that cannot load leaves its title over the shade', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server());
     await page.route('**/img/destinations/pyramids.svg', (route) => route.fulfill({ status: 404, body: 'gone' }));

@@ -91,6 +91,46 @@ describe('start and sign-in state', () => {
   });
 });
 
+/** A phone's start in the page: Android, a kept token, and a push client that notes what home showed when registration began. */
+const ANDROID_START = `
+  window.device = { platform: 'Android' };
+  window.cordova = { plugins: { SecureStorage: class {
+    constructor(ok) { setTimeout(ok, 0); }
+    get(ok, fail, key) { key === 'user_token' ? ok('tok-android') : fail(new Error('not found')); }
+    set(ok) { ok(''); }
+    remove(ok) { ok(''); }
+  } } };
+  window.PushNotification = { init() {
+    const home = document.querySelector('.view-main .page-home');
+    window.__push_saw = {
+      home: !!home,
+      sign_in_label: home ? home.querySelector('#home_login_logout').textContent : null,
+      menu_title: document.querySelector('.panel-menu .menu-title').textContent,
+      dir: document.documentElement.dir,
+    };
+    return { on(event, handler) { if (event === 'registration') window.__push_register = handler; } };
+  } };
+  document.addEventListener('DOMContentLoaded', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 0));
+`;
+
+describe('start on a phone', () => {
+  it('push registration begins once home shows the sign-in state, the direction and its words', async () => {
+    await suite.server().clear_journal();
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang: 'ara' }, init_script: ANDROID_START });
+    await page.waitForFunction(() => (window as unknown as { __push_saw?: unknown }).__push_saw !== undefined);
+    expect(await page.evaluate(() => (window as unknown as { __push_saw: unknown }).__push_saw)).toEqual({
+      home: true,
+      sign_in_label: 'تسجيل خروج',
+      menu_title: 'طيران سارفيلو',
+      dir: 'rtl',
+    });
+    await page.evaluate(() => (window as unknown as { __push_register: (d: unknown) => void }).__push_register({ registrationId: 'reg-1' }));
+    expect(await current(page, '#reg_id').inputValue()).toBe('reg-1');
+    await expect.poll(async () => (await suite.server().journal('insertuser')).map((e) => e.raw_query)).toEqual(['reg_id=reg-1&email=4']);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('alert screen', () => {
   it.each([
     ['spaces and signs', 'PNR A&B #1 50% x=y a+b, c'],

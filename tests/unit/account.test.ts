@@ -160,6 +160,7 @@ describe('sign-in', () => {
   it.each([
     ['an error status', { status: 500, body: 'oops' }],
     ['details without a token', '{"details":{"name":"Omar"}}'],
+    ['details with an empty token', '{"details":{"token":"","name":"Omar","email":"omar@example.com","mobile":"1","surname":"H","title":"male"}}'],
   ])('%s ends in the technical-error dialog, nothing stored', async (_case, answer) => {
     serve({ signin: answer });
     const screen = open_screen(login_page, 'login-screen');
@@ -343,6 +344,23 @@ describe('sign-up', () => {
     expect(store.get('user_token')).toBeNull();
     expect(input(screen, 'username_users_4dev').value).toBe('Omar');
     expect(ui.hide_indicator).toHaveBeenCalledTimes(vi.mocked(ui.show_indicator).mock.calls.length);
+  });
+});
+
+describe('sign-up answers outside the contract', () => {
+  it.each([
+    ['neither token nor error', '{"result":1}'],
+    ['an empty token and no error', '{"token":""}'],
+  ])('%s ends in the technical-error dialog, nothing stored', async (_case, answer) => {
+    const screen = await register_screen();
+    await fill_register(screen);
+    serve({ signup: answer });
+    const writes = watch_store();
+    tap(screen, 'submit_users_4dev');
+    await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledTimes(1));
+    expect(writes).toEqual([]);
+    expect(dialogs()).toEqual([]);
+    expect(nav.freshReturn).not.toHaveBeenCalledWith(expect.stringMatching(/^\/alert_message\//));
   });
 });
 

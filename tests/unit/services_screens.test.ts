@@ -134,6 +134,7 @@ describe('flight information', () => {
     { name: 'an empty list', answers: [{ flight_details: [] }], rows: [], heading: true },
     { name: 'no member', answers: [{}], rows: [], heading: false },
     { name: 'null', answers: [{ flight_details: null }], rows: [], heading: false },
+    ...[5, 'none', false].map((details) => ({ name: `neither list nor object (${JSON.stringify(details)})`, answers: [{ flight_details: details }], rows: [], heading: true })),
     { name: 'a second answer without records', answers: [{ flight_details: [A, B] }, { other: 1 }], rows: [], heading: true },
     { name: 'a second answer replacing the first', answers: [{ flight_details: [A] }, { flight_details: [B] }], rows: ['Benina | Tunis | delayed'], heading: true },
   ])('search answers: $name', async ({ answers, rows, heading }) => {
