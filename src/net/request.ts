@@ -10,17 +10,20 @@ export type { Param } from './encode';
 
 export type FailureHandler = () => void;
 
-/** What the frame needs from the screen: the shared indicator and the technical-error dialog. */
+/** What the frame needs from the screen: the shared indicator, the technical-error dialog, and when an outcome is in sight. */
 export interface FramePorts {
   show_indicator(): void;
   hide_indicator(): void;
   technical_error(): void;
+  /** Resolves once what an answer's handling opened (a screen, a dialog) is on the screen. */
+  outcome_shown?(): Promise<void>;
 }
 
 let ports: FramePorts = {
   show_indicator: () => undefined,
   hide_indicator: () => undefined,
   technical_error: () => console.error('request failed before the frame was set up'),
+  outcome_shown: () => Promise.resolve(),
 };
 
 /** The shell hands its indicator and technical-error dialog to the frame once, at start. */
@@ -80,7 +83,34 @@ function parse_json(text: string): unknown {
   }
 }
 
+// The requests sent by taps that are under way, by address (action and parameters).
+const under_way = new Set<string>();
+
+/**
+ * One tap, one request: a request its index marks `once` is not sent again
+ * while the same one is under way, and stays under way until what its answer
+ * (or its failure) opened is on the screen, so that a second tap queued
+ * behind the first finds it still going.
+ */
 async function run<T>(
+  action: ServerAction,
+  address: string,
+  init: RequestInit | Promise<RequestInit>,
+  read: (text: string) => T,
+  on_answer: (answer: T) => void,
+  on_failure: FailureHandler,
+): Promise<void> {
+  if (!SERVER_ACTIONS[action].once) return send(action, address, init, read, on_answer, on_failure);
+  if (under_way.has(address)) return;
+  under_way.add(address);
+  try {
+    await send(action, address, init, read, on_answer, on_failure);
+  } finally {
+    void (ports.outcome_shown?.() ?? Promise.resolve()).then(() => under_way.delete(address));
+  }
+}
+
+async function send<T>(
   action: ServerAction,
   address: string,
   init: RequestInit | Promise<RequestInit>,

@@ -19,9 +19,18 @@ export interface ServerActionSpec {
   readonly method: 'GET' | 'POST';
   readonly answer: AnswerKind;
   readonly indicator: boolean;
+  /**
+   * Sent by a traveller's tap: while one is under way (until what its answer
+   * opened is on the screen) the same request again is not sent, so that a
+   * second tap does nothing. A screen's own list (false) is asked for by every
+   * screen built.
+   */
+  readonly once: boolean;
 }
 
-const get = (answer: AnswerKind, indicator: boolean): ServerActionSpec => ({ method: 'GET', answer, indicator });
+const get = (answer: AnswerKind, indicator: boolean): ServerActionSpec => ({ method: 'GET', answer, indicator, once: true });
+/** The lists a screen asks for as it is built. */
+const screen_list = (answer: AnswerKind): ServerActionSpec => ({ method: 'GET', answer, indicator: false, once: false });
 
 export const SERVER_ACTIONS = {
   list_airports: get('fragment', true),
@@ -32,16 +41,16 @@ export const SERVER_ACTIONS = {
   payment_capture: get('json', true),
   signin: get('json', false),
   signout: get('ignored', false),
-  signup_get: get('json', false),
+  signup_get: screen_list('json'),
   country_cities: get('json', true),
   signup: get('json', true),
   forget_pass: get('json_text', false),
   search_by_flight_number: get('json', false),
   flight_announcement: get('json', true),
-  losts_get: get('json', false),
-  lost: { method: 'POST', answer: 'json', indicator: true },
-  destination: get('json', false),
-  list_airports_json: get('json', false),
+  losts_get: screen_list('json'),
+  lost: { method: 'POST', answer: 'json', indicator: true, once: true },
+  destination: screen_list('json'),
+  list_airports_json: screen_list('json'),
   check_in: get('text', true),
 } as const satisfies Record<string, ServerActionSpec>;
 

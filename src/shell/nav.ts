@@ -6,14 +6,29 @@ function router(): Router.Router {
   return app().views.main.router;
 }
 
+// Navigations asked for and not yet begun.
+let asked = 0;
+
+function router_busy(): boolean {
+  const r = app().views.main?.router as (Router.Router & { allowPageChange?: boolean }) | undefined;
+  return r?.allowPageChange === false;
+}
+
 // A navigation asked for during a page transition waits until it has ended.
 function when_idle(run: () => void, tries = 0): void {
-  const r = router() as Router.Router & { allowPageChange?: boolean };
-  if (r.allowPageChange === false && tries < 100) {
+  if (tries === 0) asked += 1;
+  if (router_busy() && tries < 100) {
     setTimeout(() => when_idle(run, tries + 1), 30);
     return;
   }
+  asked -= 1;
   run();
+}
+
+/** Resolves once no navigation is waiting or under way (at most as long as a waiting navigation waits). */
+function idle(tries = 0): Promise<void> {
+  if ((asked === 0 && !router_busy()) || tries >= 100) return Promise.resolve();
+  return new Promise((resolve) => setTimeout(resolve, 30)).then(() => idle(tries + 1));
 }
 
 function history_urls(): string[] {
@@ -111,4 +126,6 @@ export const nav = {
   history(): string[] {
     return history_urls();
   },
+
+  idle,
 };

@@ -2,7 +2,7 @@
 import { APP_TITLE, msg } from '../l10n/messages';
 import { nav } from './nav';
 import { set_frame_ports } from '../net/request';
-import { ui } from './ui';
+import { next_frame, ui } from './ui';
 
 const TEXT = { en: 'Sorry we are facing technical error, try again later', ar: 'ناسف يوجد مشكلة تقنية حاول مرة اخرى من فضلك' };
 const RELOAD = { en: 'Reload app', ar: 'تحديث التطبيق' };
@@ -30,5 +30,7 @@ export function connect_frame(): void {
     show_indicator: () => ui.show_indicator(),
     hide_indicator: () => ui.hide_indicator(),
     technical_error: () => handle_xhr_error(),
+    // A new screen once its move has ended, a dialog once drawn.
+    outcome_shown: () => nav.idle().then(next_frame),
   });
 }

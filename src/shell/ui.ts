@@ -63,7 +63,14 @@ function label_dialog(el: HTMLElement, role: 'dialog' | 'alertdialog'): void {
   });
 }
 
+// The dialogs open or waiting their turn, by what they say: the same one
+// asked for again meanwhile (a second tap) is not opened a second time.
+const dialogs_shown = new Set<string>();
+
 function open_dialog(options: CustomDialogOptions): void {
+  const key = JSON.stringify([options.title, options.text, options.buttons.map((b) => b.text)]);
+  if (dialogs_shown.has(key)) return;
+  dialogs_shown.add(key);
   const dialog = app().dialog.create({
     title: options.title,
     text: options.text,
@@ -71,6 +78,7 @@ function open_dialog(options: CustomDialogOptions): void {
     destroyOnClose: true,
     buttons: options.buttons.map((b) => ({ text: b.text, close: true, onClick: () => b.on_click?.() })),
   });
+  dialog.once('closed', () => dialogs_shown.delete(key));
   label_dialog(dialog.el, 'alertdialog');
   const text = dialog.el.querySelector('.dialog-text');
   if (text) make_breakable(text);
