@@ -1,8 +1,9 @@
 // The system back action (Android back button): the top layer closes first
-// (dialog, calendar, popover, popup, open card, menu), then a plain back.
+// (dialog, calendar, popover, sheet, popup, open card, menu), then a plain back.
 import type { DeviceBridge } from '../platform/device';
-import { app } from './toolkit';
+import { app, has_app } from './toolkit';
 import { nav } from './nav';
+import { route_of_hash } from './start-address';
 import { close_open_card } from './widgets';
 
 function last(selector: string): HTMLElement | null {
@@ -33,6 +34,11 @@ export function close_layer(): boolean {
     f7.popover.close(popover);
     return true;
   }
+  const sheet = last('.sheet-modal.modal-in');
+  if (sheet) {
+    (f7 as unknown as { sheet: { close(el: HTMLElement): void } }).sheet.close(sheet);
+    return true;
+  }
   const popup = last('.popup.modal-in');
   if (popup) {
     f7.popup.close(popup);
@@ -53,4 +59,61 @@ export function system_back(bridge: Pick<DeviceBridge, 'exit_app'>): void {
     return;
   }
   bridge.exit_app();
+}
+
+type HistoryState = Record<string, { url?: string } | undefined> | null;
+
+function main_router(): { id: string; url: string; history: string[] } | null {
+  const view = has_app() ? app().views.main : undefined;
+  return view ? { id: view.id, url: view.router.url, history: view.router.history } : null;
+}
+
+/** The browser entry of a route, as the router writes it. */
+function entry_address(url: string): string {
+  return url === '/' ? location.pathname + location.search : `#!${url}`;
+}
+
+// A typed route waiting for the browser to step back off the entry it typed.
+let typed_route: string | null = null;
+
+/**
+ * The browser's own history, followed as the app's: a back while a layer is
+ * open closes that layer only (the entry of the screen is put back), and a
+ * route typed into the address of the running app is gone to as a start
+ * address is. Bound before the app object, whose router listens to the same
+ * event: listeners of the window run in the order they were added.
+ */
+export function follow_browser_history(): void {
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      const router = main_router();
+      if (!router) return;
+      if (typed_route !== null) {
+        // The step back off the typed entry: from here the route is a forward move.
+        event.stopImmediatePropagation();
+        const route = typed_route;
+        typed_route = null;
+        if (route === '/') nav.freshReturn('/');
+        else nav.forward(route);
+        return;
+      }
+      const state = event.state as HistoryState;
+      const url = state?.[router.id]?.url;
+      if (!state) {
+        const route = route_of_hash(location.hash);
+        if (route !== null && route !== router.url) {
+          event.stopImmediatePropagation();
+          typed_route = route;
+          history.back();
+          return;
+        }
+      }
+      const back = url === undefined || (url !== router.url && router.history.includes(url));
+      if (back && close_layer()) {
+        event.stopImmediatePropagation();
+        history.pushState({ ...(history.state as object | null), [router.id]: { url: router.url } }, '', entry_address(router.url));
+      }
+    },
+  );
 }

@@ -20,17 +20,24 @@ export function repair_query(query: string): string {
 
 const SEPARATOR = '#!';
 
+/** The route an address's "#!" part asks for, made readable; null when it names none. */
+export function route_of_hash(hash: string): string | null {
+  if (!hash.startsWith(SEPARATOR)) return null;
+  const route = hash.slice(SEPARATOR.length);
+  if (!route.startsWith('/')) return null;
+  const q = route.indexOf('?');
+  return q < 0 ? route : route.slice(0, q + 1) + repair_query(route.slice(q + 1));
+}
+
 /**
- * The route the start address asks for (after the "#!"), made readable, and
- * the address reset to the home screen: the app starts at home and moves
- * forward to that route, so that its history matches the browser's.
+ * The route the start address asks for, and the address reset to the home
+ * screen: the app starts at home and moves forward to that route, so that
+ * its history matches the browser's.
  */
 export function take_start_route(): string | null {
   const hash = location.hash;
   if (!hash.startsWith(SEPARATOR)) return null;
   history.replaceState(null, '', location.pathname + location.search);
-  const route = hash.slice(SEPARATOR.length);
-  if (!route.startsWith('/') || route === '/') return null;
-  const q = route.indexOf('?');
-  return q < 0 ? route : route.slice(0, q + 1) + repair_query(route.slice(q + 1));
+  const route = route_of_hash(hash);
+  return route === '/' ? null : route;
 }

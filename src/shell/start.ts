@@ -7,7 +7,7 @@ import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
 import { ui } from './ui';
 import { bind_taps, on_tap } from './taps';
 import { close_alert, setup_alert_screen } from './alert';
-import { close_layer, system_back } from './back';
+import { close_layer, follow_browser_history, system_back } from './back';
 import { bind_keyboard } from './keyboard';
 import { check_login_or_not, logout } from './login-state';
 import { drop_kept_on_forward, nav } from './nav';
@@ -57,6 +57,7 @@ export function prepare_shell(bridge: DeviceBridge, features: readonly FeatureEn
   bind_menu();
   bind_taps();
   install_features(features);
+  follow_browser_history();
   create_app({
     theme: choose_theme(location.search, navigator.userAgent),
     routes: [...routes, ...lazy_routes(features)],

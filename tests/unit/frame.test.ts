@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { lang_param } from '../../src/l10n/lang';
 import { action_address, api_url, push_address } from '../../src/net/address';
@@ -129,6 +129,38 @@ describe('sending', () => {
     expect(fetch_mock).toHaveBeenCalledWith(action_address('booking', [['lang', 'eng']]), expect.objectContaining({ method: 'GET' }));
     expect(on_answer).toHaveBeenCalledExactlyOnceWith({ PNR: 'X1Y2Z3' });
     expect(handle_xhr_error).not.toHaveBeenCalled();
+  });
+
+  it("sends a tap's request once while the same one is under way and its outcome not yet shown; a screen's list every time", async () => {
+    const replies: Array<(a: FakeAnswer) => void> = [];
+    fetch_mock.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
+    const shown: Array<() => void> = [];
+    set_frame_ports({ show_indicator: indicator.show, hide_indicator: indicator.hide, technical_error: handle_xhr_error, outcome_shown: () => new Promise((resolve) => shown.push(resolve)) });
+    onTestFinished(() => set_frame_ports({ show_indicator: indicator.show, hide_indicator: indicator.hide, technical_error: handle_xhr_error }));
+    const on_answer = vi.fn();
+    const seat: Param[] = [['PNR', 'K7Q2ZP'], ['seat_num', '12A']];
+    const first = request_text('check_in', seat, on_answer);
+    const second = request_text('check_in', seat, on_answer);
+    void request_text('check_in', [['PNR', 'K7Q2ZP'], ['seat_num', '12B']], on_answer);
+    void request_json('signup_get', [['lang', 'eng']], on_answer);
+    void request_json('signup_get', [['lang', 'eng']], on_answer);
+    expect(fetch_mock.mock.calls.map(([address]) => query_of(address))).toEqual([
+      'action=check_in&PNR=K7Q2ZP&seat_num=12A',
+      'action=check_in&PNR=K7Q2ZP&seat_num=12B',
+      'action=signup_get&lang=eng',
+      'action=signup_get&lang=eng',
+    ]);
+    await second;
+    replies.forEach((reply) => reply(answer(200, '{}')));
+    await first;
+    // Answered, but what the answer opened is not on the screen yet.
+    void request_text('check_in', seat, on_answer);
+    expect(fetch_mock).toHaveBeenCalledTimes(4);
+    shown.forEach((resolve) => resolve());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    void request_text('check_in', seat, on_answer);
+    expect(fetch_mock).toHaveBeenCalledTimes(5);
+    replies[4]!(answer(200, '{}'));
   });
 
   it('hands an empty fragment answer over as empty text: no failure', async () => {
