@@ -63,8 +63,14 @@ export function system_back(bridge: Pick<DeviceBridge, 'exit_app'>): void {
 
 type HistoryState = Record<string, { url?: string } | undefined> | null;
 
-function main_router(): { id: string; url: string; history: string[] } | null {
-  const view = has_app() ? app().views.main : undefined;
+interface MainRouter {
+  id: string;
+  url: string;
+  history: string[];
+}
+
+function main_router(): MainRouter | null {
+  const view = has_app() ? (app().views.main as unknown as { id: string; router: { url: string; history: string[] } } | undefined) : undefined;
   return view ? { id: view.id, url: view.router.url, history: view.router.history } : null;
 }
 
