@@ -86,6 +86,11 @@ function parse_json(text: string): unknown {
 // The requests sent by taps that are under way, by address (action and parameters).
 const under_way = new Set<string>();
 
+/** Whether that request (sent by a tap) is under way, or its outcome not yet on the screen: asked again now, it is not sent. */
+export function request_under_way(action: ServerAction, params: readonly Param[]): boolean {
+  return SERVER_ACTIONS[action].once && under_way.has(action_address(action, params));
+}
+
 /**
  * One tap, one request: a request its index marks `once` is not sent again
  * while the same one is under way, and stays under way until what its answer

@@ -2,7 +2,8 @@
 // current announcements with a colour per status.
 import services_sheet from '../styles/services.css?url';
 import { settings } from '../config';
-import { request_json } from '../net/request';
+import { request_json, request_under_way, type Param } from '../net/request';
+import type { ServerAction } from '../net/server-actions';
 import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
 import { rows_block } from '../shell/slices';
@@ -131,10 +132,12 @@ function screen_of(el: HTMLElement): HTMLElement | null {
   return el.closest<HTMLElement>('.page[data-name="flight-status"]');
 }
 
-function next_request(screen: HTMLElement, list: 'search' | 'board'): () => boolean {
+function next_request(screen: HTMLElement, list: 'search' | 'board', action: ServerAction, params: readonly Param[]): () => boolean {
   const counts = latest.get(screen) ?? { search: 0, board: 0 };
   latest.set(screen, counts);
-  const mine = ++counts[list];
+  // The same request still under way is not sent again: its answer stays the latest.
+  if (!request_under_way(action, params)) counts[list] += 1;
+  const mine = counts[list];
   return () => counts[list] === mine;
 }
 
@@ -142,9 +145,9 @@ function search_flight_number(el: HTMLElement): void {
   const screen = screen_of(el);
   const input = screen?.querySelector<HTMLInputElement>('#flight_number_inp');
   if (!screen || !input || input.value === '') return;
-  const still_latest = next_request(screen, 'search');
-  const flight_num = settings.AIRLINE_DESIGNATOR.toLowerCase() + input.value;
-  void request_json('search_by_flight_number', [['flight_num', flight_num]], (answer) => {
+  const params: Param[] = [['flight_num', settings.AIRLINE_DESIGNATOR.toLowerCase() + input.value]];
+  const still_latest = next_request(screen, 'search', 'search_by_flight_number', params);
+  void request_json('search_by_flight_number', params, (answer) => {
     if (!still_latest()) return;
     const list = screen.querySelector<HTMLElement>('#number_flights_result');
     if (list && show_rows(list, NUMBER_ROW, answer, false, still_latest)) {
@@ -156,7 +159,7 @@ function search_flight_number(el: HTMLElement): void {
 function flight_announcement_tab(el: HTMLElement): void {
   const screen = screen_of(el);
   if (!screen) return;
-  const still_latest = next_request(screen, 'board');
+  const still_latest = next_request(screen, 'board', 'flight_announcement', []);
   void request_json('flight_announcement', [], (answer) => {
     if (!still_latest()) return;
     const list = screen.querySelector<HTMLElement>('#city_flights_result');
