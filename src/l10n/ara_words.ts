@@ -5,6 +5,9 @@ export type AraRow = readonly [english: string, arabic: string];
 
 const ROWS: AraRow[] = [
   ['SARVELO AIRLINES', 'طيران سارفيلو'],
+  // The payment sheet's merchant and item, shown in Arabic (the provider is sent them as they are).
+  ['Sarvelo Air Lines', 'طيران سارفيلو'],
+  ['Booking fee', 'رسوم الحجز'],
   ['Sign in >', 'تسجيل دخول >'],
   ['HOME', 'الرئيسية'],
   ['BOOK A FLIGHT', 'احجز رحلة'],

@@ -42,6 +42,13 @@ function sheet_button(className: string, text: string, outcome: 'pay' | 'cancel'
   return button;
 }
 
+/** A text sent to the provider as it is, shown in the reading language where the table has its words. */
+function shown_words(className: string, text: string): HTMLElement {
+  const el = element('div', `${className} willTranslate`, text);
+  el.dataset.word = text;
+  return el;
+}
+
 function sheet_markup(amount: string, description: string, merchant: string): HTMLElement {
   const popup = element('div', 'popup popup-payment-sheet');
   const page = element('div', 'page');
@@ -52,9 +59,9 @@ function sheet_markup(amount: string, description: string, merchant: string): HT
   const content = element('div', 'page-content payment-sheet-content');
   const body = element('div', 'block payment-sheet');
   body.append(
-    element('div', 'payment-merchant', merchant),
+    shown_words('payment-merchant', merchant),
     element('div', 'payment-amount', amount),
-    element('div', 'payment-description', description),
+    shown_words('payment-description', description),
     sheet_button('button-fill payment-pay', msg(SHEET_TEXTS.pay), 'pay'),
     sheet_button('payment-cancel', msg(SHEET_TEXTS.cancel), 'cancel'),
   );
