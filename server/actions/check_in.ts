@@ -2,6 +2,7 @@
 // and the check-in of one passenger on one flight, answered in plain English.
 import { json, text, type ActionAnswer, type ActionContext, type ServerModule } from '../api';
 import type { Db } from '../db';
+import { DESIGNATOR } from '../fares';
 import { session_account } from '../sessions';
 import { now_iso, parse_mdy } from '../time';
 
@@ -85,8 +86,10 @@ function shown_day(iso: string): string {
   return `${d}/${m}/${y}`;
 }
 
+/** A flight number as kept: "sv 100" and "SV100" alike, and the number alone ("100") with the airline's designator. */
 function flight_key(value: string): string {
-  return value.replace(/\s+/g, '').toUpperCase();
+  const key = value.replace(/\s+/g, '').toUpperCase();
+  return /^\d{1,4}$/.test(key) ? DESIGNATOR + key : key;
 }
 
 /** The airport a booking names (by its label in either language, code or id). */

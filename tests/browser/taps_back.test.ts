@@ -115,7 +115,8 @@ const TAPS: Record<string, TapCase> = {
     route: '/check-in_2/',
     fill: async (page) => {
       seed_booking('TAP2X9');
-      await fill_check_in(page, 'SV101');
+      // The number alone, as flight information takes it.
+      await fill_check_in(page, '101');
     },
     control: '#checkin_submit_4dev',
     action: 'check_in',
