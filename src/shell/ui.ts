@@ -64,7 +64,8 @@ function label_dialog(el: HTMLElement, role: 'dialog' | 'alertdialog'): void {
 }
 
 // The dialogs open or waiting their turn, by what they say: the same one
-// asked for again meanwhile (a second tap) is not opened a second time.
+// asked for again meanwhile (a second tap) is not opened a second time. One
+// that is closing no longer counts (its button may ask for it again).
 const dialogs_shown = new Set<string>();
 
 function open_dialog(options: CustomDialogOptions): void {
@@ -78,7 +79,7 @@ function open_dialog(options: CustomDialogOptions): void {
     destroyOnClose: true,
     buttons: options.buttons.map((b) => ({ text: b.text, close: true, onClick: () => b.on_click?.() })),
   });
-  dialog.once('closed', () => dialogs_shown.delete(key));
+  dialog.once('close', () => dialogs_shown.delete(key));
   label_dialog(dialog.el, 'alertdialog');
   const text = dialog.el.querySelector('.dialog-text');
   if (text) make_breakable(text);

@@ -271,13 +271,18 @@ describe('long lists', () => {
 });
 
 describe('leaving the booking screen', () => {
-  it('a browser back from an open fare screen closes it with the booking screen', async () => {
+  it('a browser back from an open fare screen closes it; the next leaves the booking screen', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server());
     await search_trip(page, { from: 'Cairo International', to: 'Mitiga International' });
     await fare_screen(page, 'start');
     await page.goBack();
-    await page.waitForSelector('.page-current.page-home');
     await page.waitForSelector('.popup-ticket', { state: 'detached' });
+    await settled(page);
+    expect(await page.locator('.view-main .page-current[data-name="booking"]').count()).toBe(1);
+    await page.goBack();
+    await page.waitForSelector('.page-current.page-home');
+    await settled(page);
+    expect(await page.locator('.modal-in').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -81,16 +81,29 @@ describe('booking and payment', () => {
     await page.context().close();
   });
 
-  it('a browser back with the payment sheet open leaves no message over the screen below', async () => {
+  it('a browser back with the payment sheet open cancels as its Cancel does; each back after closes one layer, and none is left over home', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' } });
     await to_passenger_form(page, { from: 'Tunis-Carthage', to: 'Istanbul Airport' });
     await page.locator('.popup-check-in #ul_1 .countries_code_4dev').selectOption({ index: 1 });
+    await suite.server().clear_journal();
     await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
     await page.waitForSelector('.popup-payment-sheet.modal-in');
-    await page.goBack();
     await settled(page);
+    await page.goBack();
+    expect(await dialog_text(page)).toBe('The user canceled the payment');
+    expect(await suite.server().journal('booking')).toEqual([]);
+    await settled(page);
+    await page.goBack();
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    await settled(page);
+    expect(await page.locator('.popup-check-in.modal-in').count()).toBe(1);
+    await page.goBack();
+    await page.waitForSelector('.popup-check-in', { state: 'detached' });
+    await settled(page);
+    expect(await page.locator('.view-main .page-current[data-name="booking"]').count()).toBe(1);
+    await page.goBack();
     await page.waitForSelector('.page-current.page-home');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.locator('.dialog.modal-in, .popup.modal-in').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
