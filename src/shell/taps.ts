@@ -25,9 +25,16 @@ function dispatch(event: Event): void {
   }
 }
 
+/** A double tap is two taps, not a selection: its second press selects no words (a field still does). */
+function no_selection_by_repeat(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (event.detail > 1 && !target?.closest('input, textarea, select, [contenteditable]')) event.preventDefault();
+}
+
 let bound = false;
 export function bind_taps(root: Document = document): void {
   if (bound) return;
   bound = true;
   root.addEventListener('click', dispatch);
+  root.addEventListener('mousedown', no_selection_by_repeat);
 }

@@ -184,7 +184,7 @@ const TAPS: Record<string, TapCase> = {
 };
 
 describe('a double tap', () => {
-  it.each(Object.keys(TAPS))('on %s sends one request and puts up one dialog at most', async (name) => {
+  it.each(Object.keys(TAPS))('on %s sends one request, puts up one dialog at most and selects no text', async (name) => {
     const c = TAPS[name]!;
     const { page, errors } = await open_app(suite.browser(), suite.server(), { route: c.route, init_script: COUNT_DIALOGS });
     await settled(page);
@@ -192,6 +192,7 @@ describe('a double tap', () => {
     await suite.server().clear_journal();
     await current(page, c.control).dblclick();
     await c.outcome(page);
+    expect(await page.evaluate(() => String(document.getSelection()))).toBe('');
     if (c.dialogs > 0) await close_dialog(page);
     await settled(page);
     if (c.action) expect((await suite.server().journal(c.action)).length).toBe(1);
