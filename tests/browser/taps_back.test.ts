@@ -3,7 +3,7 @@
 // more, and the browser's back closes the top layer before it leaves a screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, fare_screen, open_app, pick_airport, settled, use_suite } from './harness';
+import { current, fare_screen, open_app, pick_airport, settled, test_now, use_suite } from './harness';
 
 const suite = use_suite();
 
@@ -28,7 +28,7 @@ async function alert_says(page: Page, text: RegExp): Promise<void> {
 }
 
 function today(): string {
-  const now = new Date();
+  const now = test_now();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 }
 
