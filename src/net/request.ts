@@ -108,10 +108,14 @@ async function run<T>(
   if (!SERVER_ACTIONS[action].once) return send(action, address, init, read, on_answer, on_failure);
   if (under_way.has(address)) return;
   under_way.add(address);
+  const done = (): void => void under_way.delete(address);
   try {
     await send(action, address, init, read, on_answer, on_failure);
   } finally {
-    void (ports.outcome_shown?.() ?? Promise.resolve()).then(() => under_way.delete(address));
+    // Whatever happens to the wait, the request is let go in the end.
+    Promise.resolve()
+      .then(() => ports.outcome_shown?.())
+      .then(done, done);
   }
 }
 

@@ -228,12 +228,17 @@ describe('flight information', () => {
     expect(board_rows(el)).toHaveLength(250);
   });
 
-  it('two overlapping board answers leave the latest request\'s rows', async () => {
+  it('a second press while the board is asked for sends nothing; a press after its answer asks again', async () => {
     const el = open(flight_page, 'flight-status');
     el.querySelector<HTMLElement>('#flight-tab2')!.click();
     el.querySelector<HTMLElement>('#flight-tab2')!.click();
-    await sent[1]!.answer(JSON.stringify({ flight_details: [{ city_from: 'New', city_to: 'Rows', situation_status: 'arrived' }] }));
+    expect(sent).toHaveLength(1);
     await sent[0]!.answer(JSON.stringify({ flight_details: [{ city_from: 'Old', city_to: 'Rows', situation_status: 'delayed' }] }));
+    expect(board_rows(el)).toEqual(['Old | Rows | delayed']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    el.querySelector<HTMLElement>('#flight-tab2')!.click();
+    expect(sent).toHaveLength(2);
+    await sent[1]!.answer(JSON.stringify({ flight_details: [{ city_from: 'New', city_to: 'Rows', situation_status: 'arrived' }] }));
     expect(board_rows(el)).toEqual(['New | Rows | arrived']);
   });
 });
