@@ -105,7 +105,6 @@ export function follow_browser_history(): void {
         return;
       }
       const state = event.state as HistoryState;
-      const url = state?.[router.id]?.url;
       if (!state) {
         const route = route_of_hash(location.hash);
         if (route !== null && route !== router.url) {
@@ -115,7 +114,10 @@ export function follow_browser_history(): void {
           return;
         }
       }
-      const back = url === undefined || (url !== router.url && router.history.includes(url));
+      // The entry gone to, as the router reads it (one of its own has no state: the first screen's).
+      // The router's own moves back have already taken it there.
+      const url = state?.[router.id]?.url ?? router.history[0];
+      const back = url !== undefined && url !== router.url && router.history.includes(url);
       if (back && close_layer()) {
         event.stopImmediatePropagation();
         history.pushState({ ...(history.state as object | null), [router.id]: { url: router.url } }, '', entry_address(router.url));
