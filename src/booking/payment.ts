@@ -15,6 +15,7 @@ import {
   type SinglePayment,
 } from '../platform/payment-kit';
 import { store } from '../platform/store';
+import { kept_trips } from '../platform/trips';
 import type { TapTable } from '../shell/feature';
 import { open_alert } from '../shell/alert';
 import { payment_sheet } from '../shell/payment-sheet';
@@ -22,6 +23,7 @@ import { escape_html } from '../shell/template';
 import { ui } from '../shell/ui';
 import { passenger_counts, passenger_form, passengers_pass, read_passenger } from './passengers';
 import { booking_state } from './state';
+import { kept_trip, trip_draft, type TripDraft } from './kept-trip';
 
 /** The booking answer: only PNR is read. */
 export interface BookingAnswer {
@@ -255,6 +257,8 @@ interface SentBooking {
   readonly params: readonly Param[];
   readonly arabic: boolean;
   readonly payment_id: string;
+  /** What is kept on the phone once the booking has its code. */
+  readonly trip: TripDraft;
 }
 
 /** The booking failed after payment: say so plainly and offer to send the same booking again. */
@@ -289,7 +293,9 @@ function send_booking(sent: SentBooking): void {
         return;
       }
       const text = booking_outcome(answer, sent.arabic);
-      const outcome = pnr_of(answer) === '' ? 'notice' : 'done';
+      const pnr = pnr_of(answer);
+      if (pnr !== '') void kept_trips.keep(kept_trip(sent.trip, pnr, new Date()));
+      const outcome = pnr === '' ? 'notice' : 'done';
       void ui.close_popup().then(() => open_alert(text, outcome));
     },
     () => paid_not_booked(sent, null),
@@ -298,7 +304,9 @@ function send_booking(sent: SentBooking): void {
 
 /** Sends the booking with the payment's completion record (JSON text) and shows the outcome. */
 export function confirm_booking_after_paying(result: string): void {
-  send_booking({ params: booking_params(result), arabic: is_arabic(), payment_id: payment_id_of(result) });
+  const payment_id = payment_id_of(result);
+  const trip = trip_draft(fare_total() ?? '', paypal.createPayment('').currency, payment_id, passenger_form());
+  send_booking({ params: booking_params(result), arabic: is_arabic(), payment_id, trip });
 }
 
 export const payment_taps: TapTable = {

@@ -18,7 +18,11 @@ export interface DeviceBridge {
   exit_app(): void;
   /** Where the token is kept; plugins attach at device-ready, so ask only after ready(). */
   protected_storage(): ProtectedStorage;
+  /** Where the trips booked on this phone are kept (names and e-mails): protected as the token is; ask after ready(). */
+  trips_storage(): ProtectedStorage;
 }
+
+export const TRIPS_ITEM = 'kept_trips';
 
 interface CordovaGlobals {
   cordova?: unknown;
@@ -37,6 +41,7 @@ function cordova_bridge(): DeviceBridge {
     exit_app: () => (navigator as Navigator & { app?: { exitApp?: () => void } }).app?.exitApp?.(),
     // On a phone a token is never kept in memory only.
     protected_storage: () => (cordova_protected_available() ? cordova_protected_storage() : refused_storage('unavailable')),
+    trips_storage: () => (cordova_protected_available() ? cordova_protected_storage(TRIPS_ITEM) : refused_storage('unavailable')),
   };
 }
 
@@ -59,6 +64,7 @@ function browser_bridge(): DeviceBridge {
     on_back: () => undefined,
     exit_app: () => undefined,
     protected_storage: () => storage,
+    trips_storage: () => browser_storage(TRIPS_ITEM),
   };
 }
 

@@ -1,5 +1,5 @@
-// Browser stand-in for protected storage: the token is encrypted with AES-GCM
-// under a non-extractable key; key and ciphertext live in IndexedDB.
+// Browser stand-in for protected storage: the token (and the kept trips) are
+// encrypted with AES-GCM under a non-extractable key; key and ciphertexts live in IndexedDB.
 import { memory_only_storage, type ProtectedStorage } from './store';
 
 const DB_NAME = 'sarvelo-protected';
@@ -34,7 +34,15 @@ async function with_store<T>(mode: IDBTransactionMode, action: (s: IDBObjectStor
   }
 }
 
-async function crypto_key(): Promise<CryptoKey> {
+// One key for every item: two first writes at once must not each make their own.
+let key_ahead: Promise<CryptoKey> | null = null;
+
+function crypto_key(): Promise<CryptoKey> {
+  key_ahead ??= find_or_make_key().finally(() => (key_ahead = null));
+  return key_ahead;
+}
+
+async function find_or_make_key(): Promise<CryptoKey> {
   const existing = await with_store<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -61,27 +69,33 @@ async function vault_exists(): Promise<boolean> {
   }
 }
 
-export const browser_protected_storage: ProtectedStorage = {
-  async load() {
-    if (!(await vault_exists())) return null;
-    const sealed = await with_store<Sealed | undefined>('readonly', (s) => s.get(TOKEN_ID));
-    if (!sealed) return null;
-    const key = await crypto_key();
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
-    return new TextDecoder().decode(plain);
-  },
-  async save(value) {
-    const key = await crypto_key();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    await with_store('readwrite', (s) => s.put({ iv, data } satisfies Sealed, TOKEN_ID));
-  },
-  async remove() {
-    await with_store('readwrite', (s) => s.delete(TOKEN_ID));
-  },
-};
+/** One protected item of the vault, by its id. */
+export function browser_protected_item(id: string): ProtectedStorage {
+  return {
+    async load() {
+      if (!(await vault_exists())) return null;
+      const sealed = await with_store<Sealed | undefined>('readonly', (s) => s.get(id));
+      if (!sealed) return null;
+      const key = await crypto_key();
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      return new TextDecoder().decode(plain);
+    },
+    async save(value) {
+      const key = await crypto_key();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      await with_store('readwrite', (s) => s.put({ iv, data } satisfies Sealed, id));
+    },
+    async remove() {
+      await with_store('readwrite', (s) => s.delete(id));
+    },
+  };
+}
 
-/** The browser's protected storage, or memory only where it has none. */
-export function browser_storage(): ProtectedStorage {
-  return browser_protected_available() ? browser_protected_storage : memory_only_storage;
+export const browser_protected_storage: ProtectedStorage = browser_protected_item(TOKEN_ID);
+
+/** The browser's protected storage of one item (the token unless named), or memory only where it has none. */
+export function browser_storage(id: string = TOKEN_ID): ProtectedStorage {
+  if (!browser_protected_available()) return memory_only_storage;
+  return id === TOKEN_ID ? browser_protected_storage : browser_protected_item(id);
 }

@@ -30,7 +30,8 @@ export function cordova_protected_available(): boolean {
   return secure_storage_ctor() !== null;
 }
 
-export function cordova_protected_storage(): ProtectedStorage {
+/** One item of the plugin's storage: the token unless another is named. */
+export function cordova_protected_storage(item: string = TOKEN_ID): ProtectedStorage {
   const Ctor = secure_storage_ctor();
   if (!Ctor) throw new Error('secure storage plugin missing');
   const ready = new Promise<SecureStorageInstance>((resolve, reject) => {
@@ -46,13 +47,13 @@ export function cordova_protected_storage(): ProtectedStorage {
   const call = <T>(op: (s: SecureStorageInstance, ok: Ok<T>, fail: Fail) => void): Promise<T> =>
     ready.then((s) => new Promise<T>((resolve, reject) => op(s, resolve, reject)));
   return {
-    // A missing entry is reported as an error by the plugin: that is "no token".
-    load: () => call<string>((s, ok, fail) => s.get(ok, fail, TOKEN_ID)).catch(() => null),
+    // A missing entry is reported as an error by the plugin: that is "nothing kept".
+    load: () => call<string>((s, ok, fail) => s.get(ok, fail, item)).catch(() => null),
     save: async (value) => {
-      await call<string>((s, ok, fail) => s.set(ok, fail, TOKEN_ID, value));
+      await call<string>((s, ok, fail) => s.set(ok, fail, item, value));
     },
     remove: async () => {
-      await call<string>((s, ok, fail) => s.remove(ok, fail, TOKEN_ID)).catch(() => undefined);
+      await call<string>((s, ok, fail) => s.remove(ok, fail, item)).catch(() => undefined);
     },
   };
 }

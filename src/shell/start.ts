@@ -3,6 +3,7 @@ import { apply_locale } from '../l10n/locale';
 import { change_locale, switch_style } from './direction';
 import type { DeviceBridge } from '../platform/device';
 import { store, type ProtectedFailure } from '../platform/store';
+import { kept_trips } from '../platform/trips';
 import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
 import { ui } from './ui';
 import { bind_taps, on_tap } from './taps';
@@ -78,6 +79,8 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
   await bridge.ready();
   store.on_protected_failure(token_not_kept);
   await store.load(bridge.protected_storage());
+  // The kept trips are read when first asked for, not on the way to home.
+  kept_trips.attach(bridge.trips_storage());
   // How long the device (or the browser stand-in) kept the start waiting.
   performance.measure('device-ready-wait', { start: waiting });
   const f7 = app();
