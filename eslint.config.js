@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 // Layers of src/, checked on every import. Dependencies point one way:
-//   features (booking, account, services, push)
+//   features (booking, account, services, trips, push)
 //     -> forms -> shell -> l10n -> net -> platform
 // A feature may use any folder of the middle tier and platform, never the
 // toolkit (framework7) and never another feature's files. Within the middle
@@ -10,7 +10,7 @@ import tseslint from 'typescript-eslint';
 // folders import each other; platform imports none of them. Only the shell
 // touches the toolkit. Root files (main.ts, config.ts, settings.ts, brand.ts)
 // and pages/ and styles/ stand outside the order.
-const FEATURES = ['booking', 'account', 'services', 'push'];
+const FEATURES = ['booking', 'account', 'services', 'trips', 'push'];
 const TIERS = ['forms', 'shell', 'l10n', 'net', 'platform'];
 
 /** A relative import of a src/ folder, from a file one or more levels inside another folder. */

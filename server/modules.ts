@@ -6,6 +6,7 @@ import { check_in_module } from './actions/check_in';
 import { destinations_module } from './actions/destinations';
 import { flights_module } from './actions/flights';
 import { lost_module } from './actions/lost';
+import { my_bookings_module } from './actions/my_bookings';
 import { provider_module } from './provider';
 
 // Flights, lost-item reports and check-in read the airports (and check-in the
@@ -18,4 +19,5 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   provider_module,
   lost_module,
   check_in_module,
+  my_bookings_module,
 ];

@@ -52,6 +52,7 @@ export const SERVER_ACTIONS = {
   destination: screen_list('json'),
   list_airports_json: screen_list('json'),
   check_in: get('text', true),
+  my_bookings: get('json', false),
 } as const satisfies Record<string, ServerActionSpec>;
 
 export type ServerAction = keyof typeof SERVER_ACTIONS;

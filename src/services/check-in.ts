@@ -1,7 +1,7 @@
 // Online check-in: reservation code, seat, airports, flight and date sent to
 // the airline, whose plain-text answer is shown on the alert screen.
 import lost_bags_sheet from '../styles/lost-bags.css?url';
-import { choice_value, fill_select_box, render_options, show_report, ValidationReport } from '../forms';
+import { choice_value, fill_select_box, options_ready, render_options, show_report, ValidationReport } from '../forms';
 import { lang_param } from '../l10n/lang';
 import { msg, type Bilingual } from '../l10n/messages';
 import { request_json, request_text, technical_error, type Param } from '../net/request';
@@ -120,6 +120,51 @@ export function fill_check_in_airports(root: ParentNode, answer: unknown): void 
   }
 }
 
+/** What a kept trip hands to check-in through the route: code, airports, flight and day. */
+export interface CheckInPrefill {
+  pnr: string;
+  from: string;
+  to: string;
+  flight: string;
+  date: string;
+}
+
+export function prefill_of_query(query: string): CheckInPrefill {
+  const q = new URLSearchParams(query);
+  const date = q.get('date') ?? '';
+  return {
+    pnr: q.get('pnr') ?? '',
+    from: q.get('from') ?? '',
+    to: q.get('to') ?? '',
+    flight: q.get('flight') ?? '',
+    date: /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : '',
+  };
+}
+
+function prefill_fields(root: ParentNode, prefill: CheckInPrefill): void {
+  const set = (id: string, value: string): void => {
+    const input = by_id<HTMLInputElement>(root, id);
+    if (input && value !== '') input.value = value;
+  };
+  set('checkin_pnr_4dev', prefill.pnr);
+  set('checkin_flight_num_4dev', prefill.flight);
+  set('checkin_date_4dev', prefill.date);
+}
+
+/** The airports of the prefill chosen, where the lists hold them. */
+function prefill_airports(root: ParentNode, prefill: CheckInPrefill): void {
+  for (const [id, value] of [
+    ['checkin_airport_from_4dev', prefill.from],
+    ['checkin_airport_to_4dev', prefill.to],
+  ] as const) {
+    const select = by_id<HTMLSelectElement>(root, id);
+    if (!select || value === '') continue;
+    void options_ready(select).then(() => {
+      if (Array.from(select.options).some((o) => o.value === value)) select.value = value;
+    });
+  }
+}
+
 // The token as stored when each check-in screen was built.
 const tokens = new WeakMap<HTMLElement, string>();
 
@@ -127,8 +172,14 @@ export function setup_check_in_screen(screen: Screen): void {
   const el = screen.el;
   use_stylesheet(lost_bags_sheet, el);
   tokens.set(el, token_param(store.get('user_token')));
+  const prefill = prefill_of_query(screen.query);
+  prefill_fields(el, prefill);
   void request_json('list_airports_json', [['lang', lang_param()]], (answer) => {
-    if (el.isConnected) fill_check_in_airports(el, answer);
+    if (!el.isConnected) return;
+    fill_check_in_airports(el, answer);
+    prefill_airports(el, prefill);
+    // Filled from a trip: what is left to the traveller is the seat.
+    if (prefill.pnr !== '') by_id<HTMLInputElement>(el, 'checkin_seat_num_4dev')?.focus();
   });
 }
 

@@ -179,6 +179,13 @@ export function setup_flight_status(screen: Screen): void {
     if ((event as KeyboardEvent).key === 'Enter') el.querySelector<HTMLElement>('#serch_flight_go')?.click();
   });
   bind_tab_states(el);
+  // Opened for one flight (from a trip): that number is searched at once.
+  const flight = new URLSearchParams(screen.query).get('flight') ?? '';
+  const input = el.querySelector<HTMLInputElement>('#flight_number_inp');
+  if (input && /^\d{1,5}$/.test(flight)) {
+    input.value = flight;
+    search_flight_number(input);
+  }
 }
 
 export const flight_status_taps: TapTable = { search_flight_number, flight_announcement_tab };

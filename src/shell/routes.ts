@@ -37,8 +37,6 @@ export const routes: Route[] = [
   later('/about/', () => import('../pages/about.html?raw')),
   { path: '/alert_message/', content: alert_message },
   later('/ticket/', () => import('../pages/ticket.html?raw')),
-  later('/my_trips/', () => import('../pages/my_trips.html?raw'), true),
-  later('/list_trips/', () => import('../pages/list_trips.html?raw')),
   later('/cards/', () => import('../pages/cards.html?raw')),
   later('/form-storage/', () => import('../pages/form-storage.html?raw'), true),
   later('/login-screen-page/', () => import('../pages/login-screen-page.html?raw')),

@@ -116,6 +116,8 @@ export interface OpenOptions {
   store?: Record<string, string>;
   /** A sign-in token put into protected storage before start. */
   token?: string;
+  /** Trips kept on the phone, put into protected storage before start. */
+  trips?: unknown[];
   /** Route to start on, e.g. "/alert_message/?message=x". */
   route?: string;
   /** Runs in every document of the page before its own scripts. */
@@ -126,9 +128,9 @@ export interface OpenOptions {
   fake_clock?: boolean;
 }
 
-/** Writes a token as the app keeps it: AES-GCM under a non-extractable key in IndexedDB. */
-async function seal_token(page: Page, token: string): Promise<void> {
-  await page.evaluate(async (value) => {
+/** Writes protected items (the token, the kept trips) as the app keeps them: AES-GCM under a non-extractable key in IndexedDB. */
+async function seal_items(page: Page, items: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
     const db: IDBDatabase = await new Promise((ok, fail) => {
       const req = indexedDB.open('sarvelo-protected', 1);
       req.onupgradeneeded = () => req.result.createObjectStore('vault');
@@ -136,17 +138,20 @@ async function seal_token(page: Page, token: string): Promise<void> {
       req.onerror = () => fail(req.error);
     });
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    const sealed: Array<[string, { iv: Uint8Array; data: ArrayBuffer }]> = [];
+    for (const [id, value] of Object.entries(entries)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      sealed.push([id, { iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)) }]);
+    }
     await new Promise((ok, fail) => {
       const tx = db.transaction('vault', 'readwrite');
       tx.objectStore('vault').put(key, 'key');
-      tx.objectStore('vault').put({ iv, data }, 'user_token');
+      for (const [id, item] of sealed) tx.objectStore('vault').put(item, id);
       tx.oncomplete = () => ok(null);
       tx.onerror = () => fail(tx.error);
     });
     db.close();
-  }, token);
+  }, items);
 }
 
 export interface AppPage {
@@ -181,7 +186,7 @@ export async function open_app(browser: Browser, server: TestServer, options: Op
   if (options.fake_clock) await page.clock.install({ time: test_now() });
   else await clock_context(page.context());
   const query = options.theme ? `?theme=${options.theme}` : '';
-  if (options.store || options.token) {
+  if (options.store || options.token || options.trips) {
     // A same-origin blank page to write the store from before the app starts.
     await page.route('**/blank-for-setup', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,"><title>setup</title>' }),
@@ -191,7 +196,10 @@ export async function open_app(browser: Browser, server: TestServer, options: Op
       localStorage.clear();
       for (const [k, v] of Object.entries(pairs)) localStorage.setItem(k, v);
     }, options.store ?? {});
-    if (options.token) await seal_token(page, options.token);
+    const items: Record<string, string> = {};
+    if (options.token) items.user_token = options.token;
+    if (options.trips) items.kept_trips = JSON.stringify(options.trips);
+    if (Object.keys(items).length > 0) await seal_items(page, items);
     errors.length = 0;
   }
   await page.goto(`${server.url}/${query}${options.route ? `#!${options.route}` : ''}`);

@@ -172,7 +172,7 @@ describe('navigation', () => {
     const { page } = await open_app(suite.browser(), suite.server(), { route: '/my_trips/' });
     await current(page, '.item-checkbox').click();
     const trips = await current(page, '.trips-form').elementHandle();
-    await current(page, '.button[href="/list_trips/"]').click();
+    await current(page, '[data-action="search_trips"]').click();
     await page.waitForSelector('.page-current[data-name="list_trips"]');
     await settled(page);
     await current(page, '.link.back').click();
