@@ -8,11 +8,13 @@ export function save_text_file(name: string, type: string, text: string): void {
   link.href = url;
   link.download = name;
   link.hidden = true;
+  // Not a route of the app: the toolkit's link handling leaves it to the browser.
+  link.className = 'external';
   document.body.append(link);
   link.click();
   link.remove();
-  // The download has taken its copy by the next task.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+  // Let go once the browser has surely taken its copy.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** False only when the device knows it has no network. */
