@@ -256,6 +256,30 @@ describe("the account's trips", () => {
     expect((await rows(page)).map((r) => r[0])).toEqual(['SV101', 'SV102']);
     expect(await page.locator('.dialog').count()).toBe(0);
   });
+  it.each([
+    ['refused', null],
+    ['reset', 'drop'],
+    ['HTTP 500', 'status'],
+    ['empty body', 'empty'],
+    ['truncated', 'truncated'],
+    ['wrong kind', 'text'],
+    ['20 MB', 'huge'],
+  ] as const)('a failed answer (%s) leaves the list as kept, with no error shown', async (_fault, kind) => {
+    const { page } = await open_app(suite.browser(), suite.server(), { token: demo_token(), trips: [ROUND_TRIP] });
+    if (kind === null) await page.route(/action=my_bookings/, (route) => route.abort('connectionrefused'));
+    else await suite.server().fault('my_bookings', kind, { status: 500 });
+    try {
+      const answered = page.waitForEvent('requestfinished', (r) => r.url().includes('action=my_bookings')).catch(() => null);
+      const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('action=my_bookings')).catch(() => null);
+      await open_list(page);
+      await Promise.race([answered, failed]);
+      await settled(page);
+      expect((await rows(page)).map((r) => r[0])).toEqual(['SV101', 'SV102']);
+      expect(await page.locator('.dialog, .preloader-modal').count()).toBe(0);
+    } finally {
+      await suite.server().clear_faults();
+    }
+  });
 });
 
 describe('sign-out', () => {
