@@ -176,6 +176,7 @@ describe('trips kept on the phone', () => {
     await open_trip(page, 'SV101');
     await current(page, '[data-action="trip_flight_status"]').first().click();
     await page.waitForSelector('.page-current[data-name="flight-status"]');
+    await settled(page);
     expect(await current(page, '#flight_number_inp').inputValue()).toBe('101');
     await expect.poll(async () => (await suite.server().journal('search_by_flight_number')).map((e) => new URLSearchParams(e.raw_query).get('flight_num'))).toEqual(['sv101']);
   });
