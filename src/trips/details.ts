@@ -52,8 +52,8 @@ function leg_card(trip: KeptTrip, leg: TripLeg, n: number): HTMLElement {
   header.append(node('span', '', title), isolated(leg.flight));
   const body = node('div', 'trip-card-body');
   body.append(
-    fact(msg(WORDS.departs), isolated(`${shown_day(leg.date)} ${leg.dept}`), ` · ${leg.from.label}, ${leg.from.city}`),
-    fact(msg(WORDS.arrives), isolated(leg.arr), ` · ${leg.to.label}, ${leg.to.city}`),
+    fact(msg(WORDS.departs), isolated(`${shown_day(leg.date)} ${leg.dept}`), node('br', ''), isolated(`${leg.from.label}, ${leg.from.city}`)),
+    fact(msg(WORDS.arrives), isolated(leg.arr), node('br', ''), isolated(`${leg.to.label}, ${leg.to.city}`)),
   );
   if (leg.duration !== '') body.append(fact(msg(WORDS.duration), isolated(leg.duration)));
   const footer = node('div', 'trip-card-footer trip-leg-actions');
