@@ -1,11 +1,11 @@
-// Browser stand-in for protected storage: the token is encrypted with AES-GCM
-// under a non-extractable key; key and ciphertext live in IndexedDB.
-import { memory_only_storage, type ProtectedStorage } from './store';
+// Browser stand-in for protected storage: each protected key is encrypted
+// with AES-GCM under one non-extractable key; key and ciphertexts live in
+// IndexedDB, each protected key in an entry under its own name.
+import { memory_only_storage, type ProtectedKey, type ProtectedStorage } from './store';
 
 const DB_NAME = 'sarvelo-protected';
 const STORE_NAME = 'vault';
 const KEY_ID = 'key';
-const TOKEN_ID = 'user_token';
 
 interface Sealed {
   iv: Uint8Array;
@@ -61,27 +61,30 @@ async function vault_exists(): Promise<boolean> {
   }
 }
 
-export const browser_protected_storage: ProtectedStorage = {
-  async load() {
-    if (!(await vault_exists())) return null;
-    const sealed = await with_store<Sealed | undefined>('readonly', (s) => s.get(TOKEN_ID));
-    if (!sealed) return null;
-    const key = await crypto_key();
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
-    return new TextDecoder().decode(plain);
-  },
-  async save(value) {
-    const key = await crypto_key();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    await with_store('readwrite', (s) => s.put({ iv, data } satisfies Sealed, TOKEN_ID));
-  },
-  async remove() {
-    await with_store('readwrite', (s) => s.delete(TOKEN_ID));
-  },
-};
+/** The encrypted entry of one protected key. */
+export function browser_protected_storage(entry: ProtectedKey): ProtectedStorage {
+  return {
+    async load() {
+      if (!(await vault_exists())) return null;
+      const sealed = await with_store<Sealed | undefined>('readonly', (s) => s.get(entry));
+      if (!sealed) return null;
+      const key = await crypto_key();
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      return new TextDecoder().decode(plain);
+    },
+    async save(value) {
+      const key = await crypto_key();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      await with_store('readwrite', (s) => s.put({ iv, data } satisfies Sealed, entry));
+    },
+    async remove() {
+      await with_store('readwrite', (s) => s.delete(entry));
+    },
+  };
+}
 
-/** The browser's protected storage, or memory only where it has none. */
-export function browser_storage(): ProtectedStorage {
-  return browser_protected_available() ? browser_protected_storage : memory_only_storage;
+/** The browser's protected storage of a key, or memory only where it has none. */
+export function browser_storage(entry: ProtectedKey): ProtectedStorage {
+  return browser_protected_available() ? browser_protected_storage(entry) : memory_only_storage;
 }
