@@ -191,10 +191,10 @@ function send_booking(sent: SentBooking): void {
   );
 }
 
-/** Books with a captured payment, keeping it as waiting until the booking's answer. */
+/** Books with a captured payment, kept (on disk) as waiting until the booking's answer. */
 export function book_paid(payment: PendingPayment): void {
-  pending_payments.keep(payment);
-  send_booking({ params: booking_with_record(payment), arabic: is_arabic(), payment });
+  const sent = { params: booking_with_record(payment), arabic: is_arabic(), payment };
+  void pending_payments.keep(payment).then(() => send_booking(sent));
 }
 
 /** No answer came to the capture: not a failure; the same capture can be asked again. */

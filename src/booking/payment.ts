@@ -93,9 +93,9 @@ function desktop_checkout(
     return_url: globalThis.location.href,
   };
   let order_id = '';
-  const ordered = (id: string): void => {
+  const ordered = (id: string): Promise<void> => {
     order_id = id;
-    orders.ordered(id);
+    return orders.ordered(id);
   };
   void pay_through_provider(order, ordered).then((outcome) => {
     if (outcome.kind === 'paid') on_success(outcome.record);
@@ -172,7 +172,7 @@ export function confirm_booking(): void {
   const orders: OrderEvents = {
     ordered(order_id) {
       road = waiting_payment(total, booking, order_id);
-      pending_payments.keep(road);
+      return pending_payments.keep(road);
     },
     unknown() {
       if (road) outcome_not_known(road);

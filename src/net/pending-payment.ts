@@ -96,14 +96,15 @@ export const pending_payments = {
     }
   },
 
-  /** Keeps a payment, replacing the earlier state of the same one. */
-  keep(payment: PendingPayment): void {
+  /** Keeps a payment, replacing the earlier state of the same one; resolves once it is on disk. */
+  keep(payment: PendingPayment): Promise<void> {
     const key = pending_key(payment);
     const list = pending_payments.list();
     const at = list.findIndex((p) => pending_key(p) === key);
     if (at >= 0) list[at] = payment;
     else list.push(payment);
     write(list);
+    return store.flushed();
   },
 
   /** Its road has ended: booked, refused with a refund, or never paid. */

@@ -110,12 +110,13 @@ export async function approve_order(order: ProviderOrder): Promise<boolean> {
 
 /**
  * Order, approval and capture in one. `ordered` hears of the order as soon
- * as it exists: from then on money may be taken for it.
+ * as it exists (from then on money may be taken for it) and keeps it.
  */
-export async function pay_through_provider(order: OrderRequest, ordered: (order_id: string) => void): Promise<CaptureOutcome> {
+export async function pay_through_provider(order: OrderRequest, ordered: (order_id: string) => Promise<void>): Promise<CaptureOutcome> {
   const made = await create_order(order);
   if (!made) return { kind: 'not_paid' };
-  ordered(made.order_id);
+  // Approved only once the app has kept the order: a reload from here on finds its way back.
+  await ordered(made.order_id);
   // An approval that went unanswered is no payment: only a capture takes money.
   if (!(await approve_order(made))) return { kind: 'not_paid' };
   return capture_order(made.order_id);

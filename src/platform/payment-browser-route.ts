@@ -135,8 +135,8 @@ export function browser_route_kit(ports: BrowserRoutePorts): PaymentKit {
         }
         // A new order replaces one the traveller walked away from.
         pending = { order_id: order.order_id, on_success, on_cancel, orders };
-        orders.ordered(order.order_id);
-        ports.open(order.approve_url);
+        // The app may be ended while the system browser is open: the order is kept before it opens.
+        void orders.ordered(order.order_id).then(() => ports.open(order.approve_url));
       });
     },
   };

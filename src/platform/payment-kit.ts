@@ -63,8 +63,8 @@ export type CancelHandler = (text: string) => void;
 
 /** What a payment through the airline's server tells beyond the kit's two handlers. */
 export interface OrderEvents {
-  /** The order is made: from now on money may be taken for it. */
-  ordered(order_id: string): void;
+  /** The order is made: from now on money may be taken for it. Resolves once the app has kept it. */
+  ordered(order_id: string): Promise<void>;
   /** The capture's answer never came, even when asked again: whether money was taken is not known yet. */
   unknown(order_id: string): void;
 }

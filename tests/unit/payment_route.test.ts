@@ -63,12 +63,16 @@ function fake_route(orders: unknown[], capture: unknown) {
   });
   const success = vi.fn();
   const cancel = vi.fn();
-  const events = { ordered: vi.fn(), unknown: vi.fn() };
-  const pay = () => kit.render_single_payment(PAYMENT, success, cancel, events);
-  // The capture answers in a later task, as a request does.
+  const events = { ordered: vi.fn(async () => undefined), unknown: vi.fn() };
+  // The order is kept and the capture answers in a later task, as a request does.
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+  const pay = async () => {
+    kit.render_single_payment(PAYMENT, success, cancel, events);
+    await settle();
+  };
   const back_and_settle = async (q: Record<string, string>) => {
     back(q);
-    await new Promise((done) => setTimeout(done, 0));
+    await settle();
   };
   return { sent, opened, success, cancel, events, pay, back: back_and_settle };
 }
@@ -78,7 +82,7 @@ const ORDER = { order_id: 'O-1', approve_url: 'https://provider.example/approve/
 describe('system-browser payment route', () => {
   it('creates the order, opens its approval page and hands on the captured record', async () => {
     const road = fake_route([ORDER], record('approved'));
-    road.pay();
+    await road.pay();
     expect(road.sent).toEqual([
       [
         'payment_order',
@@ -109,7 +113,7 @@ describe('system-browser payment route', () => {
     ['an approval page that is script', { ...ORDER, approve_url: 'javascript:alert(1)' }, record('approved'), {}, 'not completed'],
   ])('never pays on %s', async (_case, order, capture, query, text) => {
     const road = fake_route([order], capture);
-    road.pay();
+    await road.pay();
     await road.back(query);
     expect(road.success).not.toHaveBeenCalled();
     expect(road.cancel).toHaveBeenCalledWith(text);
@@ -117,8 +121,8 @@ describe('system-browser payment route', () => {
 
   it('ignores a return from an abandoned order and completes the new one', async () => {
     const road = fake_route([ORDER, { order_id: 'O-2', approve_url: 'https://provider.example/approve/O-2' }], record('approved', 'PAY-2'));
-    road.pay();
-    road.pay();
+    await road.pay();
+    await road.pay();
     await road.back({ order_id: 'O-1' });
     expect(road.sent.map(([action]) => action)).toEqual(['payment_order', 'payment_order']);
     await road.back({ token: 'O-2' });
@@ -130,7 +134,7 @@ describe('system-browser payment route', () => {
 
   it('a capture without an answer is not told as a failure: the route reports the outcome unknown for that order', async () => {
     const road = fake_route([ORDER], LOST);
-    road.pay();
+    await road.pay();
     await road.back({ order_id: 'O-1' });
     expect(road.events.unknown).toHaveBeenCalledWith('O-1');
     expect(road.cancel).not.toHaveBeenCalled();
@@ -140,7 +144,7 @@ describe('system-browser payment route', () => {
   it("accepts the stand-in server's approval page over plain http on this machine", async () => {
     const local = { order_id: 'O-1', approve_url: 'http://127.0.0.1:8080/provider/approve/O-1' };
     const road = fake_route([local], record('approved'));
-    road.pay();
+    await road.pay();
     expect(road.opened).toEqual([local.approve_url]);
     await road.back({ order_id: 'O-1' });
     expect(road.success).toHaveBeenCalledOnce();
@@ -196,7 +200,7 @@ describe('choice of payment kit', () => {
     g.cordova = plugins([]);
     const success = vi.fn();
     const cancel = vi.fn();
-    pick_payment_kit(ports).render_single_payment(PAYMENT, success, cancel, { ordered: vi.fn(), unknown: vi.fn() });
+    pick_payment_kit(ports).render_single_payment(PAYMENT, success, cancel, { ordered: vi.fn(async () => undefined), unknown: vi.fn() });
     expect(cancel).toHaveBeenCalledWith('Payment is not available');
     expect(success).not.toHaveBeenCalled();
     expect(ports.send).not.toHaveBeenCalled();
