@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAYMENT_TIMES } from '../../server/provider';
 import { set_clock } from '../../server/time';
-import { current, dialog_text, fill_passenger, open_app, settled, to_passenger_form, use_suite, wait_ready, type TestServer } from './harness';
+import { current, dialog_text, fill_passenger, open_app, settled, test_now, to_passenger_form, use_suite, wait_ready, type TestServer } from './harness';
 
 const suite = use_suite();
 
@@ -112,7 +112,8 @@ const NOT_KNOWN_EN = 'We do not know yet whether your payment went through.';
 const NOT_KNOWN_AR = 'لا نعلم بعد ما اذا تمت عملية الدفع.';
 
 beforeEach(() => clear_money(suite.server()));
-afterEach(() => set_clock(null));
+// The server's clock back on the tests' own run.
+afterEach(() => set_clock(() => test_now()));
 
 describe('a capture whose answer is lost after the server captured', () => {
   it.each<{ road: string; how: 'cut' | 'held'; times: number; lang: 'eng' | 'ara'; asked: boolean }>([
@@ -215,10 +216,8 @@ describe('a reload or a restart between the steps', () => {
 });
 
 describe('money that waited too long', () => {
-  const later = (minutes: number): void => {
-    const at = Date.now() + minutes * 60_000;
-    set_clock(() => new Date(at));
-  };
+  /** The server's clock (only) that many minutes past the tests' clock, running on. */
+  const later = (minutes: number): void => set_clock(() => new Date(test_now().getTime() + minutes * 60_000));
 
   it('a payment no booking used in time gets one refund; the late booking is refused in plain words, "Try again" refunds nothing more', async () => {
     const server = suite.server();

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { start_test_server } from '../../server/app';
 import type { Db } from '../../server/db';
 import { write_platforms_package } from '../../tools/cordova/project';
-import { fill_passenger, launch_browser, to_passenger_form } from '../browser/harness';
+import { clock_context, fill_passenger, launch_browser, to_passenger_form } from '../browser/harness';
 
 const ROOT = resolve(__dirname, '../..');
 const WWW = 'platforms/browser/www';
@@ -111,6 +111,8 @@ describe('the phone pays in the system browser', () => {
 
   /** The app as a phone; the system browser approves each page it is given and returns to the app's address. */
   async function open_phone(context: BrowserContext, app_ended = false): Promise<{ page: Page; approved: string[]; errors: string[] }> {
+    // The page on the tests' clock, as the stand-in server is.
+    await clock_context(context);
     const page = await context.newPage();
     const errors: string[] = [];
     const approved: string[] = [];
