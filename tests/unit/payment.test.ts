@@ -333,7 +333,12 @@ describe('the booking request', () => {
       enter(form, 1, PAX);
       tap('[data-action="confirm_booking"]');
       tap('.payment-pay');
-      await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledOnce(), { timeout: 10_000 });
+      // The waits between the repeats pass on the fake clock.
+      await vi.waitFor(() => expect(captures).toBe(1));
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(captures).toBe(2));
+      await vi.advanceTimersByTimeAsync(3000);
+      await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledOnce());
       expect(captures).toBe(3);
       const dialog = vi.mocked(ui.custom_dialog).mock.calls[0]![0];
       expect(dialog.text).toContain('We do not know yet whether your payment went through.');
