@@ -177,6 +177,111 @@ describe('keyboard alone', () => {
   });
 });
 
+/** What the focused element is as assistive technology meets it. */
+function focused_role(page: Page): Promise<{ role: string; name: string; posinset: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return { role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '', name: el?.textContent?.trim() ?? '', posinset: el?.getAttribute('aria-posinset') ?? '' };
+  });
+}
+
+/** The alert screen's message, or the report dialog's text when the form was refused. */
+async function answer_shown(page: Page): Promise<string> {
+  const shown = page.locator('.page-current #message_alert_message, .dialog.modal-in .dialog-text').first();
+  await shown.waitFor();
+  return (await shown.textContent()) ?? '';
+}
+
+/** From the code button: the sheet of codes by arrows; Escape gives the focus back, Enter chooses the third code. */
+async function choose_code_by_keyboard(page: Page, button: string): Promise<void> {
+  await tab_to(page, button);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.choice-sheet.modal-in');
+  await expect.poll(() => focused_role(page).then((f) => f.role)).toBe('option');
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.choice-sheet', { state: 'detached' });
+  await expect.poll(() => page.evaluate((s) => document.activeElement?.matches(s), button)).toBe(true);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.choice-sheet.modal-in');
+  await expect.poll(() => focused_role(page).then((f) => f.posinset)).toBe('1');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  const third = await focused_role(page);
+  expect(third).toMatchObject({ role: 'option', posinset: '3' });
+  // Tab stays in the sheet.
+  await page.keyboard.press('Tab');
+  expect(await focused_role(page)).toEqual(third);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.choice-sheet', { state: 'detached' });
+  await expect.poll(() => page.evaluate((s) => document.activeElement?.matches(s), button)).toBe(true);
+  expect(await current(page, button.replace('.page-current ', '')).innerText()).toContain(third.name);
+}
+
+describe('keyboard alone on the forms', () => {
+  it('signs up: the choices, the code sheet and the box of conditions by keys', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' }, route: '/register/' });
+    await page.waitForFunction(() => document.querySelectorAll('.page-current #countries_code_4dev option').length > 3);
+    await settled(page);
+    for (const id of ['lang_choice_4dev', 'nationalities_users_4dev']) {
+      await tab_to(page, `.page-current #${id}`);
+      await page.keyboard.press('ArrowDown');
+    }
+    await type_into(page, '.page-current #username_users_4dev', 'Layla');
+    await type_into(page, '.page-current #surname_users_4dev', 'Mansour');
+    await type_into(page, '.page-current #birthday_users_4dev', '04121990');
+    await tab_to(page, '.page-current #countries_users_4dev');
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => document.querySelectorAll('.page-current #cities_users_4dev option').length > 1);
+    await tab_to(page, '.page-current #cities_users_4dev');
+    await page.keyboard.press('ArrowDown');
+    await choose_code_by_keyboard(page, '.page-current #countries_code_sheet');
+    await type_into(page, '.page-current #mobile_users_4dev', '912345678');
+    await type_into(page, '.page-current #email_users_4dev', 'layla.keys@example.com');
+    await type_into(page, '.page-current #password_users_4dev', 'correct horse');
+    await type_into(page, '.page-current #password2_users_4dev', 'correct horse');
+    await tab_to(page, '.page-current #questions_users_4dev');
+    await page.keyboard.press('ArrowDown');
+    await type_into(page, '.page-current #security_answer_users_4dev', 'Derna');
+    // The box of conditions is a named checkbox in the Tab order.
+    await tab_to(page, '.page-current #confirm_users_4dev');
+    expect(await page.getByRole('checkbox', { name: 'I confirm that all information above is correct*' }).isChecked()).toBe(false);
+    await page.keyboard.press('Space');
+    expect(await page.getByRole('checkbox', { name: 'I confirm that all information above is correct*' }).isChecked()).toBe(true);
+    await tab_to(page, '.page-current #submit_users_4dev');
+    await page.keyboard.press('Enter');
+    expect(await answer_shown(page)).toBe('User has been added successfully');
+    expect(errors).toEqual([]);
+  });
+
+  it('sends a lost-item report', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' }, route: '/lost_bags/', fake_clock: true });
+    await page.clock.setSystemTime(new Date('2026-11-20T10:00:00'));
+    await page.waitForFunction(() => document.querySelectorAll('.page-current #losts_countries_code_4dev option').length > 3);
+    await settled(page);
+    await tab_to(page, '.page-current #lost_airport_4dev');
+    await page.keyboard.press('ArrowDown');
+    await type_into(page, '.page-current #lost_date_4dev', '11152026');
+    expect(await current(page, '#lost_date_4dev').inputValue()).toBe('2026-11-15');
+    for (const id of ['thing_lost_4dev', 'primary_color_4dev']) {
+      await tab_to(page, `.page-current #${id}`);
+      await page.keyboard.press('ArrowDown');
+    }
+    await type_into(page, '.page-current #fullname_lost_4dev', 'Omar');
+    await type_into(page, '.page-current #surname_lost_4dev', 'Haddad');
+    await tab_to(page, '.page-current #country_city_4dev');
+    await page.keyboard.press('ArrowDown');
+    await choose_code_by_keyboard(page, '.page-current #losts_countries_code_sheet');
+    await type_into(page, '.page-current #mobile_lost_4dev', '912345678');
+    await tab_to(page, '.page-current #confirm_lost_4dev');
+    await page.keyboard.press('Space');
+    expect(await page.getByRole('checkbox', { name: 'I confirm that all information above is correct' }).isChecked()).toBe(true);
+    await tab_to(page, '.page-current #submit_lost_4dev');
+    await page.keyboard.press('Enter');
+    expect(await answer_shown(page)).toBe('complain sent successfully ');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('destination cards by keyboard', () => {
   it.each([['Enter'], ['Space']])('%s opens a card named by its title; the focus goes in, and back to the card when Escape closes it', async (key) => {
     const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/cards-expandable/' });
