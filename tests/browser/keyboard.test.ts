@@ -364,21 +364,43 @@ function small_targets(page: Page, root: string): Promise<string[]> {
   }, root);
 }
 
+/** What zoom has pushed past the screen's sides: scrolling sideways, or a control, label or title cut off. */
+function cut_off(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const scrolling = Array.from(document.querySelectorAll<HTMLElement>('html, .view-main .page-current, .view-main .page-current .page-content'))
+      .filter((el) => el.scrollWidth > el.clientWidth)
+      .map((el) => `scrolls sideways: ${el.className} ${el.scrollWidth}>${el.clientWidth}`);
+    const cut = Array.from(document.querySelectorAll<HTMLElement>('.view-main .page-current :is(a, button, input, select, textarea, label, p, .title, [role=button])'))
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[hidden], .display_none_prefix'))
+      .map((el) => [el, el.getBoundingClientRect()] as const)
+      .filter(([, b]) => b.width > 0 && (b.left < -1 || b.right > width + 1))
+      .map(([el, b]) => `cut off: ${el.id || el.className} ${Math.round(b.left)}..${Math.round(b.right)}`);
+    return [...scrolling, ...cut];
+  });
+}
+
 describe('sizes and motion', () => {
-  it.each([['/booking/'], ['/login-screen/']])('%s: targets of 44 px at least; text at twice the size fits 390 px without sideways scrolling', async (route) => {
+  it.each([['/booking/'], ['/login-screen/']])('%s: targets of 44 px at least', async (route) => {
     const { page } = await open_app(suite.browser(), suite.server(), { route });
     if (route === '/booking/') await current(page, '.passengers-picture').click();
     expect(await small_targets(page, '.page-current')).toEqual([]);
-    // 200 % of a 390 px wide screen: 195 CSS px.
-    await page.setViewportSize({ width: 195, height: 422 });
-    await settled(page);
-    const overflow = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>('html, .page-current, .page-current .page-content'))
-        .filter((el) => el.scrollWidth > el.clientWidth)
-        .map((el) => `${el.className} ${el.scrollWidth}>${el.clientWidth}`),
-    );
-    expect(overflow).toEqual([]);
     await page.context().close();
+  });
+
+  it.each([[2], [4]])('zoomed to %ix on a 320 px screen, every form stays whole in both languages', async (zoom) => {
+    const routes = ['/', '/booking/', '/login-screen/', '/register/', '/lost_bags/', '/flight-status/', '/check-in_2/'];
+    const found: string[] = [];
+    for (const lang of ['eng', 'ara']) {
+      for (const route of routes) {
+        const { page } = await open_app(suite.browser(), suite.server(), { zoom, store: { lang }, route: route === '/' ? undefined : route });
+        await settled(page);
+        expect(await page.evaluate(() => [window.devicePixelRatio, document.documentElement.clientWidth])).toEqual([zoom, 320 / zoom]);
+        found.push(...(await cut_off(page)).map((line) => `${lang} ${route} ${line}`));
+        await page.context().close();
+      }
+    }
+    expect(found).toEqual([]);
   });
 
   it('under reduced motion the plane does not fly and the rings do not turn', async () => {
