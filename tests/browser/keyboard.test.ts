@@ -250,6 +250,8 @@ describe('keyboard alone on the forms', () => {
     await tab_to(page, '.page-current #submit_users_4dev');
     await page.keyboard.press('Enter');
     expect(await answer_shown(page)).toBe('User has been added successfully');
+    // The alert screen's message has the focus, so it is read out.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('message_alert_message');
     expect(errors).toEqual([]);
   });
 
@@ -279,6 +281,78 @@ describe('keyboard alone on the forms', () => {
     await page.keyboard.press('Enter');
     expect(await answer_shown(page)).toBe('complain sent successfully ');
     expect(errors).toEqual([]);
+  });
+});
+
+/** Where each of `presses` Tab (or Shift+Tab) presses lands, as "screen name: element" when outside the current screen. */
+async function stops_outside_current(page: Page, key: 'Tab' | 'Shift+Tab', presses: number): Promise<string[]> {
+  const outside: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press(key);
+    const where = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body || el.closest('.view-main .page-current')) return '';
+      const screen = el.closest('.page')?.getAttribute('data-name') ?? (el.closest('.panel') ? 'menu' : 'a screen below');
+      return `${screen}: ${el.id || el.className}`;
+    });
+    if (where) outside.push(where);
+  }
+  return outside;
+}
+
+describe('keyboard alone on flight information', () => {
+  const rows = (n: number) => JSON.stringify({ flight_details: Array.from({ length: n }, () => ({ airport_from: 'Tripoli', airport_to: 'Cairo', city_from: 'Tripoli', city_to: 'Cairo', situation_status: 'arrived' })) });
+  it.each([
+    ['eng', '2 flights found', '11 announcements'],
+    ['ara', 'عدد الرحلات: 2', 'عدد الاعلانات: 11'],
+  ])('%s: a flight number looked up and the board opened; each answer is told in words', async (lang, flights, announcements) => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang } });
+    for (const [action, n] of [['search_by_flight_number', 2], ['flight_announcement', 11]] as const) {
+      await page.route(`**/index.php?action=${action}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: rows(n) }));
+    }
+    const told = () => page.locator('#sv_status').textContent();
+    await tab_to(page, '.page-current a[href="/flight-status/"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.page-current[data-name="flight-status"]');
+    await settled(page);
+    await tab_to(page, '.page-current #flight-tab1');
+    await page.keyboard.press('Enter');
+    await type_into(page, '.page-current #flight_number_inp', '123');
+    await page.keyboard.press('Enter');
+    await expect.poll(told).toBe(flights);
+    expect(await current(page, '#number_flights_result .to_be_removed_flight_num').count()).toBe(2);
+    await tab_to(page, '.page-current #flight-tab2');
+    await page.keyboard.press('Enter');
+    await expect.poll(told).toBe(announcements);
+    expect(await current(page, '#city_flights_result .to_be_removed_flight_city').count()).toBe(11);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('focus follows the screen', () => {
+  it('a forward navigation puts the focus on the new screen\'s heading; the screen below is out of reach', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' } });
+    await tab_to(page, '.page-current a[href="/flight-status/"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.page-current[data-name="flight-status"]');
+    await settled(page);
+    await expect.poll(() => page.evaluate(() => [document.activeElement?.getAttribute('role'), document.activeElement?.textContent?.trim()])).toEqual(['heading', 'FLIIGHT INFO']);
+    expect(await page.locator('.page-current[data-name="flight-status"]').getByRole('heading', { level: 1 }).count()).toBe(1);
+    expect(await page.locator('.view-main .page-previous').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    expect(await stops_outside_current(page, 'Tab', 12)).toEqual([]);
+    expect(await stops_outside_current(page, 'Shift+Tab', 12)).toEqual([]);
+    // Back: home again, in reach and with the focus.
+    await page.goBack();
+    await page.waitForSelector('.view-main .page-current.page-home');
+    await settled(page);
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.page-current'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('a start address leaves home below out of reach', async () => {
+    const { page } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' }, route: '/lost_bags/' });
+    await settled(page);
+    expect(await stops_outside_current(page, 'Tab', 8)).toEqual([]);
   });
 });
 
