@@ -91,7 +91,9 @@ function keep_tab_inside(event: KeyboardEvent): void {
 
 function press_role_button(event: KeyboardEvent): void {
   const el = event.target instanceof HTMLElement ? event.target : null;
-  if (!el || el.getAttribute('role') !== 'button' || /^(A|BUTTON|INPUT|SELECT|TEXTAREA)$/.test(el.tagName)) return;
+  if (!el || el.getAttribute('role') !== 'button' || /^(BUTTON|INPUT|SELECT|TEXTAREA)$/.test(el.tagName)) return;
+  // A link presses itself on Enter; Space is left to us.
+  if (el.tagName === 'A' && event.key === 'Enter') return;
   event.preventDefault();
   if (el.getAttribute('aria-disabled') !== 'true') el.click();
 }

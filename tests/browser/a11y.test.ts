@@ -197,3 +197,73 @@ describe('axe: announcement status words', () => {
     expect((await axe_findings(page, label(combo))).join('\n')).toBe('');
   });
 });
+
+/** The accessibility tree as a screen reader meets it: `role "name"` and the states set, one line per node that has a name. */
+async function ax_lines(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    type AxValue = { value?: unknown };
+    type AxNode = { ignored: boolean; role?: AxValue; name?: AxValue; properties?: Array<{ name: string; value: AxValue }> };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    const STATES = ['checked', 'pressed', 'required', 'invalid', 'selected', 'level'];
+    return nodes
+      .filter((n) => !n.ignored && n.name?.value && !['StaticText', 'InlineTextBox', 'RootWebArea', 'option'].includes(String(n.role?.value)))
+      .map((n) => {
+        const states = (n.properties ?? []).filter((p) => STATES.includes(p.name) && p.value.value !== false && p.value.value !== 'false').map((p) => `${p.name}=${String(p.value.value)}`);
+        return [`${String(n.role?.value)} "${String(n.name?.value)}"`, ...states].join(' ');
+      });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The words of the icon font's glyphs on the current screen (each would be read where it is not hidden). */
+function glyph_words(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...new Set(Array.from(document.querySelectorAll('.view-main .page-current i.icon'), (i) => i.textContent?.trim() ?? '').filter((w) => w !== ''))]);
+}
+
+describe('what a screen reader reads', () => {
+  const SCREENS = [
+    {
+      route: '/booking/',
+      eng: ['heading "Book Your Flight" level=1', 'tab "ONE WAY" selected=true', 'group "Class"', 'button "ECONOMY" pressed=true', 'button "BUSINESS"', 'link "Departure Date 1/1/2027"'],
+      ara: ['heading "احجز رحلتك" level=1', 'group "الدرجة"', 'button "اقتصادية" pressed=true'],
+    },
+    {
+      route: '/register/',
+      eng: ['heading "Sign Up" level=1', 'textbox "Name*" required=true', 'checkbox "I confirm that all information above is correct*"'],
+      ara: ['heading "تسجيل حساب جديد" level=1', 'textbox "الاسم*" required=true', 'checkbox "انا أوكد ان المعلومات صحيحة*"'],
+    },
+    {
+      route: '/flight-status/',
+      eng: ['heading "FLIIGHT INFO" level=1', 'tab "Announcement" selected=true', 'link "Home"'],
+      ara: ['heading "معلومات الرحلة" level=1', 'link "الرئيسية"'],
+    },
+  ] as const;
+  it.each(SCREENS.flatMap((s) => (['eng', 'ara'] as const).map((lang) => ({ route: s.route, lang, expected: s[lang] }))))('$route in $lang: named in the language, no glyph word read', async ({ route, lang, expected }) => {
+    const { page } = await open_app(suite.browser(), suite.server(), { store: { lang }, route, fake_clock: true });
+    await page.clock.setFixedTime(new Date('2027-01-01T10:00:00'));
+    await settled(page);
+    const lines = await ax_lines(page);
+    expect(lines).toEqual(expect.arrayContaining([...expected]));
+    const words = await glyph_words(page);
+    expect(lines.filter((line) => words.some((w) => line.includes(w)))).toEqual([]);
+  });
+
+  it('after a refused sign-up the fields that failed are marked invalid and described by their message', async () => {
+    const { page } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' }, route: '/register/' });
+    await current(page, '#submit_users_4dev').click();
+    await page.getByRole('alertdialog').waitFor();
+    await close_dialog(page);
+    const lines = await ax_lines(page);
+    expect(lines).toEqual(expect.arrayContaining(['textbox "Name*" invalid=true required=true', 'checkbox "I confirm that all information above is correct*" invalid=true']));
+    const name = current(page, '#username_users_4dev');
+    expect(await name.evaluate((el) => el.getAttribute('aria-describedby')?.split(' ').map((id) => document.getElementById(id)?.textContent).join(' '))).toContain('enter username');
+    // Put right and sent again: the mark goes.
+    await name.fill('Layla');
+    await current(page, '#submit_users_4dev').click();
+    await page.getByRole('alertdialog').waitFor();
+    await close_dialog(page);
+    expect(await name.getAttribute('aria-invalid')).toBeNull();
+  });
+});
