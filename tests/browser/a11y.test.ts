@@ -1,6 +1,8 @@
-// Accessibility by measurement: axe-core over every route of the app and over
-// every dialog, popup, sheet, calendar and picker of the booking road, in
-// both languages and both looks. Goal: no serious or critical violation.
+// Accessibility by measurement: axe-core over every route of the app, over
+// every dialog, popup, sheet, calendar and picker of the booking road and over
+// the forms' code sheets and answers, in both languages and both looks. Goal:
+// no serious or critical violation, and no lock on zoom. Then what a screen
+// reader reads on three screens, from the browser's accessibility tree.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -21,7 +23,9 @@ function every_route(): string[] {
 }
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+/** Rules that fail whatever impact axe gives them: a lock on zoom is rated moderate. */
+const ALWAYS_FAIL = ['meta-viewport'];
 
 /** A rule switched off for one named element only, and why. */
 interface Exemption {
@@ -51,12 +55,12 @@ export async function axe_findings(page: Page, where: string): Promise<string[]>
   );
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(
-    async ({ tags, exempt }) => {
+    async ({ tags, exempt, always }) => {
       const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; failureSummary: string }> }> }> } }).axe;
       const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
       const lines: string[] = [];
       for (const v of result.violations) {
-        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        if (v.impact !== 'serious' && v.impact !== 'critical' && !always.includes(v.id)) continue;
         for (const node of v.nodes) {
           const el = document.querySelector(node.target.join(' '));
           if (el && exempt.some((e) => e.rule === v.id && el.matches(e.selector))) continue;
@@ -65,7 +69,7 @@ export async function axe_findings(page: Page, where: string): Promise<string[]>
       }
       return lines;
     },
-    { tags: TAGS, exempt: EXEMPT.map(({ rule, selector }) => ({ rule, selector })) },
+    { tags: TAGS, exempt: EXEMPT.map(({ rule, selector }) => ({ rule, selector })), always: ALWAYS_FAIL },
   );
   return found.map((line) => `${where}: ${line}`);
 }
@@ -179,6 +183,49 @@ describe('axe: what a traveller opens on the way', () => {
     expect(findings.join('\n')).toBe('');
     expect(errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
     await page.context().close();
+  });
+});
+
+describe('axe: the forms\' code sheets and answers', () => {
+  const ROWS = JSON.stringify({ flight_details: [{ airport_from: 'Mitiga International', airport_to: 'Cairo International', situation_status: 'arrived' }] });
+  it.each(COMBOS)('code sheets of sign-up and lost bags, flight-number result, alert screen after check-in: $lang/$theme', async (combo) => {
+    const findings: string[] = [];
+    const errors: string[] = [];
+    const visit = async (route: string, what: string, steps: (page: Page) => Promise<void>) => {
+      const opened = await open(combo, { route });
+      await steps(opened.page);
+      findings.push(...(await axe_findings(opened.page, `${label(combo)} ${what}`)));
+      errors.push(...opened.errors);
+      await opened.page.context().close();
+    };
+    const code_sheet = (button: string, select: string) => async (page: Page) => {
+      await page.waitForFunction((s) => document.querySelectorAll(`.page-current ${s} option`).length > 1, select);
+      await current(page, button).click();
+      await page.waitForSelector('.choice-sheet.modal-in');
+    };
+    await visit('/register/', 'sign-up code sheet', code_sheet('#countries_code_sheet', '#countries_code_4dev'));
+    await visit('/lost_bags/', 'lost-bags code sheet', code_sheet('#losts_countries_code_sheet', '#losts_countries_code_4dev'));
+    await visit('/flight-status/', 'flight-number result', async (page) => {
+      await page.route('**/index.php?action=search_by_flight_number*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: ROWS }));
+      await current(page, '#flight-tab1').click();
+      await current(page, '#flight_number_inp').fill('123');
+      await current(page, '#serch_flight_go').click();
+      await current(page, '#number_flights_result .to_be_removed_flight_num').waitFor();
+    });
+    await visit('/check-in_2/', 'alert screen after check-in', async (page) => {
+      await page.route('**/index.php?action=check_in*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'Checked in: Mr Omar Haddad, flight SV123 from Tripoli to Cairo on 1/1/2027, seat 14C.' }));
+      await page.waitForFunction(() => document.querySelectorAll('.page-current #checkin_airport_to_4dev option').length > 1);
+      await current(page, '#checkin_pnr_4dev').fill('ABC123');
+      await current(page, '#checkin_seat_num_4dev').fill('14C');
+      await current(page, '#checkin_airport_from_4dev').selectOption({ index: 1 });
+      await current(page, '#checkin_airport_to_4dev').selectOption({ index: 2 });
+      await current(page, '#checkin_flight_num_4dev').fill('123');
+      await current(page, '#checkin_date_4dev').fill('2027-01-01');
+      await current(page, '#checkin_submit_4dev').click();
+      await page.waitForSelector('.page-current[data-name="alert_message"]');
+    });
+    expect(findings.join('\n')).toBe('');
+    expect(errors).toEqual([]);
   });
 });
 

@@ -300,6 +300,35 @@ async function stops_outside_current(page: Page, key: 'Tab' | 'Shift+Tab', press
   return outside;
 }
 
+describe('keyboard alone on online check-in', () => {
+  it('checks in; the answer is read from the alert screen', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' }, route: '/check-in_2/' });
+    const sent: string[] = [];
+    await page.route('**/index.php?action=check_in*', (route) => {
+      sent.push(new URL(route.request().url()).search);
+      return route.fulfill({ status: 200, contentType: 'text/html', body: 'Checked in: Mr Omar Haddad, flight 123, seat 14C.' });
+    });
+    await page.waitForFunction(() => document.querySelectorAll('.page-current #checkin_airport_to_4dev option').length > 2);
+    await settled(page);
+    await type_into(page, '.page-current #checkin_pnr_4dev', 'ABC123');
+    await type_into(page, '.page-current #checkin_seat_num_4dev', '14C');
+    await tab_to(page, '.page-current #checkin_airport_from_4dev');
+    await page.keyboard.press('ArrowDown');
+    await tab_to(page, '.page-current #checkin_airport_to_4dev');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await type_into(page, '.page-current #checkin_flight_num_4dev', '123');
+    await type_into(page, '.page-current #checkin_date_4dev', '01012027');
+    await tab_to(page, '.page-current #checkin_submit_4dev');
+    await page.keyboard.press('Enter');
+    expect(await answer_shown(page)).toBe('Checked in: Mr Omar Haddad, flight 123, seat 14C.');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('message_alert_message');
+    expect(new URLSearchParams(sent[0]).get('PNR')).toBe('ABC123');
+    expect(new URLSearchParams(sent[0]).get('date')).toBe('2027-01-01');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('keyboard alone on flight information', () => {
   const rows = (n: number) => JSON.stringify({ flight_details: Array.from({ length: n }, () => ({ airport_from: 'Tripoli', airport_to: 'Cairo', city_from: 'Tripoli', city_to: 'Cairo', situation_status: 'arrived' })) });
   it.each([
