@@ -455,13 +455,14 @@ describe('language, names and announcements', () => {
   });
 });
 
-/** Controls smaller than 44 × 44 CSS px in what is shown. */
+/** Controls smaller than 44 × 44 CSS px in what is shown (a radio button or a box is as large as its label). */
 function small_targets(page: Page, root: string): Promise<string[]> {
   return page.evaluate((r) => {
     const controls = document.querySelectorAll<HTMLElement>(`${r} :is(a[href], button, input:not([type=hidden]), select, textarea, [role=button], [tabindex="0"])`);
+    const target = (el: HTMLElement) => (el.matches('[type=radio], [type=checkbox]') ? (el.closest('label') ?? el) : el);
     return Array.from(controls)
       .filter((el) => el.getClientRects().length > 0 && !el.closest('[hidden]'))
-      .map((el) => [el, el.getBoundingClientRect()] as const)
+      .map((el) => [el, target(el).getBoundingClientRect()] as const)
       .filter(([, b]) => b.width < 44 || b.height < 44)
       .map(([el, b]) => `${el.id || el.className} ${Math.round(b.width)}x${Math.round(b.height)}`);
   }, root);
@@ -484,11 +485,16 @@ function cut_off(page: Page): Promise<string[]> {
 }
 
 describe('sizes and motion', () => {
-  it.each([['/booking/'], ['/login-screen/']])('%s: targets of 44 px at least', async (route) => {
-    const { page } = await open_app(suite.browser(), suite.server(), { route });
-    if (route === '/booking/') await current(page, '.passengers-picture').click();
-    expect(await small_targets(page, '.page-current')).toEqual([]);
-    await page.context().close();
+  it.each(['ios', 'md'] as const)('targets of 44 px at least on the forms: %s', async (theme) => {
+    const found: string[] = [];
+    for (const route of ['/booking/', '/login-screen/', '/register/', '/lost_bags/', '/check-in_2/', '/flight-status/', '/check-in/']) {
+      const { page } = await open_app(suite.browser(), suite.server(), { theme, route });
+      await settled(page);
+      if (route === '/booking/') await current(page, '.passengers-picture').click();
+      found.push(...(await small_targets(page, '.view-main .page-current')).map((line) => `${route} ${line}`));
+      await page.context().close();
+    }
+    expect(found).toEqual([]);
   });
 
   it.each([[2], [4]])('zoomed to %ix on a 320 px screen, every form stays whole in both languages', async (zoom) => {
