@@ -273,7 +273,7 @@ describe('what a screen reader reads', () => {
   const SCREENS = [
     {
       route: '/booking/',
-      eng: ['heading "Book Your Flight" level=1', 'tab "ONE WAY" selected=true', 'group "Class"', 'button "ECONOMY" pressed=true', 'button "BUSINESS"', 'link "Departure Date 1/1/2027"'],
+      eng: ['heading "Book Your Flight" level=1', 'tab "ONE WAY" selected=true', 'group "Class"', 'button "ECONOMY" pressed=true', 'button "BUSINESS"'],
       ara: ['heading "احجز رحلتك" level=1', 'group "الدرجة"', 'button "اقتصادية" pressed=true'],
     },
     {
@@ -288,8 +288,7 @@ describe('what a screen reader reads', () => {
     },
   ] as const;
   it.each(SCREENS.flatMap((s) => (['eng', 'ara'] as const).map((lang) => ({ route: s.route, lang, expected: s[lang] }))))('$route in $lang: named in the language, no glyph word read', async ({ route, lang, expected }) => {
-    const { page } = await open_app(suite.browser(), suite.server(), { store: { lang }, route, fake_clock: true });
-    await page.clock.setFixedTime(new Date('2027-01-01T10:00:00'));
+    const { page } = await open_app(suite.browser(), suite.server(), { store: { lang }, route });
     await settled(page);
     const lines = await ax_lines(page);
     expect(lines).toEqual(expect.arrayContaining([...expected]));

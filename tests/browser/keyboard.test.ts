@@ -3,7 +3,7 @@
 // and direction of the document, target sizes, 200 % zoom, reduced motion.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, open_app, retained_detached, settled, use_suite, clock_context } from './harness';
+import { clock_context, current, open_app, retained_detached, settled, test_now, use_suite } from './harness';
 
 const suite = use_suite();
 
@@ -256,14 +256,16 @@ describe('keyboard alone on the forms', () => {
   });
 
   it('sends a lost-item report', async () => {
-    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' }, route: '/lost_bags/', fake_clock: true });
-    await page.clock.setSystemTime(new Date('2026-11-20T10:00:00'));
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' }, route: '/lost_bags/' });
+    // Lost two days before the tests' today, typed as the field takes it (month, day, year).
+    const lost = new Date(test_now().getTime() - 2 * 24 * 3600 * 1000);
+    const [y, m, d] = [String(lost.getFullYear()), String(lost.getMonth() + 1).padStart(2, '0'), String(lost.getDate()).padStart(2, '0')];
     await page.waitForFunction(() => document.querySelectorAll('.page-current #losts_countries_code_4dev option').length > 3);
     await settled(page);
     await tab_to(page, '.page-current #lost_airport_4dev');
     await page.keyboard.press('ArrowDown');
-    await type_into(page, '.page-current #lost_date_4dev', '11152026');
-    expect(await current(page, '#lost_date_4dev').inputValue()).toBe('2026-11-15');
+    await type_into(page, '.page-current #lost_date_4dev', `${m}${d}${y}`);
+    expect(await current(page, '#lost_date_4dev').inputValue()).toBe(`${y}-${m}-${d}`);
     for (const id of ['thing_lost_4dev', 'primary_color_4dev']) {
       await tab_to(page, `.page-current #${id}`);
       await page.keyboard.press('ArrowDown');
