@@ -296,20 +296,30 @@ describe('what a screen reader reads', () => {
     expect(lines.filter((line) => words.some((w) => line.includes(w)))).toEqual([]);
   });
 
-  it('after a refused sign-up the fields that failed are marked invalid and described by their message', async () => {
+  it.each([
+    { route: '/register/', submit: '#submit_users_4dev', field: '#username_users_4dev', line: 'textbox "Name*" invalid=true required=true', message: 'enter username', fix: 'Layla' },
+    { route: '/check-in_2/', submit: '#checkin_submit_4dev', field: '#checkin_pnr_4dev', line: 'textbox "RESERVATION CODE (PNR)" invalid=true required=true', message: 'enter PNR', fix: 'ABC123' },
+  ])('after a refused report on $route the fields that failed are marked invalid and described by their message', async ({ route, submit, field, line, message, fix }) => {
+    const { page } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' }, route });
+    await current(page, submit).click();
+    await page.getByRole('alertdialog').waitFor();
+    await close_dialog(page);
+    expect(await ax_lines(page)).toContain(line);
+    const input = current(page, field);
+    expect(await input.evaluate((el) => el.getAttribute('aria-describedby')?.split(' ').map((id) => document.getElementById(id)?.textContent).join(' '))).toContain(message);
+    // Put right and sent again: the mark goes.
+    await input.fill(fix);
+    await current(page, submit).click();
+    await page.getByRole('alertdialog').waitFor();
+    await close_dialog(page);
+    expect(await input.getAttribute('aria-invalid')).toBeNull();
+  });
+
+  it('the box of conditions of a refused sign-up is marked invalid too', async () => {
     const { page } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' }, route: '/register/' });
     await current(page, '#submit_users_4dev').click();
     await page.getByRole('alertdialog').waitFor();
     await close_dialog(page);
-    const lines = await ax_lines(page);
-    expect(lines).toEqual(expect.arrayContaining(['textbox "Name*" invalid=true required=true', 'checkbox "I confirm that all information above is correct*" invalid=true']));
-    const name = current(page, '#username_users_4dev');
-    expect(await name.evaluate((el) => el.getAttribute('aria-describedby')?.split(' ').map((id) => document.getElementById(id)?.textContent).join(' '))).toContain('enter username');
-    // Put right and sent again: the mark goes.
-    await name.fill('Layla');
-    await current(page, '#submit_users_4dev').click();
-    await page.getByRole('alertdialog').waitFor();
-    await close_dialog(page);
-    expect(await name.getAttribute('aria-invalid')).toBeNull();
+    expect(await ax_lines(page)).toContain('checkbox "I confirm that all information above is correct*" invalid=true');
   });
 });
