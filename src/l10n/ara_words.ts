@@ -61,6 +61,7 @@ const ROWS: AraRow[] = [
   ['Select Date', 'اختر التاريخ'],
   ['ECONOMY', 'اقتصادية'],
   ['BUSINESS', 'رجال اعمال'],
+  ['Class', 'الدرجة'],
   ['PASSENGERS', 'ركاب'],
   ['ADULT', 'بالغ'],
   ['CHILD', 'اطفال'],

@@ -21,6 +21,7 @@ import { lazy_routes, set_start_context } from './lazy';
 import { connect_frame } from './technical-error';
 import { start_plane } from './plane';
 import { take_start_route } from './start-address';
+import { follow_screens, mark_heading } from './screen-focus';
 
 
 function bind_menu(): void {
@@ -64,8 +65,10 @@ export function prepare_shell(bridge: DeviceBridge, features: readonly FeatureEn
     on_page_init: (el, query, name) => run_screen_init({ el, query, name }),
   });
   follow_focus();
+  follow_screens();
   bind_keyboard(close_layer);
   onScreen('alert_message', setup_alert_screen);
+  after_every_screen((screen) => mark_heading(screen.el));
   after_every_screen(() => check_login_or_not());
   after_every_screen(() => apply_locale());
   return bridge;
