@@ -227,7 +227,8 @@ export function no_colour_maths(): Plugin {
 
 // Parts of the toolkit no screen uses (no panel is resizable or opens by a
 // swipe, no view is resizable, no toolbar is a tab bar, no service worker, no
-// touch ripple: it is switched off) are left out of the start page.
+// touch ripple: it is switched off; no route is a tab or a modal, so the
+// router's loaders of those never run) are left out of the start page.
 function no_unused_toolkit_parts(): Plugin {
   return stub_modules('sarvelo-no-unused-toolkit-parts', {
     'modules/service-worker/service-worker.js': "export default { name: 'sw' };\n",
@@ -236,6 +237,8 @@ function no_unused_toolkit_parts(): Plugin {
     'components/panel/swipe-panel.js': 'export default function swipePanel() {}\n',
     'components/view/resizable-view.js': 'export default function resizableView() {}\n',
     'components/toolbar/tabbar-highlight.js': 'export const initTabbarHighlight = () => {};\nexport const destroyTabbarHighlight = () => {};\n',
+    'modules/router/tab.js': 'export function tabLoad() { return this; }\nexport function tabRemove() {}\n',
+    'modules/router/modal.js': 'export function modalLoad() { return this; }\nexport function modalRemove() {}\n',
   });
 }
 

@@ -61,6 +61,8 @@ export interface ServerModule extends SchemaModule {
   readonly body_limits?: Readonly<Record<string, BodyLimit>>;
   /** Routes of the group outside the action script (pictures and the like). */
   readonly routes?: (app: FastifyInstance, db: Db, secret: string) => void;
+  /** Work the group does on its own, whether or not requests come: at start and then every minute. */
+  readonly sweep?: (db: Db) => void;
 }
 
 export function html(body: string): ActionAnswer {

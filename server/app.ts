@@ -193,6 +193,26 @@ async function register_www(app: FastifyInstance, www_dir: string): Promise<void
   });
 }
 
+/** How often each group's own work runs. */
+export const SWEEP_INTERVAL_MS = 60_000;
+
+/** Runs every group's sweep now and then every minute; a failed sweep is logged and tried again then. */
+function start_sweeps(db: Db): NodeJS.Timeout {
+  const sweep = (): void => {
+    for (const module of SERVER_MODULES) {
+      try {
+        module.sweep?.(db);
+      } catch (error) {
+        console.error(`sweep of ${module.name} failed`, error instanceof Error ? error.message : error);
+      }
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_INTERVAL_MS);
+  timer.unref();
+  return timer;
+}
+
 export async function create_server(options: ServerOptions): Promise<FastifyInstance> {
   const secret = options.secret ?? randomBytes(32).toString('base64url');
   const db = open_db(options.db_file, SERVER_MODULES);
@@ -205,7 +225,9 @@ export async function create_server(options: ServerOptions): Promise<FastifyInst
     trustProxy: options.trust_proxy ?? false,
   });
   app.decorate('db', db);
+  const sweeping = start_sweeps(db);
   app.addHook('onClose', async () => {
+    clearInterval(sweeping);
     db.close();
   });
   set_session_rules(db, options.sessions ?? DEFAULT_SESSION_RULES);

@@ -8,9 +8,29 @@ import type { Db } from './db';
 import { form_token, form_token_field, form_token_ok } from './form_token';
 import { page_policy, unframed } from './headers';
 import { escape_html } from './html';
-import { now_iso } from './time';
+import { now, now_iso } from './time';
 
 export const APPROVE_PATH = '/provider/approve/';
+
+/** Whole minutes from a setting, or its default; a wrong value stops the server, naming the setting. */
+export function minutes_setting(name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const minutes = Number(text);
+  if (!Number.isInteger(minutes) || minutes < 1) throw new Error(`${name}: a whole number of minutes, got "${text}"`);
+  return minutes;
+}
+
+/** How long money may wait: an order not captured in time expires; a payment no booking used in time is refunded. */
+export const PAYMENT_TIMES = {
+  order_minutes: minutes_setting('PAYMENT_ORDER_MINUTES', 30),
+  unused_payment_minutes: minutes_setting('UNUSED_PAYMENT_MINUTES', 30),
+} as const;
+
+/** The moment that many minutes before now, in the form of a payment's create_time. */
+export function minutes_ago(minutes: number): string {
+  return new Date(now().getTime() - minutes * 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS payment_orders (
@@ -43,6 +63,7 @@ export interface PaymentOrder {
   readonly return_url: string;
   readonly state: OrderState;
   readonly payment_id: string | null;
+  readonly created_at: string;
 }
 
 export interface Payment {
@@ -117,8 +138,21 @@ export function create_order(
   return order_id;
 }
 
-/** The traveller's decision on the approval page; only a fresh order changes. */
+/** An order not captured within its time can no longer be approved or captured. */
+export function order_expired(order: PaymentOrder): boolean {
+  if (order.state !== 'created' && order.state !== 'approved') return false;
+  return now().getTime() - Date.parse(order.created_at) > PAYMENT_TIMES.order_minutes * 60_000;
+}
+
+/** The state an order is in for the traveller and the app: an open order past its time has expired. */
+function shown_state(order: PaymentOrder): OrderState | 'expired' {
+  return order_expired(order) ? 'expired' : order.state;
+}
+
+/** The traveller's decision on the approval page; only a fresh order that has not expired changes. */
 export function decide_order(db: Db, order_id: string, approve: boolean): PaymentOrder | null {
+  const order = find_order(db, order_id);
+  if (!order || order_expired(order)) return order;
   db.prepare(`UPDATE payment_orders SET state = ? WHERE order_id = ? AND state = 'created'`).run(
     approve ? 'approved' : 'cancelled',
     order_id,
@@ -143,7 +177,7 @@ export function capture_order(db: Db, order_id: string): CaptureRecord | null {
       const paid = find_payment(db, order.payment_id)!;
       return record_of(paid.payment_id, paid.state, paid.create_time);
     }
-    if (order.state !== 'approved') return record_of('', order.state, '');
+    if (order.state !== 'approved' || order_expired(order)) return record_of('', shown_state(order), '');
     const payment_id = new_id('PAYID-');
     const create_time = now_iso().replace(/\.\d{3}Z$/, 'Z');
     db.prepare(
@@ -179,7 +213,8 @@ function payment_capture(ctx: ActionContext): ActionAnswer {
 // ---- approval page -----------------------------------------------------------
 
 function approval_page(order: PaymentOrder, form_token: string): string {
-  const open = order.state === 'created';
+  const state = shown_state(order);
+  const open = state === 'created';
   const amount = `${cents_text(order.amount_cents)} ${order.currency}`;
   const action = `${APPROVE_PATH}${encodeURIComponent(order.order_id)}`;
   return `<!doctype html>
@@ -202,7 +237,7 @@ ${form_token_field(form_token)}
 <button class="pay" name="decision" value="pay">Pay</button>
 <button class="cancel" name="decision" value="cancel">Cancel</button>
 </form>`
-    : `<p>This order is ${escape_html(order.state)}.</p>`
+    : `<p>This order is ${escape_html(state)}.</p>`
 }
 </main></body></html>`;
 }
@@ -210,7 +245,8 @@ ${form_token_field(form_token)}
 function outcome_url(order: PaymentOrder): string {
   const url = new URL(order.return_url);
   url.searchParams.set('order_id', order.order_id);
-  url.searchParams.set('outcome', order.state === 'cancelled' ? 'cancelled' : 'approved');
+  const state = shown_state(order);
+  url.searchParams.set('outcome', state === 'cancelled' || state === 'expired' ? state : 'approved');
   return url.toString();
 }
 

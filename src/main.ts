@@ -5,12 +5,14 @@
 // The device bridge comes first: its start-up reads begin before the rest is evaluated.
 import { start_bridge } from './platform/start-bridge';
 import { push } from './push';
+import { payment_waiting } from './booking/waiting';
 import { show_words_for_translate } from './l10n/locale';
 import type { FeatureEntry } from './shell/feature';
 import { prepare_shell, start_app } from './shell/start';
 
 const features: readonly FeatureEntry[] = [
   push,
+  payment_waiting,
   { name: 'booking', paths: ['/booking/', '/check-in/'], sheets: ['widgets', 'forms'], load: () => import('./booking').then((m) => m.booking) },
   { name: 'account', paths: ['/login-screen/', '/register/', '/forget_pass/'], sheets: ['forms', 'choice-sheet'], load: () => import('./account').then((m) => m.account) },
   { name: 'trips', paths: ['/my_trips/', '/list_trips/', '/trip/'], sheets: ['forms'], load: () => import('./trips').then((m) => m.trips) },

@@ -31,7 +31,8 @@ export const DEFAULT_SETTINGS: Settings = {
 
 export class SettingError extends Error {}
 
-function is_loopback(host: string): boolean {
+/** This machine itself: a host name or address that never leaves it. */
+export function is_loopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 

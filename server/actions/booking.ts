@@ -11,7 +11,7 @@ import { day_fares, type FlightFare, type PassengerCounts } from '../fares';
 import { escape_html, js_literal_in_attr } from '../html';
 import { send_mail, type Mail } from '../outbox';
 import { AIRPORT_PICTURE_PATH, airport_picture } from '../pictures';
-import { cents_text, find_payment, type Payment } from '../provider';
+import { cents_text, find_payment, minutes_ago, PAYMENT_TIMES, type Payment } from '../provider';
 import { session_account } from '../sessions';
 import { day_number, format_mdy, is_past_day, now_iso, parse_mdy } from '../time';
 
@@ -522,29 +522,69 @@ function record_use(db: Db, payment_id: string, fingerprint: string, answer: Boo
   );
 }
 
-function refund_mail(ctx: ActionContext, payment: Payment, reason: string): Mail {
-  const p = ctx.params;
+/** The mail to the payments office; `about` names the booking, when one was sent. */
+function refund_mail(payment: Payment, reason: string, lead: string, about: readonly string[]): Mail {
   const lines = [
-    'A booking was refused after its payment was taken. Please refund the traveller.',
+    `${lead} Please refund the traveller.`,
     '',
     `Payment: ${payment.payment_id}`,
     `Amount: ${cents_text(payment.amount_cents)} ${payment.currency}`,
     `Reason: ${reason}`,
+    ...about,
+  ];
+  return { to: AIRLINE_PAYMENTS_MAIL, subject: `Refund due: payment ${payment.payment_id}`, body: lines.join('\n') };
+}
+
+function refused_booking_mail(ctx: ActionContext, payment: Payment, reason: string): Mail {
+  const p = ctx.params;
+  return refund_mail(payment, reason, 'A booking was refused after its payment was taken.', [
     `Main passenger: ${p.text('name1')} ${p.text('surname1')} <${p.text('email1')}>`,
     `Trip: ${p.text('city_from')} to ${p.text('city_to')}, flight ${p.text('flight_num')} on ${p.text('date')}` +
       (p.text('flight_type') === 'rounded_trip' ? `, return ${p.text('flight_num_return')} on ${p.text('date_return')}` : ''),
-  ];
-  return { to: AIRLINE_PAYMENTS_MAIL, subject: `Refund due: payment ${payment.payment_id}`, body: lines.join('\n') };
+  ]);
+}
+
+/** Stands for the booking in the use of a payment that no booking came for. */
+const UNUSED = 'unused';
+
+/** The refusal a booking gets with a payment that waited too long. */
+export function unused_payment_text(minutes: number = PAYMENT_TIMES.unused_payment_minutes): string {
+  return `this payment was not used for a booking within ${minutes} minutes, so it is being refunded; please book again`;
+}
+
+/**
+ * A captured payment that no booking has used within its time is recorded
+ * for a refund, once: its use is taken, so a booking that comes later is
+ * refused and nothing is refunded twice. Answers how many were recorded.
+ */
+export function refund_unused_payments(db: Db): number {
+  return db.transaction((): number => {
+    const unused = db
+      .prepare(
+        `SELECT p.payment_id, p.amount_cents, p.currency, p.state, p.create_time FROM payments p
+         LEFT JOIN payment_uses u ON u.payment_id = p.payment_id
+         WHERE u.payment_id IS NULL AND p.state = 'approved' AND p.create_time <= ?`,
+      )
+      .all(minutes_ago(PAYMENT_TIMES.unused_payment_minutes)) as Payment[];
+    const reason = unused_payment_text();
+    for (const payment of unused) {
+      record_use(db, payment.payment_id, UNUSED, { error: reason });
+      send_mail(db, refund_mail(payment, reason, 'A payment was taken, but no booking came for it.', []));
+    }
+    return unused.length;
+  })();
 }
 
 /** A refusal of a taken payment is kept with it for the airline to refund. */
 function record_refusal(ctx: ActionContext, payment: Payment, fingerprint: string, reason: string): void {
   record_use(ctx.db, payment.payment_id, fingerprint, { error: reason });
-  send_mail(ctx.db, refund_mail(ctx, payment, reason));
+  send_mail(ctx.db, refused_booking_mail(ctx, payment, reason));
 }
 
 function booking(ctx: ActionContext): ActionAnswer {
   return ctx.db.transaction((): ActionAnswer => {
+    // A payment past its time is refunded before this booking could take it.
+    refund_unused_payments(ctx.db);
     const fingerprint = fingerprint_of(ctx);
     const payment_id = payment_id_of(ctx.params.text('pay'));
     if (payment_id !== null) {
@@ -552,8 +592,9 @@ function booking(ctx: ActionContext): ActionAnswer {
         | { fingerprint: string; answer_json: string }
         | undefined;
       if (used) {
-        // The same booking sent again gets its first answer; a payment never pays for two.
-        return json(used.fingerprint === fingerprint ? JSON.parse(used.answer_json) : { error: 'this payment belongs to another booking' });
+        // The same booking sent again gets its first answer, a late one the refund's; a payment never pays for two.
+        const same = used.fingerprint === fingerprint || used.fingerprint === UNUSED;
+        return json(same ? JSON.parse(used.answer_json) : { error: 'this payment belongs to another booking' });
       }
     }
     const payment = payment_id === null ? null : find_payment(ctx.db, payment_id);
@@ -593,4 +634,5 @@ export const booking_module: ServerModule = {
   seed,
   actions: { list_airports, prices, country_codes, booking },
   routes: picture_routes,
+  sweep: refund_unused_payments,
 };

@@ -7,6 +7,7 @@ import {
   fill_select_box,
   litters_digits_check,
   render_options,
+  mark_failed_fields,
   show_report,
   validateEmail,
   ValidationReport,
@@ -112,28 +113,29 @@ export function birth_date_ok(birthday: string, now: Date = new Date()): boolean
 export function signup_report(form: SignupForm): ValidationReport {
   const report = new ValidationReport();
   const c = SIGNUP_CHECKS;
-  const checks: ReadonlyArray<readonly [boolean, Bilingual]> = [
-    [born_2001_or_later(form.birthday), c.birthday_year],
-    [blank(form.name), c.name],
-    [blank(form.surname), c.surname],
-    [form.language === null, c.language],
-    [form.nationality === null, c.nationality],
-    [blank(form.password), c.password],
-    [form.password.length < 8, c.password_length],
-    [form.code === null, c.code],
-    [form.country === null, c.country],
-    [form.city === null, c.city],
-    [blank(form.password2), c.password2],
-    [form.question === null, c.question],
-    [blank(form.answer), c.answer],
-    [form.password2 !== form.password, c.mismatch],
-    [blank(form.mobile), c.mobile],
-    [!litters_digits_check(form.name), c.name_letters],
-    [!litters_digits_check(form.surname), c.surname_letters],
-    [!validateEmail(form.email), c.email],
+  // Each check with the field it is about.
+  const checks: ReadonlyArray<readonly [boolean, Bilingual, string]> = [
+    [born_2001_or_later(form.birthday), c.birthday_year, 'birthday_users_4dev'],
+    [blank(form.name), c.name, 'username_users_4dev'],
+    [blank(form.surname), c.surname, 'surname_users_4dev'],
+    [form.language === null, c.language, 'lang_choice_4dev'],
+    [form.nationality === null, c.nationality, 'nationalities_users_4dev'],
+    [blank(form.password), c.password, 'password_users_4dev'],
+    [form.password.length < 8, c.password_length, 'password_users_4dev'],
+    [form.code === null, c.code, 'countries_code_sheet'],
+    [form.country === null, c.country, 'countries_users_4dev'],
+    [form.city === null, c.city, 'cities_users_4dev'],
+    [blank(form.password2), c.password2, 'password2_users_4dev'],
+    [form.question === null, c.question, 'questions_users_4dev'],
+    [blank(form.answer), c.answer, 'security_answer_users_4dev'],
+    [form.password2 !== form.password, c.mismatch, 'password2_users_4dev'],
+    [blank(form.mobile), c.mobile, 'mobile_users_4dev'],
+    [!litters_digits_check(form.name), c.name_letters, 'username_users_4dev'],
+    [!litters_digits_check(form.surname), c.surname_letters, 'surname_users_4dev'],
+    [!validateEmail(form.email), c.email, 'email_users_4dev'],
   ];
-  for (const [failed, message] of checks) if (failed) report.add(message);
-  if (!form.confirmed) report.add(c.confirm, false);
+  for (const [failed, message, field] of checks) if (failed) report.add(message, true, field);
+  if (!form.confirmed) report.add(c.confirm, false, 'confirm_users_4dev');
   return report;
 }
 
@@ -272,6 +274,7 @@ function submit(button: HTMLElement): void {
   const root = screen_of(button);
   const form = read_signup_form(root);
   const report = signup_report(form);
+  mark_failed_fields(root, report.failures);
   if (!report.empty) {
     show_report(report.text);
     return;

@@ -163,10 +163,13 @@ export function choose_class(_economy: number, bsns: number): void {
     bsns_active: business,
     bsns_inactive: !business,
   };
+  // A tile pressed by keyboard hides itself: the focus goes to the one of that class shown in its place.
+  const focused = document.activeElement instanceof HTMLElement && document.activeElement.matches('.class-tile') && screen.contains(document.activeElement);
   for (const [id, visible] of Object.entries(shown)) {
     const tile = by_id(screen, id);
     if (tile) tile.hidden = !visible;
   }
+  if (focused) by_id(screen, business ? 'bsns_active' : 'economy_active')?.focus();
 }
 
 export function show_real_person_counter(): void {

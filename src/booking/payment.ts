@@ -1,43 +1,32 @@
 // Payment of the fare total and the booking request that follows a completed
 // payment.
 import { settings } from '../config';
-import { is_arabic } from '../l10n/lang';
 import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
-import { pay_through_provider } from '../net/provider';
+import { pending_payments, type PendingPayment } from '../net/pending-payment';
+import { capture_order, pay_through_provider } from '../net/provider';
 import { request_json, type Param } from '../net/request';
 import {
   pick_payment_kit,
   type ClientIds,
   type CompletionRecord,
   type MerchantConfiguration,
+  type OrderEvents,
   type PaymentKit,
   type PaymentPorts,
   type SinglePayment,
 } from '../platform/payment-kit';
 import { store } from '../platform/store';
-import { kept_trips } from '../platform/trips';
 import type { TapTable } from '../shell/feature';
-import { open_alert } from '../shell/alert';
 import { payment_sheet } from '../shell/payment-sheet';
 import { escape_html } from '../shell/template';
 import { ui } from '../shell/ui';
+import { book_paid, NOT_COMPLETED, outcome_not_known, payment_id_of } from './payment-booking';
 import { passenger_counts, passenger_form, passengers_pass, read_passenger } from './passengers';
 import { booking_state } from './state';
-import { kept_trip, trip_draft, type TripDraft } from './kept-trip';
+import { trip_draft } from './kept-trip';
 
-/** The booking answer: only PNR is read. */
-export interface BookingAnswer {
-  PNR?: unknown;
-}
+export { booking_outcome, paid_not_booked_text, payment_id_of, refusal_of, type BookingAnswer } from './payment-booking';
 
-const BOOKED = {
-  en: ['The ticket has been successfully booked and its pnr is ', ', for more details check your mail'],
-  ar: ['تهانينا: تم حجز الرحلة رقم PNR', ', لمزيد من التفاصيل يرجى التحقق من بريدك الخاص'],
-} as const;
-const CHECK_MAIL: Bilingual = {
-  en: 'Please check your email, if no tickets sent, please check with airline office',
-  ar: 'برجاء مراجعة بريدك الالكترونى اذا لم تصلك رسالة برجاء مراجعة شركة الطيران',
-};
 const NO_TOTAL: Bilingual = {
   en: 'The fare total could not be read, please search your flight again',
   ar: 'تعذرت قراءة اجمالى سعر الرحلة، برجاء البحث عن رحلتك مرة اخرى',
@@ -68,10 +57,7 @@ const PAYMENT_TEXTS: Record<'unavailable' | 'cancelled' | 'not_completed', Bilin
     ar: 'الدفع غير متاح فى هذا الاصدار من التطبيق، لذلك لا يمكن اتمام الحجز. برجاء الحجز من خلال مكتب شركة الطيران',
   },
   cancelled: { en: 'The payment was cancelled', ar: 'تم الغاء الدفع' },
-  not_completed: {
-    en: 'The payment was not completed, so nothing was booked. You can try again.',
-    ar: 'لم يكتمل الدفع، لذلك لم يتم الحجز. يمكنك المحاولة مرة اخرى',
-  },
+  not_completed: NOT_COMPLETED,
 };
 
 // The airline's server creates and captures orders of the system-browser route.
@@ -79,6 +65,7 @@ const payment_ports: PaymentPorts = {
   sheet: payment_sheet,
   checkout: desktop_checkout,
   send: (action, params, on_answer) => void request_json<unknown>(action, params, on_answer),
+  capture: capture_order,
   texts: {
     unavailable: () => msg(PAYMENT_TEXTS.unavailable),
     cancelled: () => msg(PAYMENT_TEXTS.cancelled),
@@ -94,15 +81,28 @@ function payment_kit(): PaymentKit {
 }
 
 /** The desktop sheet pays through the airline's provider, so the payment it hands on exists. */
-function desktop_checkout(payment: SinglePayment, on_success: (record: CompletionRecord) => void, on_cancel: (text: string) => void): void {
+function desktop_checkout(
+  payment: SinglePayment,
+  on_success: (record: CompletionRecord) => void,
+  on_cancel: (text: string) => void,
+  orders: OrderEvents,
+): void {
   const order = {
     amount: payment.amount,
     currency: payment.currency,
     description: payment.shortDescription,
     return_url: globalThis.location.href,
   };
-  const failed = (): void => on_cancel(msg(PAYMENT_TEXTS.not_completed));
-  void pay_through_provider(order).then((record) => (record ? on_success(record as CompletionRecord) : failed()), failed);
+  let order_id = '';
+  const ordered = (id: string): Promise<void> => {
+    order_id = id;
+    return orders.ordered(id);
+  };
+  void pay_through_provider(order, ordered).then((outcome) => {
+    if (outcome.kind === 'paid') on_success(outcome.record);
+    else if (outcome.kind === 'unknown') orders.unknown(order_id);
+    else on_cancel(msg(PAYMENT_TEXTS.not_completed));
+  });
 }
 
 export const paypal = {
@@ -142,8 +142,9 @@ export const paypal = {
     };
   },
 
-  onSuccesfulPayment(payment: CompletionRecord): void {
-    confirm_booking_after_paying(JSON.stringify(payment ?? null, null, 4));
+  /** `road` is the waiting payment its order began, when it went through the airline's server. */
+  onSuccesfulPayment(payment: CompletionRecord, road: PendingPayment | null = null): void {
+    confirm_booking_after_paying(JSON.stringify(payment ?? null, null, 4), road);
   },
 
   /** The service's own text, shown as characters; not once the passenger form is gone (a back meanwhile). */
@@ -153,6 +154,12 @@ export const paypal = {
   },
 };
 
+/** A payment's road as it begins: the booking it pays for, as confirmed, and the trip it becomes. */
+function waiting_payment(amount: string, booking: readonly Param[], order_id = ''): PendingPayment {
+  const trip = trip_draft(passenger_form());
+  return { order_id, record: '', payment_id: '', amount, currency: 'USD', booking, started_at: new Date().toISOString(), trip };
+}
+
 /** "confirm booking": the passenger checks, then the payment sheet for the total. */
 export function confirm_booking(): void {
   if (!passengers_pass()) return;
@@ -161,10 +168,26 @@ export function confirm_booking(): void {
     ui.message_dialog(msg(NO_TOTAL), APP_TITLE);
     return;
   }
+  // The booking paid for is the one confirmed now; it is kept with its order from the moment there is one.
+  const booking = booking_params('');
+  let road: PendingPayment | null = null;
+  const orders: OrderEvents = {
+    ordered(order_id) {
+      road = waiting_payment(total, booking, order_id);
+      return pending_payments.keep(road);
+    },
+    unknown() {
+      if (road) outcome_not_known(road);
+    },
+  };
   payment_kit().render_single_payment(
     paypal.createPayment(total),
-    (record) => paypal.onSuccesfulPayment(record),
-    (text) => paypal.onUserCanceled(text),
+    (record) => paypal.onSuccesfulPayment(record, road ?? waiting_payment(total, booking)),
+    (text) => {
+      if (road) pending_payments.drop(road);
+      paypal.onUserCanceled(text);
+    },
+    orders,
   );
 }
 
@@ -205,108 +228,13 @@ export function booking_params(pay: string, form: HTMLElement | null = passenger
   return params;
 }
 
-function pnr_of(answer: unknown): string {
-  const pnr = answer !== null && typeof answer === 'object' ? (answer as BookingAnswer).PNR : undefined;
-  return typeof pnr === 'string' || typeof pnr === 'number' ? String(pnr) : '';
-}
-
-/** The server's refusal text, or null when the answer refuses nothing. */
-export function refusal_of(answer: unknown): string | null {
-  if (answer === null || typeof answer !== 'object' || !('error' in answer)) return null;
-  if (pnr_of(answer) !== '') return null;
-  const error = (answer as { error: unknown }).error;
-  return typeof error === 'string' ? error : JSON.stringify(error) ?? '';
-}
-
-/** The alert text for a booking answer, in the language read when the request went out. */
-export function booking_outcome(answer: unknown, arabic: boolean): string {
-  const pnr = pnr_of(answer);
-  if (pnr === '') return arabic ? CHECK_MAIL.ar : CHECK_MAIL.en;
-  const [lead, tail] = arabic ? BOOKED.ar : BOOKED.en;
-  return lead + pnr + tail;
-}
-
-/** The payment's id in its completion record, or '' when it names none. */
-export function payment_id_of(record: string): string {
-  try {
-    const id = (JSON.parse(record) as { response?: { id?: unknown } } | null)?.response?.id;
-    return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-  } catch {
-    return '';
-  }
-}
-
-const PAID_NOT_BOOKED = {
-  en: ['Your payment was taken, but your booking is not confirmed.', 'Payment id: ', 'Tap "Try again" to send the booking again. If it still fails, please contact the airline office with this payment id.', 'The airline answered: '],
-  ar: ['تم خصم المبلغ، لكن الحجز لم يتم تأكيده.', 'رقم عملية الدفع: ', 'اضغط "حاول مرة اخرى" لارسال الحجز مرة اخرى. اذا تكرر الخطأ برجاء مراجعة شركة الطيران برقم عملية الدفع.', 'رد شركة الطيران: '],
-} as const;
-const TRY_AGAIN: Bilingual = { en: 'Try again', ar: 'حاول مرة اخرى' };
-const CLOSE: Bilingual = { en: 'Close', ar: 'اغلاق' };
-
-/** The plain words for a booking that failed after its payment: what happened, the id to quote, what to do. */
-export function paid_not_booked_text(payment_id: string, refusal: string | null, arabic: boolean, markup: boolean): string {
-  const [head, id_label, advice, answered] = arabic ? PAID_NOT_BOOKED.ar : PAID_NOT_BOOKED.en;
-  const id = payment_id === '' ? '-' : payment_id;
-  // Plain text keeps the id and the server's words in their own direction with Unicode isolates.
-  const lines = [head, id_label + (markup ? `<b dir="ltr">${escape_html(id)}</b>` : `\u2066${id}\u2069`), advice];
-  if (refusal) lines.push(answered + (markup ? `<bdi>${escape_html(refusal)}</bdi>` : `\u2068${refusal}\u2069`));
-  return lines.join(markup ? '<br><br>' : '\n\n');
-}
-
-interface SentBooking {
-  readonly params: readonly Param[];
-  readonly arabic: boolean;
-  readonly payment_id: string;
-  /** What is kept on the phone once the booking has its code. */
-  readonly trip: TripDraft;
-}
-
-/** The booking failed after payment: say so plainly and offer to send the same booking again. */
-function paid_not_booked(sent: SentBooking, refusal: string | null): void {
-  const lang = sent.arabic ? 'ar' : 'en';
-  ui.custom_dialog({
-    title: APP_TITLE,
-    text: paid_not_booked_text(sent.payment_id, refusal, sent.arabic, true),
-    vertical: true,
-    buttons: [
-      { text: TRY_AGAIN[lang], on_click: () => send_booking(sent) },
-      {
-        text: CLOSE[lang],
-        on_click: () => {
-          const text = paid_not_booked_text(sent.payment_id, refusal, sent.arabic, false);
-          void ui.close_popup().then(() => open_alert(text, 'failed'));
-        },
-      },
-    ],
-  });
-}
-
-// A repeat carries the same payment, so the server answers it with the first booking's code.
-function send_booking(sent: SentBooking): void {
-  void request_json<unknown>(
-    'booking',
-    sent.params,
-    (answer) => {
-      const refusal = refusal_of(answer);
-      if (refusal !== null) {
-        paid_not_booked(sent, refusal);
-        return;
-      }
-      const text = booking_outcome(answer, sent.arabic);
-      const pnr = pnr_of(answer);
-      if (pnr !== '') void kept_trips.keep(kept_trip(sent.trip, pnr, new Date()));
-      const outcome = pnr === '' ? 'notice' : 'done';
-      void ui.close_popup().then(() => open_alert(text, outcome));
-    },
-    () => paid_not_booked(sent, null),
-  );
-}
-
-/** Sends the booking with the payment's completion record (JSON text) and shows the outcome. */
-export function confirm_booking_after_paying(result: string): void {
-  const payment_id = payment_id_of(result);
-  const trip = trip_draft(fare_total() ?? '', paypal.createPayment('').currency, payment_id, passenger_form());
-  send_booking({ params: booking_params(result), arabic: is_arabic(), payment_id, trip });
+/**
+ * Sends the booking with the payment's completion record (JSON text) and
+ * shows the outcome; the payment waits in the store until the answer.
+ */
+export function confirm_booking_after_paying(result: string, road: PendingPayment | null = null): void {
+  const base = road ?? waiting_payment(fare_total() ?? '', booking_params(''));
+  book_paid({ ...base, record: result, payment_id: payment_id_of(result) });
 }
 
 export const payment_taps: TapTable = {

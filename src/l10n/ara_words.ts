@@ -61,6 +61,7 @@ const ROWS: AraRow[] = [
   ['Select Date', 'اختر التاريخ'],
   ['ECONOMY', 'اقتصادية'],
   ['BUSINESS', 'رجال اعمال'],
+  ['Class', 'الدرجة'],
   ['PASSENGERS', 'ركاب'],
   ['ADULT', 'بالغ'],
   ['CHILD', 'اطفال'],
@@ -189,13 +190,6 @@ const ROWS: AraRow[] = [
     'سيتم تغيير كلمة المرور، راجع بريدك لمعرفة كلمة المرور الجديدة',
   ],
   ['Date of birth', 'تاريخ الميلاد'],
-  // The trips list.
-  ['List Trips', 'قائمة الرحلات'],
-  ['Flight Number', 'رقم الرحلة'],
-  ['Departure Time', 'وقت الاقلاع'],
-  ['Departure Airport', 'مطار الاقلاع'],
-  ['Arrival Time', 'وقت الوصول'],
-  ['Arrival Airport', 'مطار الوصول'],
   // Accessible names of controls that show no word of their own.
   ['Menu', 'القائمة'],
   ['Home', 'الرئيسية'],

@@ -1,6 +1,8 @@
 // The airline's payment provider, reached through the airline's server: an
 // order for the amount, the traveller's approval, then the capture whose
 // record names the payment that the booking is checked against.
+import { read_completion } from '../platform/payment-browser-route';
+import type { CaptureOutcome } from '../platform/payment-kit';
 import { api_origin } from './address';
 import { request_json } from './request';
 
@@ -21,13 +23,7 @@ function is_order(value: unknown): value is ProviderOrder {
   return typeof v?.order_id === 'string' && v.order_id !== '' && typeof v.approve_url === 'string';
 }
 
-/** The capture record when it reports a completed payment, else null. */
-export function completed_capture(value: unknown): unknown | null {
-  const response = (value as { response?: { id?: unknown; state?: unknown } } | null)?.response;
-  return typeof response?.id === 'string' && response.id !== '' && response.state === 'approved' ? value : null;
-}
-
-/** Creates an order; null when the server gives none. */
+/** Creates an order; null when the server gives none (no order answered is no money taken). */
 export function create_order(order: OrderRequest): Promise<ProviderOrder | null> {
   return new Promise((resolve) => {
     void request_json(
@@ -44,11 +40,35 @@ export function create_order(order: OrderRequest): Promise<ProviderOrder | null>
   });
 }
 
-/** Captures an approved order; the record only when a payment was made. */
-export function capture_order(order_id: string): Promise<unknown | null> {
+/** The waits before each repeat of a capture whose answer was lost (a repeat answers the same payment). */
+export const CAPTURE_REPEAT_WAITS_MS: readonly number[] = [1000, 3000];
+
+function capture_once(order_id: string): Promise<CaptureOutcome> {
   return new Promise((resolve) => {
-    void request_json('payment_capture', [['order_id', order_id]], (answer) => resolve(completed_capture(answer)), () => resolve(null));
+    void request_json(
+      'payment_capture',
+      [['order_id', order_id]],
+      (answer) => {
+        const record = read_completion(answer);
+        resolve(record ? { kind: 'paid', record } : { kind: 'not_paid' });
+      },
+      // The server may have captured before its answer was lost.
+      () => resolve({ kind: 'unknown' }),
+    );
   });
+}
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Captures an approved order, asking again a few times while no answer comes; never a new order. */
+export async function capture_order(order_id: string): Promise<CaptureOutcome> {
+  let outcome = await capture_once(order_id);
+  for (const ms of CAPTURE_REPEAT_WAITS_MS) {
+    if (outcome.kind !== 'unknown') break;
+    await wait(ms);
+    outcome = await capture_once(order_id);
+  }
+  return outcome;
 }
 
 /** The anti-forgery token of the approval page's form, read from the page as its form would carry it. */
@@ -88,9 +108,16 @@ export async function approve_order(order: ProviderOrder): Promise<boolean> {
   }
 }
 
-/** Order, approval and capture in one: the completion record, or null when no payment was made. */
-export async function pay_through_provider(order: OrderRequest): Promise<unknown | null> {
+/**
+ * Order, approval and capture in one. `ordered` hears of the order as soon
+ * as it exists (from then on money may be taken for it) and keeps it.
+ */
+export async function pay_through_provider(order: OrderRequest, ordered: (order_id: string) => Promise<void>): Promise<CaptureOutcome> {
   const made = await create_order(order);
-  if (!made || !(await approve_order(made))) return null;
+  if (!made) return { kind: 'not_paid' };
+  // Approved only once the app has kept the order: a reload from here on finds its way back.
+  await ordered(made.order_id);
+  // An approval that went unanswered is no payment: only a capture takes money.
+  if (!(await approve_order(made))) return { kind: 'not_paid' };
   return capture_order(made.order_id);
 }

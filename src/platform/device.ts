@@ -1,8 +1,8 @@
 // The device bridge: device-ready, the platform name and the system back action.
 // Cordova when window.cordova exists, otherwise a browser stand-in.
 import { browser_storage } from './protected-browser';
-import { cordova_protected_available, cordova_protected_storage } from './protected-cordova';
-import { read_ahead, refused_storage, type ProtectedStorage } from './store';
+import { cordova_protected_available, cordova_protected_vault } from './protected-cordova';
+import { PROTECTED_KEYS, read_ahead, refused_storage, type ProtectedKey, type ProtectedStorage, type ProtectedVault } from './store';
 
 export type PlatformName = 'Android' | 'iOS' | 'browser' | string;
 
@@ -16,13 +16,9 @@ export interface DeviceBridge {
   on_back(handler: () => void): void;
   /** Closes the app (the system back on the first screen); the browser has nothing to close. */
   exit_app(): void;
-  /** Where the token is kept; plugins attach at device-ready, so ask only after ready(). */
-  protected_storage(): ProtectedStorage;
-  /** Where the trips booked on this phone are kept (names and e-mails): protected as the token is; ask after ready(). */
-  trips_storage(): ProtectedStorage;
+  /** Where the protected keys are kept; plugins attach at device-ready, so ask only after ready(). */
+  protected_storage(): ProtectedVault;
 }
-
-export const TRIPS_ITEM = 'kept_trips';
 
 interface CordovaGlobals {
   cordova?: unknown;
@@ -40,8 +36,7 @@ function cordova_bridge(): DeviceBridge {
     on_back: (handler) => document.addEventListener('backbutton', handler, false),
     exit_app: () => (navigator as Navigator & { app?: { exitApp?: () => void } }).app?.exitApp?.(),
     // On a phone a token is never kept in memory only.
-    protected_storage: () => (cordova_protected_available() ? cordova_protected_storage() : refused_storage('unavailable')),
-    trips_storage: () => (cordova_protected_available() ? cordova_protected_storage(TRIPS_ITEM) : refused_storage('unavailable')),
+    protected_storage: () => (cordova_protected_available() ? cordova_protected_vault() : () => refused_storage('unavailable')),
   };
 }
 
@@ -54,8 +49,8 @@ function browser_bridge(): DeviceBridge {
     else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
   });
   const ready = (): Promise<void> => (document.readyState === 'loading' ? parsed : Promise.resolve());
-  // Nor for the token: its read begins now, alongside the rest of the start.
-  const storage = read_ahead(browser_storage());
+  // Nor for the protected keys: their reads begin now, alongside the rest of the start.
+  const storages = new Map<ProtectedKey, ProtectedStorage>(PROTECTED_KEYS.map((key) => [key, read_ahead(browser_storage(key))]));
   return {
     kind: 'browser',
     ready,
@@ -63,8 +58,7 @@ function browser_bridge(): DeviceBridge {
     // The browser's own back button drives history directly.
     on_back: () => undefined,
     exit_app: () => undefined,
-    protected_storage: () => storage,
-    trips_storage: () => browser_storage(TRIPS_ITEM),
+    protected_storage: () => (key) => storages.get(key)!,
   };
 }
 

@@ -2,7 +2,8 @@
 // order, the traveller approves it on the provider's page (opened through the
 // OAuth plugin, which brings the app back on its callback address), and the
 // server captures it. Only a completed capture counts as a payment.
-import type { CancelHandler, CompletionRecord, PaymentKit, SinglePayment, SuccessHandler } from './payment-kit';
+import { is_loopback } from '../settings';
+import type { CancelHandler, Capture, CompletionRecord, OrderEvents, PaymentKit, SinglePayment, SuccessHandler } from './payment-kit';
 
 export type PaymentAction = 'payment_order' | 'payment_capture';
 export type ActionParam = readonly [string, string];
@@ -28,6 +29,7 @@ export interface BrowserRouteTexts {
 
 export interface BrowserRoutePorts {
   send: PaymentSender;
+  capture: Capture;
   texts: BrowserRouteTexts;
   /** Opens the approval page in the system browser. */
   open(url: string): void;
@@ -51,7 +53,9 @@ export function read_order(answer: unknown): PaymentOrder | null {
   const { order_id, approve_url } = answer;
   if (typeof order_id !== 'string' || order_id === '' || typeof approve_url !== 'string') return null;
   try {
-    if (new URL(approve_url).protocol !== 'https:') return null;
+    const url = new URL(approve_url);
+    // Plain http only from this machine itself (a stand-in server), as for the API's origin.
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && is_loopback(url.hostname))) return null;
   } catch {
     return null;
   }
@@ -83,6 +87,7 @@ interface Pending {
   order_id: string;
   on_success: SuccessHandler;
   on_cancel: CancelHandler;
+  orders: OrderEvents;
 }
 
 export function browser_route_kit(ports: BrowserRoutePorts): PaymentKit {
@@ -95,9 +100,9 @@ export function browser_route_kit(ports: BrowserRoutePorts): PaymentKit {
       return;
     }
     // Whatever the page said, only the server's capture decides.
-    ports.send('payment_capture', [['order_id', order.order_id]], (answer) => {
-      const record = read_completion(answer);
-      if (record) order.on_success(record);
+    void ports.capture(order.order_id).then((outcome) => {
+      if (outcome.kind === 'paid') order.on_success(outcome.record);
+      else if (outcome.kind === 'unknown') order.orders.unknown(order.order_id);
       else order.on_cancel(ports.texts.not_completed());
     });
   }
@@ -115,7 +120,7 @@ export function browser_route_kit(ports: BrowserRoutePorts): PaymentKit {
     kind: 'system-browser',
     init: (_ids, on_ready) => on_ready(),
     prepare: (_environment, _configuration, on_prepared) => on_prepared(),
-    render_single_payment(payment: SinglePayment, on_success, on_cancel) {
+    render_single_payment(payment: SinglePayment, on_success, on_cancel, orders) {
       const params: ActionParam[] = [
         ['amount', payment.amount],
         ['currency', payment.currency],
@@ -129,17 +134,19 @@ export function browser_route_kit(ports: BrowserRoutePorts): PaymentKit {
           return;
         }
         // A new order replaces one the traveller walked away from.
-        pending = { order_id: order.order_id, on_success, on_cancel };
-        ports.open(order.approve_url);
+        pending = { order_id: order.order_id, on_success, on_cancel, orders };
+        // The app may be ended while the system browser is open: the order is kept before it opens.
+        void orders.ordered(order.order_id).then(() => ports.open(order.approve_url));
       });
     },
   };
 }
 
 /** The OAuth plugin's window.open and its callback messages. */
-export function oauth_ports(send: PaymentSender, texts: BrowserRouteTexts): BrowserRoutePorts {
+export function oauth_ports(send: PaymentSender, capture: Capture, texts: BrowserRouteTexts): BrowserRoutePorts {
   return {
     send,
+    capture,
     texts,
     return_url: PAYMENT_RETURN_URL,
     open: (url) => void window.open(url, 'oauth:payment', ''),

@@ -61,11 +61,28 @@ export interface CompletionRecord {
 export type SuccessHandler = (record: CompletionRecord) => void;
 export type CancelHandler = (text: string) => void;
 
+/** What a payment through the airline's server tells beyond the kit's two handlers. */
+export interface OrderEvents {
+  /** The order is made: from now on money may be taken for it. Resolves once the app has kept it. */
+  ordered(order_id: string): Promise<void>;
+  /** The capture's answer never came, even when asked again: whether money was taken is not known yet. */
+  unknown(order_id: string): void;
+}
+
+/** What the server's capture of an order told, or that no answer came. */
+export type CaptureOutcome =
+  | { readonly kind: 'paid'; readonly record: CompletionRecord }
+  | { readonly kind: 'not_paid' }
+  | { readonly kind: 'unknown' };
+
+/** Captures an order (asking again when an answer is lost); never makes a new order. */
+export type Capture = (order_id: string) => Promise<CaptureOutcome>;
+
 export interface PaymentKit {
   readonly kind: 'plugin' | 'system-browser' | 'unavailable' | 'stand-in';
   init(ids: ClientIds, on_ready: () => void): void;
   prepare(environment: PaymentEnvironment, configuration: MerchantConfiguration, on_prepared: () => void): void;
-  render_single_payment(payment: SinglePayment, on_success: SuccessHandler, on_cancel: CancelHandler): void;
+  render_single_payment(payment: SinglePayment, on_success: SuccessHandler, on_cancel: CancelHandler, orders: OrderEvents): void;
 }
 
 // ---- the phone plugin ------------------------------------------------------
@@ -134,7 +151,7 @@ let prepared: { environment: PaymentEnvironment; configuration: MerchantConfigur
  * it hands the completion record to on_success, or a text to on_cancel when
  * nothing was paid.
  */
-export type StandInCheckout = (payment: SinglePayment, on_success: SuccessHandler, on_cancel: CancelHandler) => void;
+export type StandInCheckout = (payment: SinglePayment, on_success: SuccessHandler, on_cancel: CancelHandler, orders: OrderEvents) => void;
 
 function stand_in_kit(sheet: PaymentSheet, checkout: StandInCheckout): PaymentKit {
   return {
@@ -146,10 +163,10 @@ function stand_in_kit(sheet: PaymentSheet, checkout: StandInCheckout): PaymentKi
       prepared = { environment, configuration };
       setTimeout(on_prepared, 0);
     },
-    render_single_payment(payment, on_success, on_cancel) {
+    render_single_payment(payment, on_success, on_cancel, orders) {
       const merchant = prepared?.configuration.merchantName ?? settings.PAYPAL_MERCHANT_NAME;
       sheet.open({ payment, merchant }, (outcome) => {
-        if (outcome.paid) checkout(payment, on_success, on_cancel);
+        if (outcome.paid) checkout(payment, on_success, on_cancel, orders);
         else on_cancel(outcome.text);
       });
     },
@@ -174,6 +191,7 @@ export interface PaymentPorts {
   /** The stand-in sheet's Pay: a real payment with the airline's provider. */
   checkout: StandInCheckout;
   send: PaymentSender;
+  capture: Capture;
   texts: BrowserRouteTexts & { unavailable(): string };
 }
 
@@ -188,7 +206,7 @@ export function pick_payment_kit(ports: PaymentPorts): PaymentKit {
   // The stand-in is for a desktop browser only: on a phone nothing is faked.
   if (!on_device()) return stand_in_kit(ports.sheet, ports.checkout);
   if (settings.PAYMENT_ROUTE === 'system-browser' && oauth_plugin_present()) {
-    return browser_route_kit(oauth_ports(ports.send, ports.texts));
+    return browser_route_kit(oauth_ports(ports.send, ports.capture, ports.texts));
   }
   return unavailable_kit(ports.texts.unavailable);
 }

@@ -1,11 +1,11 @@
-// Browser stand-in for protected storage: the token (and the kept trips) are
-// encrypted with AES-GCM under a non-extractable key; key and ciphertexts live in IndexedDB.
-import { memory_only_storage, type ProtectedStorage } from './store';
+// Browser stand-in for protected storage: each protected key is encrypted
+// with AES-GCM under one non-extractable key; key and ciphertexts live in
+// IndexedDB, each protected key in an entry under its own name.
+import { memory_only_storage, type ProtectedKey, type ProtectedStorage } from './store';
 
 const DB_NAME = 'sarvelo-protected';
 const STORE_NAME = 'vault';
 const KEY_ID = 'key';
-const TOKEN_ID = 'user_token';
 
 interface Sealed {
   iv: Uint8Array;
@@ -34,15 +34,7 @@ async function with_store<T>(mode: IDBTransactionMode, action: (s: IDBObjectStor
   }
 }
 
-// One key for every item: two first writes at once must not each make their own.
-let key_ahead: Promise<CryptoKey> | null = null;
-
-function crypto_key(): Promise<CryptoKey> {
-  key_ahead ??= find_or_make_key().finally(() => (key_ahead = null));
-  return key_ahead;
-}
-
-async function find_or_make_key(): Promise<CryptoKey> {
+async function crypto_key(): Promise<CryptoKey> {
   const existing = await with_store<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -69,12 +61,12 @@ async function vault_exists(): Promise<boolean> {
   }
 }
 
-/** One protected item of the vault, by its id. */
-export function browser_protected_item(id: string): ProtectedStorage {
+/** The encrypted entry of one protected key. */
+export function browser_protected_storage(entry: ProtectedKey): ProtectedStorage {
   return {
     async load() {
       if (!(await vault_exists())) return null;
-      const sealed = await with_store<Sealed | undefined>('readonly', (s) => s.get(id));
+      const sealed = await with_store<Sealed | undefined>('readonly', (s) => s.get(entry));
       if (!sealed) return null;
       const key = await crypto_key();
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
@@ -84,18 +76,15 @@ export function browser_protected_item(id: string): ProtectedStorage {
       const key = await crypto_key();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-      await with_store('readwrite', (s) => s.put({ iv, data } satisfies Sealed, id));
+      await with_store('readwrite', (s) => s.put({ iv, data } satisfies Sealed, entry));
     },
     async remove() {
-      await with_store('readwrite', (s) => s.delete(id));
+      await with_store('readwrite', (s) => s.delete(entry));
     },
   };
 }
 
-export const browser_protected_storage: ProtectedStorage = browser_protected_item(TOKEN_ID);
-
-/** The browser's protected storage of one item (the token unless named), or memory only where it has none. */
-export function browser_storage(id: string = TOKEN_ID): ProtectedStorage {
-  if (!browser_protected_available()) return memory_only_storage;
-  return id === TOKEN_ID ? browser_protected_storage : browser_protected_item(id);
+/** The browser's protected storage of a key, or memory only where it has none. */
+export function browser_storage(entry: ProtectedKey): ProtectedStorage {
+  return browser_protected_available() ? browser_protected_storage(entry) : memory_only_storage;
 }

@@ -1,5 +1,5 @@
 // Protected storage on the phone: the secure-storage plugin (Keychain / Keystore).
-import { ProtectedStorageError, type ProtectedStorage } from './store';
+import { ProtectedStorageError, type ProtectedKey, type ProtectedStorage } from './store';
 
 type Ok<T> = (value: T) => void;
 type Fail = (error: unknown) => void;
@@ -13,8 +13,6 @@ interface SecureStorageInstance {
 interface SecureStorageCtor {
   new (ok: () => void, fail: Fail, name: string): SecureStorageInstance;
 }
-
-const TOKEN_ID = 'user_token';
 
 function secure_storage_ctor(): SecureStorageCtor | null {
   const w = globalThis as unknown as { cordova?: { plugins?: { SecureStorage?: SecureStorageCtor } } };
@@ -30,8 +28,8 @@ export function cordova_protected_available(): boolean {
   return secure_storage_ctor() !== null;
 }
 
-/** One item of the plugin's storage: the token unless another is named. */
-export function cordova_protected_storage(item: string = TOKEN_ID): ProtectedStorage {
+/** Opens the plugin's storage once; each protected key is an entry of it under its own name. */
+export function cordova_protected_vault(): (entry: ProtectedKey) => ProtectedStorage {
   const Ctor = secure_storage_ctor();
   if (!Ctor) throw new Error('secure storage plugin missing');
   const ready = new Promise<SecureStorageInstance>((resolve, reject) => {
@@ -46,14 +44,19 @@ export function cordova_protected_storage(item: string = TOKEN_ID): ProtectedSto
   ready.catch(() => undefined);
   const call = <T>(op: (s: SecureStorageInstance, ok: Ok<T>, fail: Fail) => void): Promise<T> =>
     ready.then((s) => new Promise<T>((resolve, reject) => op(s, resolve, reject)));
-  return {
+  return (entry) => ({
     // A missing entry is reported as an error by the plugin: that is "nothing kept".
-    load: () => call<string>((s, ok, fail) => s.get(ok, fail, item)).catch(() => null),
+    load: () => call<string>((s, ok, fail) => s.get(ok, fail, entry)).catch(() => null),
     save: async (value) => {
-      await call<string>((s, ok, fail) => s.set(ok, fail, item, value));
+      await call<string>((s, ok, fail) => s.set(ok, fail, entry, value));
     },
     remove: async () => {
-      await call<string>((s, ok, fail) => s.remove(ok, fail, item)).catch(() => undefined);
+      await call<string>((s, ok, fail) => s.remove(ok, fail, entry)).catch(() => undefined);
     },
-  };
+  });
+}
+
+/** The token's entry alone. */
+export function cordova_protected_storage(): ProtectedStorage {
+  return cordova_protected_vault()('user_token');
 }

@@ -1,14 +1,19 @@
 // The local store: synchronous get/set/remove over an in-memory copy.
-// Plain keys persist in localStorage under their own names; the sign-in token
-// persists only in protected storage (never as plain text).
+// Plain keys persist in localStorage under their own names; the sign-in token,
+// the payments waiting for their bookings and the trips booked on this phone
+// persist only in protected storage (never as plain text), each key in an
+// entry of its own.
 
 export type PlainKey = 'lang' | 'username' | 'surname' | 'email' | 'mobile' | 'title' | 'dob' | 'registrationId';
-export type StoreKey = PlainKey | 'user_token';
+/** Kept only in protected storage: a credential, and payments and trips with passengers' details. */
+export type ProtectedKey = 'user_token' | 'pending_payment' | 'kept_trips';
+export type StoreKey = PlainKey | ProtectedKey;
 
 const PLAIN_KEYS: readonly PlainKey[] = ['lang', 'username', 'surname', 'email', 'mobile', 'title', 'dob', 'registrationId'];
+export const PROTECTED_KEYS: readonly ProtectedKey[] = ['user_token', 'pending_payment', 'kept_trips'];
 const TOKEN_KEY = 'user_token';
 
-/** Where the token is kept between launches. */
+/** Where one protected key is kept between launches. */
 export interface ProtectedStorage {
   load(): Promise<string | null>;
   save(value: string): Promise<void>;
@@ -67,9 +72,21 @@ export function read_ahead(storage: ProtectedStorage): ProtectedStorage {
   };
 }
 
-let token: string | null = null;
+/** The protected storage of each protected key; a single storage is the token's alone. */
+export type ProtectedVault = ((key: ProtectedKey) => ProtectedStorage) | ProtectedStorage;
+
+function storage_of(vault: ProtectedVault, key: ProtectedKey): ProtectedStorage {
+  if (typeof vault === 'function') return vault(key);
+  return key === TOKEN_KEY ? vault : memory_only_storage;
+}
+
+const kept: Record<ProtectedKey, string | null> = { user_token: null, pending_payment: null, kept_trips: null };
+const storages: Record<ProtectedKey, ProtectedStorage> = {
+  user_token: memory_only_storage,
+  pending_payment: memory_only_storage,
+  kept_trips: memory_only_storage,
+};
 let on_failure: (reason: ProtectedFailure) => void = () => undefined;
-let protected_storage: ProtectedStorage = memory_only_storage;
 // Protected writes are chained so that the last one wins on disk as in memory.
 let pending: Promise<void> = Promise.resolve();
 
@@ -87,28 +104,46 @@ function is_plain(key: StoreKey): key is PlainKey {
   return (PLAIN_KEYS as readonly string[]).includes(key);
 }
 
-function queue(write: () => Promise<void>, written: string | null): void {
+function is_protected(key: StoreKey): key is ProtectedKey {
+  return (PROTECTED_KEYS as readonly string[]).includes(key);
+}
+
+function queue(key: ProtectedKey, written: string | null): void {
+  const storage = storages[key];
+  const write = (): Promise<void> => (written === null ? storage.remove() : storage.save(written));
   pending = pending.then(write).catch((error: unknown) => {
     console.warn('protected storage write failed', error instanceof Error ? error.name : 'error');
     // A token that cannot be kept is not kept in memory either: signed out.
-    if (written === null || token !== written) return;
-    token = null;
+    // A waiting payment or a kept trip stays in memory: it is there for this launch.
+    if (key !== TOKEN_KEY || written === null || kept.user_token !== written) return;
+    kept.user_token = null;
     on_failure(error instanceof ProtectedStorageError ? error.reason : 'unavailable');
   });
 }
 
+async function load_key(key: ProtectedKey, storage: ProtectedStorage): Promise<void> {
+  storages[key] = storage;
+  try {
+    const loaded = await storage.load();
+    // A value set while loading is newer than what was on disk.
+    if (kept[key] === null) kept[key] = loaded;
+  } catch {
+    kept[key] = kept[key] ?? null;
+  }
+}
+
 export const store = {
   get(key: StoreKey): string | null {
-    if (key === TOKEN_KEY) return token;
+    if (is_protected(key)) return kept[key];
     const backend = plain_backend();
     if (backend) return backend.getItem(key);
     return plain_memory.get(key) ?? null;
   },
 
   set(key: StoreKey, value: string): void {
-    if (key === TOKEN_KEY) {
-      token = value;
-      queue(() => protected_storage.save(value), value);
+    if (is_protected(key)) {
+      kept[key] = value;
+      queue(key, value);
       return;
     }
     if (!is_plain(key)) return;
@@ -118,9 +153,9 @@ export const store = {
   },
 
   remove(key: StoreKey): void {
-    if (key === TOKEN_KEY) {
-      token = null;
-      queue(() => protected_storage.remove(), null);
+    if (is_protected(key)) {
+      kept[key] = null;
+      queue(key, null);
       return;
     }
     const backend = plain_backend();
@@ -128,16 +163,9 @@ export const store = {
     else plain_memory.delete(key);
   },
 
-  /** Loads the protected token; start-up waits for this before its init handler. */
-  async load(storage: ProtectedStorage): Promise<void> {
-    protected_storage = storage;
-    try {
-      const loaded = await storage.load();
-      // A token set while loading is newer than what was on disk.
-      if (token === null) token = loaded;
-    } catch {
-      token = token ?? null;
-    }
+  /** Loads every protected key; start-up waits for this before its init handler. */
+  async load(vault: ProtectedVault): Promise<void> {
+    await Promise.all(PROTECTED_KEYS.map((key) => load_key(key, storage_of(vault, key))));
   },
 
   /** Runs when a token could not be kept and the traveller is signed out again. */

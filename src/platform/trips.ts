@@ -1,7 +1,7 @@
 // The trips kept on this phone: every booking that ended with a reservation
 // code, as the traveller booked it. They hold names and e-mails, so they live
-// in protected storage (as the token does), read once and kept in memory.
-import { memory_only_storage, type ProtectedStorage } from './store';
+// in protected storage (as the token does), an entry of the store's vault.
+import { store } from './store';
 
 export type TripCabin = 'economy' | 'business';
 export type PassengerType = 'adult' | 'child';
@@ -75,6 +75,9 @@ function is_passenger(v: unknown): v is TripPassenger {
   );
 }
 
+/** A trip before the server has named it: the booking as the traveller made it. */
+export type TripDraft = Pick<KeptTrip, 'legs' | 'cabin' | 'passengers' | 'infants'>;
+
 /** A trip as read back (or as a server sent it): every field of its type, or it is no trip. */
 export function is_kept_trip(v: unknown): v is KeptTrip {
   const t = v as KeptTrip | null;
@@ -112,88 +115,59 @@ export function merge_trips(kept: readonly KeptTrip[], account: readonly KeptTri
   return [...kept, ...added];
 }
 
-let storage: ProtectedStorage = memory_only_storage;
-let trips: KeptTrip[] = [];
-let loading: Promise<void> | null = null;
-// Writes are chained so that the last one wins on disk as in memory.
-let writing: Promise<void> = Promise.resolve();
+const KEY = 'kept_trips';
 
-function load(): Promise<void> {
-  loading ??= storage.load().then(
-    (stored) => {
-      // Trips kept while loading are newer than what was on disk.
-      const newer = new Set(trips.map((t) => t.pnr));
-      trips = [...trips_of_text(stored).filter((t) => !newer.has(t.pnr)), ...trips];
-    },
-    () => undefined,
-  );
-  return loading;
+// The list as last read, by the stored text it was read from.
+let read_from: string | null = null;
+let read: KeptTrip[] = [];
+
+function current(): KeptTrip[] {
+  const stored = store.get(KEY);
+  if (stored !== read_from) {
+    read_from = stored;
+    read = trips_of_text(stored);
+  }
+  return read;
 }
 
-function save(): Promise<void> {
-  const snapshot = trips.length === 0 ? null : JSON.stringify(trips);
-  writing = writing
-    .then(() => (snapshot === null ? storage.remove() : storage.save(snapshot)))
-    .catch((error: unknown) => {
-      // Not kept between launches (a phone without protected storage): the trips stay for this one.
-      console.warn('trips not kept', error instanceof Error ? error.name : 'error');
-    });
-  return writing;
+// Not kept between launches (a phone without protected storage): the store keeps them for this one.
+function write(list: readonly KeptTrip[]): Promise<void> {
+  if (list.length === 0) store.remove(KEY);
+  else store.set(KEY, JSON.stringify(list));
+  return store.flushed();
 }
 
+/** The trips booked on this phone: one more protected key of the store, read with the others at start. */
 export const kept_trips = {
-  /** Where they are kept; chosen once the device is ready. */
-  attach(chosen: ProtectedStorage): void {
-    storage = chosen;
-    loading = null;
-  },
-
-  /** Resolves once the kept trips have been read. */
-  ready(): Promise<void> {
-    return load();
-  },
-
-  /** Every trip, as loaded so far. */
+  /** Every trip kept. */
   all(): readonly KeptTrip[] {
-    return trips;
+    return current();
   },
 
   find(pnr: string): KeptTrip | null {
-    return trips.find((t) => t.pnr === pnr) ?? null;
+    return current().find((t) => t.pnr === pnr) ?? null;
   },
 
-  /** Keeps a booked trip (a code kept already is replaced by the newer booking). */
-  async keep(trip: KeptTrip): Promise<void> {
-    await load();
-    trips = [...trips.filter((t) => t.pnr !== trip.pnr), trip];
-    await save();
+  /** Keeps a booked trip (a code kept already is replaced by the newer booking); what is no trip is not kept. */
+  keep(trip: KeptTrip): Promise<void> {
+    if (!is_kept_trip(trip)) return Promise.resolve();
+    return write([...current().filter((t) => t.pnr !== trip.pnr), trip]);
   },
 
   /** Adds the account's trips that this phone does not hold yet. */
-  async merge(account: readonly KeptTrip[]): Promise<void> {
-    await load();
+  merge(account: readonly KeptTrip[]): Promise<void> {
+    const trips = current();
     const merged = merge_trips(trips, account);
-    if (merged.length === trips.length) return;
-    trips = merged;
-    await save();
+    return merged.length === trips.length ? Promise.resolve() : write(merged);
   },
 
   /** Forgets one trip on this phone (nothing is cancelled). */
-  async forget(pnr: string): Promise<void> {
-    await load();
-    trips = trips.filter((t) => t.pnr !== pnr);
-    await save();
+  forget(pnr: string): Promise<void> {
+    return write(current().filter((t) => t.pnr !== pnr));
   },
 
   /** Forgets every trip on this phone. */
-  async forget_all(): Promise<void> {
-    await load();
-    trips = [];
-    await save();
-  },
-
-  /** Resolves once every write so far has reached its storage. */
-  flushed(): Promise<void> {
-    return writing;
+  forget_all(): Promise<void> {
+    return write([]);
   },
 };

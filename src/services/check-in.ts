@@ -1,7 +1,7 @@
 // Online check-in: reservation code, seat, airports, flight and date sent to
 // the airline, whose plain-text answer is shown on the alert screen.
 import lost_bags_sheet from '../styles/lost-bags.css?url';
-import { choice_value, fill_select_box, options_ready, render_options, show_report, ValidationReport } from '../forms';
+import { choice_value, fill_select_box, mark_failed_fields, options_ready, render_options, show_report, ValidationReport } from '../forms';
 import { lang_param } from '../l10n/lang';
 import { msg, type Bilingual } from '../l10n/messages';
 import { request_json, request_text, technical_error, type Param } from '../net/request';
@@ -35,16 +35,21 @@ const PLACEHOLDERS = {
   to: { en: 'AIRPORT TO', ar: 'مطار الهبوط' },
 } satisfies Record<string, Bilingual>;
 
-/** The six checks in their order; the report text, empty when the form may go. */
-export function check_check_in(form: CheckInForm): string {
+/** The six checks in their order, each with the field it is about. */
+export function check_in_report(form: CheckInForm): ValidationReport {
   const report = new ValidationReport();
-  if (form.pnr === '') report.add(CHECK_IN_CHECKS.pnr);
-  if (form.seat_num === '') report.add(CHECK_IN_CHECKS.seat);
-  if (form.city_from === null) report.add(CHECK_IN_CHECKS.from);
-  if (form.city_to === null) report.add(CHECK_IN_CHECKS.to);
-  if (form.flight_num === '') report.add(CHECK_IN_CHECKS.flight);
-  if (form.date === '') report.add(CHECK_IN_CHECKS.date);
-  return report.text;
+  if (form.pnr === '') report.add(CHECK_IN_CHECKS.pnr, true, 'checkin_pnr_4dev');
+  if (form.seat_num === '') report.add(CHECK_IN_CHECKS.seat, true, 'checkin_seat_num_4dev');
+  if (form.city_from === null) report.add(CHECK_IN_CHECKS.from, true, 'checkin_airport_from_4dev');
+  if (form.city_to === null) report.add(CHECK_IN_CHECKS.to, true, 'checkin_airport_to_4dev');
+  if (form.flight_num === '') report.add(CHECK_IN_CHECKS.flight, true, 'checkin_flight_num_4dev');
+  if (form.date === '') report.add(CHECK_IN_CHECKS.date, true, 'checkin_date_4dev');
+  return report;
+}
+
+/** The report text, empty when the form may go. */
+export function check_check_in(form: CheckInForm): string {
+  return check_in_report(form).text;
 }
 
 /** The stored token, or the text "null" when nobody is signed in. */
@@ -185,9 +190,10 @@ export function setup_check_in_screen(screen: Screen): void {
 
 export function submit_check_in(page: HTMLElement): void {
   const form = read_check_in_form(page);
-  const report = check_check_in(form);
-  if (report !== '') {
-    show_report(report);
+  const report = check_in_report(form);
+  mark_failed_fields(page, report.failures);
+  if (!report.empty) {
+    show_report(report.text);
     return;
   }
   const token = tokens.get(page) ?? token_param(store.get('user_token'));

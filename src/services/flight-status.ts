@@ -2,12 +2,14 @@
 // current announcements with a colour per status.
 import services_sheet from '../styles/services.css?url';
 import { settings } from '../config';
+import { msg, type Bilingual } from '../l10n/messages';
 import { request_json, request_under_way, type Param } from '../net/request';
 import type { ServerAction } from '../net/server-actions';
 import type { TapTable } from '../shell/feature';
 import type { Screen } from '../shell/screens';
 import { rows_block } from '../shell/slices';
 import { fragment_from, token_filler } from '../shell/template';
+import { ui } from '../shell/ui';
 import { bind_tab_states, use_stylesheet } from '../shell/widgets';
 
 export interface FlightRecord {
@@ -40,6 +42,14 @@ const STATUS_DIGITS: ReadonlyMap<string, number> = new Map([
   ['delayed', 4],
 ]);
 const OTHER_STATUS = 5;
+
+/** What is said once a list has arrived, for those who do not see it fill. */
+export const RESULT_WORDS: Readonly<Record<'search' | 'board', (count: number) => Bilingual>> = {
+  search: (n) =>
+    n === 0 ? { en: 'No flights found', ar: 'لم يتم العثور على رحلات' } : { en: n === 1 ? '1 flight found' : `${n} flights found`, ar: `عدد الرحلات: ${n}` },
+  board: (n) =>
+    n === 0 ? { en: 'No announcements', ar: 'لا توجد اعلانات' } : { en: n === 1 ? '1 announcement' : `${n} announcements`, ar: `عدد الاعلانات: ${n}` },
+};
 
 export const NUMBER_ROW = 'to_be_removed_flight_num';
 export const CITY_ROW = 'to_be_removed_flight_city';
@@ -114,15 +124,15 @@ function build_in_slices(list: HTMLElement, rows: readonly string[], still_lates
   next();
 }
 
-/** Replaces the rows of a list by those of an answer; false when the answer carried no records. */
-function show_rows(list: HTMLElement, marker: string, answer: unknown, coloured: boolean, still_latest: () => boolean): boolean {
+/** Replaces the rows of a list by those of an answer; how many, null when the answer carried no records. */
+function show_rows(list: HTMLElement, marker: string, answer: unknown, coloured: boolean, still_latest: () => boolean): number | null {
   // Rows in a block go with it.
   list.querySelectorAll(`:scope > .${marker}, :scope > .${ROWS_BLOCK}`).forEach((row) => row.remove());
   const records = records_of(answer);
-  if (!records) return false;
+  if (!records) return null;
   const template = list.querySelector('.display_none_prefix');
   if (template) build_in_slices(list, flight_rows(template.outerHTML, marker, records, coloured), still_latest);
-  return true;
+  return records.length;
 }
 
 // Per screen, the number of the latest request of each list: an older answer arriving later is dropped.
@@ -150,9 +160,9 @@ function search_flight_number(el: HTMLElement): void {
   void request_json('search_by_flight_number', params, (answer) => {
     if (!still_latest()) return;
     const list = screen.querySelector<HTMLElement>('#number_flights_result');
-    if (list && show_rows(list, NUMBER_ROW, answer, false, still_latest)) {
-      screen.querySelector<HTMLElement>('#result_label_flight_status')!.hidden = false;
-    }
+    const count = list ? show_rows(list, NUMBER_ROW, answer, false, still_latest) : null;
+    if (count !== null) screen.querySelector<HTMLElement>('#result_label_flight_status')!.hidden = false;
+    ui.announce(msg(RESULT_WORDS.search(count ?? 0)));
   });
 }
 
@@ -163,7 +173,8 @@ function flight_announcement_tab(el: HTMLElement): void {
   void request_json('flight_announcement', [], (answer) => {
     if (!still_latest()) return;
     const list = screen.querySelector<HTMLElement>('#city_flights_result');
-    if (list) show_rows(list, CITY_ROW, answer, true, still_latest);
+    const count = list ? show_rows(list, CITY_ROW, answer, true, still_latest) : null;
+    ui.announce(msg(RESULT_WORDS.board(count ?? 0)));
   });
 }
 

@@ -7,6 +7,7 @@ import {
   fill_select_box,
   fill_select_box_optgroup,
   render_options,
+  mark_failed_fields,
   show_report,
   validateEmail,
   ValidationReport,
@@ -86,19 +87,24 @@ function real_date(time: string, today: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(time) && time <= today;
 }
 
-/** The nine checks in their order; the report text, empty when the form may go. */
-export function check_lost(form: LostForm, today: string = today_field()): string {
+/** The nine checks in their order, each with the field it is about. */
+export function lost_report(form: LostForm, today: string = today_field()): ValidationReport {
   const report = new ValidationReport();
-  if (!real_date(form.time, today)) report.add(LOST_CHECKS.date);
-  if (!chosen(form.place)) report.add(LOST_CHECKS.airport);
-  if (!chosen(form.what)) report.add(LOST_CHECKS.what);
-  if (!chosen(form.color1)) report.add(LOST_CHECKS.color);
-  if (!chosen(form.city_id)) report.add(LOST_CHECKS.city);
-  if (!chosen(form.phone_code)) report.add(LOST_CHECKS.code);
-  if (form.mobile === '' || form.mobile === ' ') report.add(LOST_CHECKS.mobile);
-  if (form.email !== '' && !validateEmail(form.email)) report.add(LOST_CHECKS.email);
-  if (!form.confirmed) report.add(LOST_CHECKS.confirm, false);
-  return report.text;
+  if (!real_date(form.time, today)) report.add(LOST_CHECKS.date, true, 'lost_date_4dev');
+  if (!chosen(form.place)) report.add(LOST_CHECKS.airport, true, 'lost_airport_4dev');
+  if (!chosen(form.what)) report.add(LOST_CHECKS.what, true, 'thing_lost_4dev');
+  if (!chosen(form.color1)) report.add(LOST_CHECKS.color, true, 'primary_color_4dev');
+  if (!chosen(form.city_id)) report.add(LOST_CHECKS.city, true, 'country_city_4dev');
+  if (!chosen(form.phone_code)) report.add(LOST_CHECKS.code, true, 'losts_countries_code_sheet');
+  if (form.mobile === '' || form.mobile === ' ') report.add(LOST_CHECKS.mobile, true, 'mobile_lost_4dev');
+  if (form.email !== '' && !validateEmail(form.email)) report.add(LOST_CHECKS.email, true, 'email_lost_4dev');
+  if (!form.confirmed) report.add(LOST_CHECKS.confirm, false, 'confirm_lost_4dev');
+  return report;
+}
+
+/** The report text, empty when the form may go. */
+export function check_lost(form: LostForm, today: string = today_field()): string {
+  return lost_report(form, today).text;
 }
 
 /** The query of `lost`, in the server's order, values as entered. */
@@ -256,9 +262,10 @@ export function setup_lost_bags_screen(screen: Screen): void {
 
 export function submit_lost(root: ParentNode): void {
   const form = read_lost_form(root);
-  const report = check_lost(form);
-  if (report !== '') {
-    show_report(report);
+  const report = lost_report(form);
+  mark_failed_fields(root, report.failures);
+  if (!report.empty) {
+    show_report(report.text);
     return;
   }
   void post_form('lost', lost_query(form, lang_param()), [['photo', form.photo]], (answer) => {

@@ -1,5 +1,6 @@
 // The alert screen: a finished operation's message, closed to a fresh home.
 import { encode_component, encode_lone_percents } from '../net/encode';
+import { msg, type Bilingual } from '../l10n/messages';
 import { set_outside_text } from './long-text';
 import { nav } from './nav';
 import type { Screen } from './screens';
@@ -13,6 +14,13 @@ const OUTCOME_ICONS: Readonly<Record<AlertOutcome, string>> = {
   done: 'checkmark_alt_circle',
   notice: 'envelope_badge',
   failed: 'exclamationmark_triangle',
+};
+
+/** The icon's name, for those who do not see it. */
+const OUTCOME_NAMES: Readonly<Record<AlertOutcome, Bilingual>> = {
+  done: { en: 'Done', ar: 'تم' },
+  notice: { en: 'Note', ar: 'تنبيه' },
+  failed: { en: 'Failed', ar: 'فشل' },
 };
 
 export function open_alert(message: string, outcome: AlertOutcome = 'done'): void {
@@ -56,5 +64,9 @@ export function setup_alert_screen(screen: Screen): void {
   if (icon) {
     icon.textContent = OUTCOME_ICONS[outcome];
     icon.dataset.outcome = outcome;
+    // The picture's name, not its glyph's word.
+    icon.removeAttribute('aria-hidden');
+    icon.setAttribute('role', 'img');
+    icon.setAttribute('aria-label', msg(OUTCOME_NAMES[outcome]));
   }
 }

@@ -5,7 +5,7 @@
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 // From the highest layer to the lowest (an open card fills its screen).
-const LAYERS = ['.dialog.modal-in', '.calendar.modal-in', '.popover.modal-in', '.popup.modal-in', '.page-current .card-expandable.card-opened', '.panel-in'];
+const LAYERS = ['.dialog.modal-in', '.calendar.modal-in', '.popover.modal-in', '.sheet-modal.modal-in', '.popup.modal-in', '.page-current .card-expandable.card-opened', '.panel-in'];
 
 function shown(el: HTMLElement): boolean {
   return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"], [inert]');
@@ -25,7 +25,7 @@ function edge_focusable(root: ParentNode, from_end = false): HTMLElement | null 
   return null;
 }
 
-/** The layer the keyboard works in: a dialog over a calendar over a popover over popups over the side menu. */
+/** The layer the keyboard works in: a dialog over a calendar over a popover over a sheet over popups over the side menu. */
 export function top_layer(): HTMLElement | null {
   for (const selector of LAYERS) {
     const open = document.querySelectorAll<HTMLElement>(selector);
@@ -91,7 +91,9 @@ function keep_tab_inside(event: KeyboardEvent): void {
 
 function press_role_button(event: KeyboardEvent): void {
   const el = event.target instanceof HTMLElement ? event.target : null;
-  if (!el || el.getAttribute('role') !== 'button' || /^(A|BUTTON|INPUT|SELECT|TEXTAREA)$/.test(el.tagName)) return;
+  if (!el || el.getAttribute('role') !== 'button' || /^(BUTTON|INPUT|SELECT|TEXTAREA)$/.test(el.tagName)) return;
+  // A link presses itself on Enter; Space is left to us.
+  if (el.tagName === 'A' && event.key === 'Enter') return;
   event.preventDefault();
   if (el.getAttribute('aria-disabled') !== 'true') el.click();
 }

@@ -19,18 +19,21 @@ const SPARE_ROWS = 8;
 
 let open_sheet: SheetLike | null = null;
 
-function entry_row(option: HTMLOptionElement, index: number, count: number): HTMLLIElement {
+/** A row of the list: an option of the listbox itself, focusable in turn (only the active one is a Tab stop). */
+function entry_row(option: HTMLOptionElement, index: number, count: number, active: boolean): HTMLLIElement {
   const li = document.createElement('li');
   li.style.transform = `translateY(${index * ROW_PX}px)`;
-  const button = document.createElement('a');
-  button.href = '#';
-  button.className = 'item-content choice-sheet-entry';
-  button.dataset.value = option.value;
-  button.setAttribute('role', 'option');
-  button.setAttribute('aria-selected', String(option.selected));
-  if (option.disabled) button.setAttribute('aria-disabled', 'true');
-  button.setAttribute('aria-posinset', String(index + 1));
-  button.setAttribute('aria-setsize', String(count));
+  li.className = 'choice-sheet-entry';
+  li.dataset.value = option.value;
+  li.dataset.index = String(index);
+  li.tabIndex = active ? 0 : -1;
+  li.setAttribute('role', 'option');
+  li.setAttribute('aria-selected', String(option.selected));
+  if (option.disabled) li.setAttribute('aria-disabled', 'true');
+  li.setAttribute('aria-posinset', String(index + 1));
+  li.setAttribute('aria-setsize', String(count));
+  const content = document.createElement('div');
+  content.className = 'item-content';
   const inner = document.createElement('div');
   inner.className = 'item-inner';
   const title = document.createElement('div');
@@ -47,8 +50,8 @@ function entry_row(option: HTMLOptionElement, index: number, count: number): HTM
     mark.textContent = 'checkmark_alt';
     inner.append(mark);
   }
-  button.append(inner);
-  li.append(button);
+  content.append(inner);
+  li.append(content);
   return li;
 }
 
@@ -97,31 +100,92 @@ function sheet_element(label: string): SheetParts {
   return { el, content, ul };
 }
 
-/** Draws the rows in sight of the list's scroll position; returns the redraw. */
-function windowed_rows(content: HTMLElement, ul: HTMLElement, options: OptionRows): () => void {
+interface RowWindow {
+  /** Draws the rows in sight of the list's scroll position. */
+  draw(): void;
+  /** Makes row `index` the active one, scrolled into sight and focused. */
+  move_to(index: number): void;
+  readonly active: number;
+}
+
+/** Only the rows in sight exist; the active row keeps the focus across redraws. */
+function windowed_rows(content: HTMLElement, ul: HTMLElement, options: OptionRows): RowWindow {
   ul.style.height = `${options.length * ROW_PX}px`;
   let drawn = '';
+  let active = Math.max(0, options.selected);
+  const row = (index: number) => ul.querySelector<HTMLElement>(`[data-index="${index}"]`);
   const draw = (): void => {
     const view = content.clientHeight || window.innerHeight;
     const first = Math.max(0, Math.floor(content.scrollTop / ROW_PX) - SPARE_ROWS);
     const last = Math.min(options.length, Math.ceil((content.scrollTop + view) / ROW_PX) + SPARE_ROWS);
     if (drawn === `${first}-${last}`) return;
     drawn = `${first}-${last}`;
+    const had_focus = ul.contains(document.activeElement);
     const rows = document.createDocumentFragment();
-    for (let i = first; i < last; i += 1) rows.append(entry_row(options.at(i), i, options.length));
+    for (let i = first; i < last; i += 1) rows.append(entry_row(options.at(i), i, options.length, i === active));
     ul.replaceChildren(rows);
+    if (had_focus) row(active)?.focus({ preventScroll: true });
+  };
+  const move_to = (index: number): void => {
+    row(active)?.setAttribute('tabindex', '-1');
+    active = Math.min(options.length - 1, Math.max(0, index));
+    const view = content.clientHeight || window.innerHeight;
+    const top = active * ROW_PX;
+    if (top < content.scrollTop) content.scrollTop = top;
+    else if (top + ROW_PX > content.scrollTop + view) content.scrollTop = top + ROW_PX - view;
+    draw();
+    const el = row(active);
+    el?.setAttribute('tabindex', '0');
+    el?.focus({ preventScroll: true });
   };
   content.addEventListener('scroll', draw, { passive: true });
-  return draw;
+  return {
+    draw,
+    move_to,
+    get active() {
+      return active;
+    },
+  };
+}
+
+function choose_entry(select: HTMLSelectElement, entry: HTMLElement): void {
+  if (entry.getAttribute('aria-disabled') === 'true') return;
+  select.value = entry.dataset.value ?? '';
+  select.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
 function choose(select: HTMLSelectElement, event: Event): void {
   const entry = event.target instanceof Element ? event.target.closest<HTMLElement>('.choice-sheet-entry') : null;
   if (!entry) return;
   event.preventDefault();
-  if (entry.getAttribute('aria-disabled') === 'true') return;
-  select.value = entry.dataset.value ?? '';
-  select.dispatchEvent(new Event('change', { bubbles: true }));
+  choose_entry(select, entry);
+}
+
+/** The keys of a list of options: arrows, Home and End move, Enter or Space choose, Escape closes. */
+function list_keys(select: HTMLSelectElement, rows: RowWindow, page_rows: () => number): (event: KeyboardEvent) => void {
+  const moves: Record<string, (at: number) => number> = {
+    ArrowDown: (at) => at + 1,
+    ArrowUp: (at) => at - 1,
+    PageDown: (at) => at + page_rows(),
+    PageUp: (at) => at - page_rows(),
+    Home: () => 0,
+    End: () => Number.MAX_SAFE_INTEGER,
+  };
+  return (event) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const move = moves[event.key];
+    if (move) {
+      event.preventDefault();
+      rows.move_to(move(rows.active));
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      const entry = event.target instanceof Element ? event.target.closest<HTMLElement>('.choice-sheet-entry') : null;
+      event.preventDefault();
+      if (entry) choose_entry(select, entry);
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      close_choice_sheet();
+    }
+  };
 }
 
 /** Opens the sheet of the field's entries, headed by `label`. */
@@ -137,7 +201,8 @@ export function open_choice_sheet(select: HTMLSelectElement, label: string): voi
     el,
     backdrop: true,
     closeByBackdropClick: true,
-    closeOnEscape: true,
+    // Escape is one of the list's keys.
+    closeOnEscape: false,
     swipeToClose: true,
   }) as unknown as SheetLike;
   open_sheet = sheet;
@@ -148,10 +213,11 @@ export function open_choice_sheet(select: HTMLSelectElement, label: string): voi
   });
   // The placeholder cannot be chosen again: it is not offered.
   const options = option_rows(select);
-  const draw = windowed_rows(content, ul, options);
+  const rows = windowed_rows(content, ul, options);
+  el.addEventListener('keydown', list_keys(select, rows, () => Math.max(1, Math.floor(content.clientHeight / ROW_PX) - 1)));
   sheet.open();
   if (options.selected >= 0) content.scrollTop = Math.max(0, (options.selected - 2) * ROW_PX);
-  draw();
+  rows.draw();
 }
 
 /** Closes the choice sheet, if one is open. */

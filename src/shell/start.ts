@@ -3,7 +3,6 @@ import { apply_locale } from '../l10n/locale';
 import { change_locale, switch_style } from './direction';
 import type { DeviceBridge } from '../platform/device';
 import { store, type ProtectedFailure } from '../platform/store';
-import { kept_trips } from '../platform/trips';
 import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
 import { ui } from './ui';
 import { bind_taps, on_tap } from './taps';
@@ -22,6 +21,7 @@ import { lazy_routes, set_start_context } from './lazy';
 import { connect_frame } from './technical-error';
 import { start_plane } from './plane';
 import { take_start_route } from './start-address';
+import { follow_screens, mark_heading } from './screen-focus';
 
 
 function bind_menu(): void {
@@ -65,8 +65,10 @@ export function prepare_shell(bridge: DeviceBridge, features: readonly FeatureEn
     on_page_init: (el, query, name) => run_screen_init({ el, query, name }),
   });
   follow_focus();
+  follow_screens();
   bind_keyboard(close_layer);
   onScreen('alert_message', setup_alert_screen);
+  after_every_screen((screen) => mark_heading(screen.el));
   after_every_screen(() => check_login_or_not());
   after_every_screen(() => apply_locale());
   return bridge;
@@ -79,8 +81,6 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
   await bridge.ready();
   store.on_protected_failure(token_not_kept);
   await store.load(bridge.protected_storage());
-  // The kept trips are read when first asked for, not on the way to home.
-  kept_trips.attach(bridge.trips_storage());
   // How long the device (or the browser stand-in) kept the start waiting.
   performance.measure('device-ready-wait', { start: waiting });
   const f7 = app();

@@ -5,6 +5,7 @@ import { apply_locale } from '../l10n/locale';
 import { APP_TITLE, msg } from '../l10n/messages';
 import type { Popup } from 'framework7/types';
 import { focus_into, give_focus_back, note_opener } from './keyboard';
+import { mark_heading } from './screen-focus';
 import { make_breakable } from './long-text';
 import { BLOCK_ROWS } from './rows';
 import { app } from './toolkit';
@@ -304,8 +305,12 @@ export const ui = {
     indicator_shown = false;
     hide_preloader();
     app().el.removeAttribute('aria-busy');
-    announce('');
+    // What the answer's handler has said stays.
+    if (document.getElementById('sv_status')?.textContent === msg(LOADING)) announce('');
   },
+
+  /** Says a short text to assistive technology (a polite live region), in the words given. */
+  announce,
 };
 
 interface Layer {
@@ -323,6 +328,7 @@ export function follow_focus(): void {
       const el = el_of(layer);
       if (!layer || !el) return;
       elements.set(layer, el);
+      mark_heading(el);
       note_opener(el);
     });
     f7.on(`${kind}Opened`, (layer) => {

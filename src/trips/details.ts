@@ -112,7 +112,7 @@ export function setup_trip(screen: Screen): void {
   const holder = screen.el.querySelector<HTMLElement>('#trip_details_4dev');
   if (!holder) return;
   const pnr = new URLSearchParams(screen.query).get('pnr') ?? '';
-  void kept_trips.ready().then(() => render_trip(holder, kept_trips.find(pnr)));
+  render_trip(holder, kept_trips.find(pnr));
 }
 
 // ---- actions -----------------------------------------------------------------

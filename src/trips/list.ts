@@ -9,7 +9,7 @@ import type { Screen } from '../shell/screens';
 import { by_id } from '../shell/template';
 import { pending_entry, type PendingEntry } from './pending';
 import { filter_of_query, local_today, shown_day, trip_rows, type TripFilter, type TripRow } from './rows';
-import { WORDS } from './words';
+import { COLUMNS, WORDS } from './words';
 
 function cell(text: string, cls = ''): HTMLTableCellElement {
   const td = document.createElement('td');
@@ -67,7 +67,11 @@ export function render_pending(holder: HTMLElement, entry: PendingEntry | null):
   button.type = 'button';
   button.className = 'button button-fill';
   button.textContent = msg(WORDS.complete);
-  button.addEventListener('click', () => entry.complete());
+  // One tap finishes it; the list is drawn afresh when shown again.
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    entry.complete();
+  });
   footer.append(button);
   card.append(title, body, footer);
   holder.append(card);
@@ -84,6 +88,9 @@ function render_list(el: HTMLElement, filter: TripFilter): void {
   empty.hidden = rows.length > 0;
   by_id(el, 'trips_empty_text_4dev')!.textContent = msg(trips.length === 0 ? WORDS.no_trips : WORDS.none_found);
   by_id(el, 'trips_book_4dev')!.textContent = msg(WORDS.book);
+  // The list's own words follow the language it is shown in.
+  by_id(el, 'trips_list_title_4dev')!.textContent = msg(WORDS.list_title);
+  el.querySelectorAll('.trips-table th').forEach((th, n) => (th.textContent = msg(COLUMNS[n]!)));
 }
 
 export function setup_list_trips(screen: Screen, on_shown: (redraw: () => void) => void = () => undefined): void {
@@ -92,7 +99,7 @@ export function setup_list_trips(screen: Screen, on_shown: (redraw: () => void) 
   const redraw = (): void => {
     if (el.isConnected) render_list(el, filter);
   };
-  void kept_trips.ready().then(redraw);
+  redraw();
   // Back on a kept list (a trip removed, the account's trips arrived): drawn again.
   el.addEventListener('page:beforein', redraw);
   on_shown(redraw);

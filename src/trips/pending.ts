@@ -1,20 +1,16 @@
 // A booking paid but not confirmed, shown at the top of the trips list with
-// its payment id and "Complete booking". Whoever keeps such a record names
-// its source here; until then there is none.
+// its payment id and "Complete booking": the oldest payment still waiting
+// for its booking, finished by whoever finishes waiting payments.
+import { pending_payments, pending_reference } from '../net/pending-payment';
 
 export interface PendingEntry {
+  /** The id a traveller can quote: the payment's, or its order's before capture. */
   readonly payment_id: string;
-  /** Sends the booking again (or leads to where it is sent). */
+  /** Finishes the booking with the payment already made. */
   readonly complete: () => void;
 }
 
-let source: () => PendingEntry | null = () => null;
-
-/** Names where the pending booking comes from. */
-export function show_pending_from(given: () => PendingEntry | null): void {
-  source = given;
-}
-
 export function pending_entry(): PendingEntry | null {
-  return source();
+  const [payment] = pending_payments.list();
+  return payment ? { payment_id: pending_reference(payment), complete: () => pending_payments.finish(payment) } : null;
 }

@@ -2,6 +2,7 @@
 import type { Bilingual } from '../l10n/messages';
 
 export const WORDS = {
+  list_title: { en: 'List Trips', ar: 'قائمة الرحلات' },
   no_trips: { en: 'No trips are kept on this phone yet.', ar: 'لا توجد رحلات محفوظة على هذا الهاتف بعد.' },
   none_found: { en: 'No kept trip matches these dates.', ar: 'لا توجد رحلة محفوظة فى هذه التواريخ.' },
   book: { en: 'Book a flight', ar: 'احجز رحلة' },
@@ -45,6 +46,15 @@ export const WORDS = {
   event_summary: { en: 'Flight {flight}: {from} to {to}', ar: 'رحلة {flight}: من {from} الى {to}' },
   event_pnr: { en: 'Reservation code (PNR): {pnr}', ar: 'رقم مرجع الحجز (PNR): {pnr}' },
 } satisfies Record<string, Bilingual>;
+
+/** The list's five columns, in order. */
+export const COLUMNS: readonly Bilingual[] = [
+  { en: 'Flight Number', ar: 'رقم الرحلة' },
+  { en: 'Departure Time', ar: 'وقت الاقلاع' },
+  { en: 'Departure Airport', ar: 'مطار الاقلاع' },
+  { en: 'Arrival Time', ar: 'وقت الوصول' },
+  { en: 'Arrival Airport', ar: 'مطار الوصول' },
+];
 
 /** A text with its {name} places filled. */
 export function filled(text: string, values: Readonly<Record<string, string>>): string {

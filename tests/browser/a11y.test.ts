@@ -1,6 +1,8 @@
-// Accessibility by measurement: axe-core over every route of the app and over
-// every dialog, popup, sheet, calendar and picker of the booking road, in
-// both languages and both looks. Goal: no serious or critical violation.
+// Accessibility by measurement: axe-core over every route of the app, over
+// every dialog, popup, sheet, calendar and picker of the booking road and over
+// the forms' code sheets and answers, in both languages and both looks. Goal:
+// no serious or critical violation, and no lock on zoom. Then what a screen
+// reader reads on three screens, from the browser's accessibility tree.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -21,7 +23,9 @@ function every_route(): string[] {
 }
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+/** Rules that fail whatever impact axe gives them: a lock on zoom is rated moderate. */
+const ALWAYS_FAIL = ['meta-viewport'];
 
 /** A rule switched off for one named element only, and why. */
 interface Exemption {
@@ -51,12 +55,12 @@ export async function axe_findings(page: Page, where: string): Promise<string[]>
   );
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(
-    async ({ tags, exempt }) => {
+    async ({ tags, exempt, always }) => {
       const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; failureSummary: string }> }> }> } }).axe;
       const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
       const lines: string[] = [];
       for (const v of result.violations) {
-        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        if (v.impact !== 'serious' && v.impact !== 'critical' && !always.includes(v.id)) continue;
         for (const node of v.nodes) {
           const el = document.querySelector(node.target.join(' '));
           if (el && exempt.some((e) => e.rule === v.id && el.matches(e.selector))) continue;
@@ -65,7 +69,7 @@ export async function axe_findings(page: Page, where: string): Promise<string[]>
       }
       return lines;
     },
-    { tags: TAGS, exempt: EXEMPT.map(({ rule, selector }) => ({ rule, selector })) },
+    { tags: TAGS, exempt: EXEMPT.map(({ rule, selector }) => ({ rule, selector })), always: ALWAYS_FAIL },
   );
   return found.map((line) => `${where}: ${line}`);
 }
@@ -182,6 +186,49 @@ describe('axe: what a traveller opens on the way', () => {
   });
 });
 
+describe('axe: the forms\' code sheets and answers', () => {
+  const ROWS = JSON.stringify({ flight_details: [{ airport_from: 'Mitiga International', airport_to: 'Cairo International', situation_status: 'arrived' }] });
+  it.each(COMBOS)('code sheets of sign-up and lost bags, flight-number result, alert screen after check-in: $lang/$theme', async (combo) => {
+    const findings: string[] = [];
+    const errors: string[] = [];
+    const visit = async (route: string, what: string, steps: (page: Page) => Promise<void>) => {
+      const opened = await open(combo, { route });
+      await steps(opened.page);
+      findings.push(...(await axe_findings(opened.page, `${label(combo)} ${what}`)));
+      errors.push(...opened.errors);
+      await opened.page.context().close();
+    };
+    const code_sheet = (button: string, select: string) => async (page: Page) => {
+      await page.waitForFunction((s) => document.querySelectorAll(`.page-current ${s} option`).length > 1, select);
+      await current(page, button).click();
+      await page.waitForSelector('.choice-sheet.modal-in');
+    };
+    await visit('/register/', 'sign-up code sheet', code_sheet('#countries_code_sheet', '#countries_code_4dev'));
+    await visit('/lost_bags/', 'lost-bags code sheet', code_sheet('#losts_countries_code_sheet', '#losts_countries_code_4dev'));
+    await visit('/flight-status/', 'flight-number result', async (page) => {
+      await page.route('**/index.php?action=search_by_flight_number*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: ROWS }));
+      await current(page, '#flight-tab1').click();
+      await current(page, '#flight_number_inp').fill('123');
+      await current(page, '#serch_flight_go').click();
+      await current(page, '#number_flights_result .to_be_removed_flight_num').waitFor();
+    });
+    await visit('/check-in_2/', 'alert screen after check-in', async (page) => {
+      await page.route('**/index.php?action=check_in*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'Checked in: Mr Omar Haddad, flight SV123 from Tripoli to Cairo on 1/1/2027, seat 14C.' }));
+      await page.waitForFunction(() => document.querySelectorAll('.page-current #checkin_airport_to_4dev option').length > 1);
+      await current(page, '#checkin_pnr_4dev').fill('ABC123');
+      await current(page, '#checkin_seat_num_4dev').fill('14C');
+      await current(page, '#checkin_airport_from_4dev').selectOption({ index: 1 });
+      await current(page, '#checkin_airport_to_4dev').selectOption({ index: 2 });
+      await current(page, '#checkin_flight_num_4dev').fill('123');
+      await current(page, '#checkin_date_4dev').fill('2027-01-01');
+      await current(page, '#checkin_submit_4dev').click();
+      await page.waitForSelector('.page-current[data-name="alert_message"]');
+    });
+    expect(findings.join('\n')).toBe('');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('axe: announcement status words', () => {
   // One announcement per status word; each keeps its own colour, what lies behind it makes it readable.
   const WORDS = ['not assigned', 'waitting', 'arrived', 'departed', 'delayed', 'cancelled'];
@@ -195,5 +242,84 @@ describe('axe: announcement status words', () => {
     await expect.poll(() => words.count()).toBe(6);
     expect(await words.evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual(COLOURS);
     expect((await axe_findings(page, label(combo))).join('\n')).toBe('');
+  });
+});
+
+/** The accessibility tree as a screen reader meets it: `role "name"` and the states set, one line per node that has a name. */
+async function ax_lines(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    type AxValue = { value?: unknown };
+    type AxNode = { ignored: boolean; role?: AxValue; name?: AxValue; properties?: Array<{ name: string; value: AxValue }> };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    const STATES = ['checked', 'pressed', 'required', 'invalid', 'selected', 'level'];
+    return nodes
+      .filter((n) => !n.ignored && n.name?.value && !['StaticText', 'InlineTextBox', 'RootWebArea', 'option'].includes(String(n.role?.value)))
+      .map((n) => {
+        const states = (n.properties ?? []).filter((p) => STATES.includes(p.name) && p.value.value !== false && p.value.value !== 'false').map((p) => `${p.name}=${String(p.value.value)}`);
+        return [`${String(n.role?.value)} "${String(n.name?.value)}"`, ...states].join(' ');
+      });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The words of the icon font's glyphs on the current screen (each would be read where it is not hidden). */
+function glyph_words(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...new Set(Array.from(document.querySelectorAll('.view-main .page-current i.icon'), (i) => i.textContent?.trim() ?? '').filter((w) => w !== ''))]);
+}
+
+describe('what a screen reader reads', () => {
+  const SCREENS = [
+    {
+      route: '/booking/',
+      eng: ['heading "Book Your Flight" level=1', 'tab "ONE WAY" selected=true', 'group "Class"', 'button "ECONOMY" pressed=true', 'button "BUSINESS"'],
+      ara: ['heading "احجز رحلتك" level=1', 'group "الدرجة"', 'button "اقتصادية" pressed=true'],
+    },
+    {
+      route: '/register/',
+      eng: ['heading "Sign Up" level=1', 'textbox "Name*" required=true', 'checkbox "I confirm that all information above is correct*"'],
+      ara: ['heading "تسجيل حساب جديد" level=1', 'textbox "الاسم*" required=true', 'checkbox "انا أوكد ان المعلومات صحيحة*"'],
+    },
+    {
+      route: '/flight-status/',
+      eng: ['heading "FLIIGHT INFO" level=1', 'tab "Announcement" selected=true', 'link "Home"'],
+      ara: ['heading "معلومات الرحلة" level=1', 'link "الرئيسية"'],
+    },
+  ] as const;
+  it.each(SCREENS.flatMap((s) => (['eng', 'ara'] as const).map((lang) => ({ route: s.route, lang, expected: s[lang] }))))('$route in $lang: named in the language, no glyph word read', async ({ route, lang, expected }) => {
+    const { page } = await open_app(suite.browser(), suite.server(), { store: { lang }, route });
+    await settled(page);
+    const lines = await ax_lines(page);
+    expect(lines).toEqual(expect.arrayContaining([...expected]));
+    const words = await glyph_words(page);
+    expect(lines.filter((line) => words.some((w) => line.includes(w)))).toEqual([]);
+  });
+
+  it.each([
+    { route: '/register/', submit: '#submit_users_4dev', field: '#username_users_4dev', line: 'textbox "Name*" invalid=true required=true', message: 'enter username', fix: 'Layla' },
+    { route: '/check-in_2/', submit: '#checkin_submit_4dev', field: '#checkin_pnr_4dev', line: 'textbox "RESERVATION CODE (PNR)" invalid=true required=true', message: 'enter PNR', fix: 'ABC123' },
+  ])('after a refused report on $route the fields that failed are marked invalid and described by their message', async ({ route, submit, field, line, message, fix }) => {
+    const { page } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' }, route });
+    await current(page, submit).click();
+    await page.getByRole('alertdialog').waitFor();
+    await close_dialog(page);
+    expect(await ax_lines(page)).toContain(line);
+    const input = current(page, field);
+    expect(await input.evaluate((el) => el.getAttribute('aria-describedby')?.split(' ').map((id) => document.getElementById(id)?.textContent).join(' '))).toContain(message);
+    // Put right and sent again: the mark goes.
+    await input.fill(fix);
+    await current(page, submit).click();
+    await page.getByRole('alertdialog').waitFor();
+    await close_dialog(page);
+    expect(await input.getAttribute('aria-invalid')).toBeNull();
+  });
+
+  it('the box of conditions of a refused sign-up is marked invalid too', async () => {
+    const { page } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' }, route: '/register/' });
+    await current(page, '#submit_users_4dev').click();
+    await page.getByRole('alertdialog').waitFor();
+    await close_dialog(page);
+    expect(await ax_lines(page)).toContain('checkbox "I confirm that all information above is correct*" invalid=true');
   });
 });

@@ -13,6 +13,9 @@ const PAID_NOT_BOOKED =
   'Your payment was taken, but your booking is not confirmed.Payment id: PAY-…Tap "Try again" to send the booking again. If it still fails, please contact the airline office with this payment id.';
 /** The payment's own message: no payment taken, nothing booked. */
 const NOT_PAID = 'The payment was not completed, so nothing was booked. You can try again.';
+/** A capture without an answer, however often asked: money may have been taken, so nothing is called failed. */
+const NOT_KNOWN =
+  'We do not know yet whether your payment went through.Order: ORD-…You will not be charged twice: "Try again" asks about this same payment again. If you close, the app offers to finish it when it next starts.';
 /** The destinations screen's own message box for a failed request (the system's plain alert). */
 const ERROR_HAPPENED = 'error happened (plain alert)';
 /** A list answered empty: its screen opens with nothing to choose (a day without flights, say). */
@@ -126,14 +129,14 @@ const ROWS: ReadonlyArray<readonly [string, Fault, string]> = [
   ['payment_order', 'wrong kind', NOT_PAID],
   ['payment_order', '20 MB', NOT_PAID],
   ['payment_order', 'stalled', NOT_PAID],
-  ['payment_capture', 'refused', NOT_PAID],
-  ['payment_capture', 'reset', NOT_PAID],
-  ['payment_capture', 'HTTP 500', NOT_PAID],
-  ['payment_capture', 'empty body', NOT_PAID],
-  ['payment_capture', 'truncated', NOT_PAID],
-  ['payment_capture', 'wrong kind', NOT_PAID],
-  ['payment_capture', '20 MB', NOT_PAID],
-  ['payment_capture', 'stalled', NOT_PAID],
+  ['payment_capture', 'refused', NOT_KNOWN],
+  ['payment_capture', 'reset', NOT_KNOWN],
+  ['payment_capture', 'HTTP 500', NOT_KNOWN],
+  ['payment_capture', 'empty body', NOT_KNOWN],
+  ['payment_capture', 'truncated', NOT_KNOWN],
+  ['payment_capture', 'wrong kind', NOT_KNOWN],
+  ['payment_capture', '20 MB', NOT_KNOWN],
+  ['payment_capture', 'stalled', NOT_KNOWN],
   ['losts_get', 'refused', TECHNICAL_ERROR],
   ['losts_get', 'reset', TECHNICAL_ERROR],
   ['losts_get', 'HTTP 500', TECHNICAL_ERROR],
@@ -170,6 +173,8 @@ interface Road {
   shown: string;
   /** The fault that gives an answer of the wrong kind for this action. */
   wrong: FaultKind;
+  /** How often the app sends it before it tells of the failure (a capture is asked again). */
+  attempts?: number;
 }
 
 const PROFILE = { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' };
@@ -449,6 +454,7 @@ const ROADS: Record<string, Road> = {
     typed: passenger_names,
     shown: ALERT_SCREEN,
     wrong: 'text',
+    attempts: 3,
   },
   losts_get: {
     open: async () => undefined,
@@ -495,7 +501,7 @@ async function outcome(page: Page, plain: string[], shown: string, timeout = 30_
       if (dialog) {
         // A payment id differs from one payment to the next.
         const copy = dialog.cloneNode(true) as Element;
-        copy.querySelectorAll('b[dir="ltr"]').forEach((id) => (id.textContent = (id.textContent ?? '').replace(/^PAY\S+$/, 'PAY-…')));
+        copy.querySelectorAll('b[dir="ltr"]').forEach((id) => (id.textContent = (id.textContent ?? '').replace(/^(PAY|ORD)\S+$/, '$1-…')));
         return (copy.textContent ?? '').trim();
       }
       const screen = document.querySelector(sel);
@@ -533,14 +539,18 @@ describe('faults', () => {
     const typed = await road.typed(page);
     expect(typed).not.toBe('');
     const seen: Array<readonly [string, Fault, string]> = [];
+    let requests = 0;
+    page.on('request', (r) => void (new URL(r.url()).searchParams.get('action') === action && (requests += 1)));
     for (const [, fault] of rows) {
       await inject(page, suite.server(), action, fault, road.wrong);
       try {
-        const sent = page.waitForRequest((r) => new URL(r.url()).searchParams.get('action') === action);
+        const before = requests;
         await road.send(page);
-        // Once the request is out and past the time limit, the failure must follow at once.
-        await sent;
-        if (fault === 'stalled') await page.clock.fastForward('00:46');
+        // Once each request is out and past the time limit, the next (or the failure) must follow at once.
+        for (let n = 1; n <= (fault === 'stalled' ? (road.attempts ?? 1) : 1); n += 1) {
+          await expect.poll(() => requests - before, { timeout: 10_000 }).toBeGreaterThanOrEqual(n);
+          if (fault === 'stalled') await page.clock.fastForward('00:46');
+        }
         const shown = await outcome(page, plain, road.shown, fault === 'stalled' ? 3000 : undefined);
         const busy = await page.evaluate(() => !!document.querySelector('.preloader-modal') || document.querySelector('#app')?.hasAttribute('aria-busy'));
         const kept = await road.typed(page);

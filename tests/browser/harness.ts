@@ -124,6 +124,8 @@ export interface OpenOptions {
   init_script?: string;
   /** Ignore the page's Content-Security-Policy. */
   bypass_csp?: boolean;
+  /** Browser zoom of a 320 px wide screen: 2 for 200 % (160 CSS px, at twice the pixel density), 4 for 400 %. */
+  zoom?: number;
   /** The page's clock under the test's control (page.clock, from the tests' "now"), time flowing until told otherwise. */
   fake_clock?: boolean;
 }
@@ -179,7 +181,8 @@ async function close_pages_and_check_errors(): Promise<void> {
 }
 
 export async function open_app(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppPage> {
-  const { page, errors } = await open_page(browser, { viewport: { width: 390, height: 800 }, init_script: options.init_script, bypass_csp: options.bypass_csp });
+  const viewport = options.zoom ? { width: 320 / options.zoom, height: 640 / options.zoom } : { width: 390, height: 800 };
+  const { page, errors } = await open_page(browser, { viewport, device_scale_factor: options.zoom, init_script: options.init_script, bypass_csp: options.bypass_csp });
   const uncaught: string[] = [];
   opened.push({ page, uncaught });
   page.on('pageerror', (e) => uncaught.push(e.stack ?? e.message));

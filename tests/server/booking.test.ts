@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { now } from '../../server/time';
-import { AIRLINE_PAYMENTS_MAIL } from '../../server/actions/booking';
+import { AIRLINE_PAYMENTS_MAIL, refund_unused_payments, unused_payment_text } from '../../server/actions/booking';
+import { PAYMENT_TIMES } from '../../server/provider';
 import { sign_fare, verify_fare } from '../../server/fare_token';
 import { open_session } from '../../server/sessions';
 import emails from '../fixtures/emails.json';
-import { PRICES_QUERY, SECRET, address, fare_rows, new_app, page_form, post_form, with_params, type Pairs } from './helpers';
+import { PRICES_QUERY, SECRET, address, clock_mover, fare_rows, new_app, page_form, post_form, with_params, type Pairs } from './helpers';
 
 interface Passenger {
   readonly pax_type: string;
@@ -186,6 +187,45 @@ describe('booking', () => {
     expect(await book(params)).toEqual(first);
     expect(count('bookings')).toBe(1);
     expect((await mails()).length).toBe(1);
+  });
+
+  describe('a payment no booking used in time', () => {
+    // Payments of the tests above lost their uses when those were cleared.
+    beforeEach(() => void app.db.prepare('DELETE FROM payments').run());
+    const clock = clock_mover();
+    beforeEach(() => clock.start());
+    afterEach(() => clock.restore());
+    const later = clock.later;
+    const refunds_of = async (pay_json: string) => (await mails()).filter((m) => m.subject === `Refund due: payment ${payment_id(pay_json)}`);
+
+    it('is recorded for a refund once, and a late booking with it is refused without a second refund', async () => {
+      const used = await pay(fare['data-total']!);
+      const unused = await pay(fare['data-total']!);
+      await book(trip(used));
+      later(PAYMENT_TIMES.unused_payment_minutes - 1);
+      expect(refund_unused_payments(app.db)).toBe(0);
+      later(PAYMENT_TIMES.unused_payment_minutes + 1);
+      expect(refund_unused_payments(app.db)).toBe(1);
+      expect(refund_unused_payments(app.db)).toBe(0);
+      const [mail, ...more] = await refunds_of(unused);
+      expect(more).toEqual([]);
+      expect(mail).toMatchObject({ to: AIRLINE_PAYMENTS_MAIL, body: expect.stringContaining(`Reason: ${unused_payment_text()}`) });
+      expect(await refunds_of(used)).toEqual([]);
+
+      const late = trip(unused, { name2: 'Huda' });
+      expect(await book(late)).toEqual({ error: unused_payment_text() });
+      expect(await book(trip(unused))).toEqual({ error: unused_payment_text() });
+      expect(count('bookings')).toBe(1);
+      expect(await refunds_of(unused)).toHaveLength(1);
+    });
+
+    it('is refunded by the booking that comes too late, before any sweep', async () => {
+      const unused = await pay(fare['data-total']!);
+      later(PAYMENT_TIMES.unused_payment_minutes + 1);
+      expect(await book(trip(unused))).toEqual({ error: unused_payment_text() });
+      expect(count('bookings')).toBe(0);
+      expect(await refunds_of(unused)).toHaveLength(1);
+    });
   });
 
   it('refuses a payment used again for another booking, and a fare token booked twice', async () => {

@@ -2,7 +2,7 @@
 // readers for the fragments.
 import type { FastifyInstance } from 'fastify';
 import { create_server } from '../../server/app';
-import { set_clock } from '../../server/time';
+import { now, set_clock } from '../../server/time';
 
 export const API = '/~rovedovavi/api/index.php';
 export const SECRET = 'test-secret';
@@ -25,6 +25,21 @@ export const PINNED_AT = Date.parse('2027-03-17T10:00:00+02:00');
 export function pin_server_clock(at: number = PINNED_AT): void {
   const shift = at - Date.now();
   set_clock(() => new Date(Date.now() + shift));
+}
+
+/**
+ * Moves the running server clock on within a test: `later(m)` puts it m
+ * minutes past where it runs at the start of the test; `restore` (after the
+ * test) puts it back on its pinned run.
+ */
+export function clock_mover(): { start(): void; later(minutes: number): void; restore(): void } {
+  let shift = 0;
+  const run = (by: number): void => set_clock(() => new Date(Date.now() + by));
+  return {
+    start: () => void (shift = now().getTime() - Date.now()),
+    later: (minutes) => run(shift + minutes * 60_000),
+    restore: () => run(shift),
+  };
 }
 
 export function new_app(test_mode = true): Promise<FastifyInstance> {

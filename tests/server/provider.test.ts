@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { address, new_app, page_form, post_form, type Pairs } from './helpers';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PAYMENT_TIMES } from '../../server/provider';
+import { address, clock_mover, new_app, page_form, post_form, type Pairs } from './helpers';
 
 interface Answer {
   readonly order_id: string;
@@ -61,6 +62,45 @@ describe('payment provider', () => {
     ['no return address', ['5', '']],
   ])('refuses an order with %s', async (_case, [amount, url]) => {
     expect(await order(amount!, url!)).toEqual({ error: expect.any(String) });
+  });
+
+  describe('an order not captured in time', () => {
+    const clock = clock_mover();
+    beforeEach(() => clock.start());
+    afterEach(() => clock.restore());
+    const later = clock.later;
+    const payments = (): number => (app.db.prepare('SELECT count(*) AS n FROM payments').get() as { n: number }).n;
+
+    it('expires once approved: it cannot be captured, and its page says so', async () => {
+      const made = await order('99.5');
+      await decide(made.approve_url, 'pay');
+      const before = payments();
+      later(PAYMENT_TIMES.order_minutes + 1);
+      expect((await call('payment_capture', [['order_id', made.order_id]])).response).toMatchObject({ id: '', state: 'expired' });
+      expect(payments()).toBe(before);
+      expect((await app.inject({ url: new URL(made.approve_url).pathname })).body).toContain('This order is expired.');
+    });
+
+    it('expires before approval: the page no longer takes a decision', async () => {
+      const made = await order('12');
+      // The page was opened in time; Pay is pressed after the order's time.
+      const page = new URL(made.approve_url).pathname;
+      const token = await page_form(app, page);
+      later(PAYMENT_TIMES.order_minutes + 1);
+      const late = await post_form(app, page, { decision: 'pay' }, token);
+      expect(new URL(late.headers.location as string).searchParams.get('outcome')).toBe('expired');
+      expect((await call('payment_capture', [['order_id', made.order_id]])).response).toMatchObject({ id: '', state: 'expired' });
+    });
+
+    it('is still captured within its time, and a captured order stays captured', async () => {
+      const made = await order('12');
+      await decide(made.approve_url, 'pay');
+      later(PAYMENT_TIMES.order_minutes - 1);
+      const first = await call('payment_capture', [['order_id', made.order_id]]);
+      expect(first.response.state).toBe('approved');
+      later(PAYMENT_TIMES.order_minutes + 5);
+      expect(await call('payment_capture', [['order_id', made.order_id]])).toEqual(first);
+    });
   });
 
   it('knows no order it did not make', async () => {

@@ -10,6 +10,7 @@ import { complete_reservation } from '../../src/booking/passengers';
 import { fare_total, formatDate, paypal } from '../../src/booking/payment';
 import { booking_state } from '../../src/booking/state';
 import { store } from '../../src/platform/store';
+import { pending_payments } from '../../src/net/pending-payment';
 import { bind_taps } from '../../src/shell/taps';
 import { install_features } from '../../src/shell/feature';
 import { booking } from '../../src/booking';
@@ -18,6 +19,8 @@ import { open_alert } from '../../src/shell/alert';
 import { ui } from '../../src/shell/ui';
 
 let booking_answer = '{"PNR":"ABC123"}';
+let capture_reply: () => Response = () => Response.json(CAPTURED);
+let captures = 0;
 let booking_reply: () => Response = () => new Response(booking_answer);
 const bookings: Array<Array<[string, string]>> = [];
 const orders: Array<Array<[string, string]>> = [];
@@ -45,7 +48,10 @@ function stub_server(): void {
         approvals.push(String(init?.body));
         return new Response(null, { status: 303 });
       }
-      if (query.get('action') === 'payment_capture') return Response.json(CAPTURED);
+      if (query.get('action') === 'payment_capture') {
+        captures += 1;
+        return capture_reply();
+      }
       bookings.push([...query.entries()].slice(1));
       return booking_reply();
     }),
@@ -128,6 +134,8 @@ beforeEach(() => {
   approvals.length = 0;
   booking_answer = '{"PNR":"ABC123"}';
   booking_reply = () => new Response(booking_answer);
+  capture_reply = () => Response.json(CAPTURED);
+  captures = 0;
   stub_server();
   paypal.initPaymentUI();
 });
@@ -137,6 +145,7 @@ afterEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   store.remove('user_token');
+  store.remove('pending_payment');
   document.body.replaceChildren();
 });
 
@@ -299,12 +308,55 @@ describe('the booking request', () => {
     expect(dialog.buttons.map((b) => b.text)).toEqual(['Try again', 'Close']);
     expect(open_alert).not.toHaveBeenCalled();
     expect(form.isConnected).toBe(true);
+    // Without an answer the payment keeps waiting; a refusal ended its road (the server records the refund).
+    expect(pending_payments.list().map((p) => p.payment_id)).toEqual(refusal === null ? ['PAYID-1'] : []);
 
     booking_reply = () => new Response('{"PNR":"ABC123"}');
     dialog.buttons[0]!.on_click!();
     await vi.waitFor(() => expect(bookings).toHaveLength(2));
     expect(bookings[1]).toEqual([...first]);
     await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(expect.stringContaining('ABC123'), 'done'));
+    expect(pending_payments.list()).toEqual([]);
+  });
+
+  describe('a capture without an answer', () => {
+    beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => void vi.useRealTimers());
+
+    it.each([
+      ['no answer', () => { throw new TypeError('network'); }],
+      ['an error status', () => new Response('bad gateway', { status: 502 })],
+      ['an unreadable answer', () => new Response('<html>oops')],
+    ])('%s: asked again, then told the outcome is not known; "Try again" captures the same order and books once', async (_case, reply) => {
+      capture_reply = reply;
+      const form = await open_form();
+      enter(form, 1, PAX);
+      tap('[data-action="confirm_booking"]');
+      tap('.payment-pay');
+      // The waits between the repeats pass on the fake clock.
+      await vi.waitFor(() => expect(captures).toBe(1));
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(captures).toBe(2));
+      await vi.advanceTimersByTimeAsync(3000);
+      await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledOnce());
+      expect(captures).toBe(3);
+      const dialog = vi.mocked(ui.custom_dialog).mock.calls[0]![0];
+      expect(dialog.text).toContain('We do not know yet whether your payment went through.');
+      expect(dialog.text).toContain('Order: <b dir="ltr">ORD-1</b>');
+      expect(dialog.text).toContain('You will not be charged twice');
+      expect(ui.message_dialog).not.toHaveBeenCalled();
+      expect(bookings).toEqual([]);
+      expect(pending_payments.list()).toEqual([expect.objectContaining({ order_id: 'ORD-1', record: '', amount: '250' })]);
+
+      capture_reply = () => Response.json(CAPTURED);
+      dialog.buttons[0]!.on_click!();
+      await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(expect.stringContaining('ABC123'), 'done'));
+      expect(orders).toHaveLength(1);
+      expect(captures).toBe(4);
+      expect(bookings).toHaveLength(1);
+      expect(new Map(bookings[0]).get('pay')).toBe(JSON.stringify(CAPTURED, null, 4));
+      expect(pending_payments.list()).toEqual([]);
+    });
   });
 
   it('closing the message leaves the same words on the alert screen, with a failure icon', async () => {

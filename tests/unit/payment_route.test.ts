@@ -15,10 +15,11 @@ vi.mock('../../src/config', async () => {
 import {
   browser_route_kit,
   read_callback,
+  read_completion,
   type ActionParam,
   type PaymentAction,
 } from '../../src/platform/payment-browser-route';
-import { pick_payment_kit, type CompletionRecord, type PaymentPorts } from '../../src/platform/payment-kit';
+import { pick_payment_kit, type CaptureOutcome, type CompletionRecord, type PaymentPorts } from '../../src/platform/payment-kit';
 
 const PAYMENT = {
   amount: '370.5',
@@ -36,6 +37,9 @@ function record(state: string, id = 'PAY-1'): CompletionRecord {
   };
 }
 
+/** A capture whose answer never came, however often it was asked. */
+const LOST = Symbol('lost');
+
 /** A fake airline server and a fake plugin: orders are answered from a queue. */
 function fake_route(orders: unknown[], capture: unknown) {
   const sent: Array<[PaymentAction, readonly ActionParam[]]> = [];
@@ -46,23 +50,39 @@ function fake_route(orders: unknown[], capture: unknown) {
     texts: { cancelled: () => 'cancelled', not_completed: () => 'not completed' },
     send: (action, params, on_answer) => {
       sent.push([action, params]);
-      on_answer(action === 'payment_order' ? orders.shift() : capture);
+      on_answer(orders.shift());
+    },
+    async capture(order_id): Promise<CaptureOutcome> {
+      sent.push(['payment_capture', [['order_id', order_id]]]);
+      if (capture === LOST) return { kind: 'unknown' };
+      const record = read_completion(capture);
+      return record ? { kind: 'paid', record } : { kind: 'not_paid' };
     },
     open: (url) => opened.push(url),
     on_return: (handler) => (back = handler),
   });
   const success = vi.fn();
   const cancel = vi.fn();
-  const pay = () => kit.render_single_payment(PAYMENT, success, cancel);
-  return { sent, opened, success, cancel, pay, back: (q: Record<string, string>) => back(q) };
+  const events = { ordered: vi.fn(async () => undefined), unknown: vi.fn() };
+  // The order is kept and the capture answers in a later task, as a request does.
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+  const pay = async () => {
+    kit.render_single_payment(PAYMENT, success, cancel, events);
+    await settle();
+  };
+  const back_and_settle = async (q: Record<string, string>) => {
+    back(q);
+    await settle();
+  };
+  return { sent, opened, success, cancel, events, pay, back: back_and_settle };
 }
 
 const ORDER = { order_id: 'O-1', approve_url: 'https://provider.example/approve/O-1' };
 
 describe('system-browser payment route', () => {
-  it('creates the order, opens its approval page and hands on the captured record', () => {
+  it('creates the order, opens its approval page and hands on the captured record', async () => {
     const road = fake_route([ORDER], record('approved'));
-    road.pay();
+    await road.pay();
     expect(road.sent).toEqual([
       [
         'payment_order',
@@ -75,8 +95,9 @@ describe('system-browser payment route', () => {
       ],
     ]);
     expect(road.opened).toEqual([ORDER.approve_url]);
+    expect(road.events.ordered).toHaveBeenCalledWith('O-1');
     expect(road.success).not.toHaveBeenCalled();
-    road.back({ order_id: 'O-1' });
+    await road.back({ order_id: 'O-1' });
     expect(road.sent[1]).toEqual(['payment_capture', [['order_id', 'O-1']]]);
     expect(road.success).toHaveBeenCalledWith(record('approved'));
     expect(road.cancel).not.toHaveBeenCalled();
@@ -88,26 +109,45 @@ describe('system-browser payment route', () => {
     ['the traveller cancelling on the page', ORDER, record('approved'), { order_id: 'O-1', outcome: 'cancelled' }, 'cancelled'],
     ['an order without an id', { approve_url: ORDER.approve_url }, record('approved'), {}, 'not completed'],
     ['an approval page that is not https', { ...ORDER, approve_url: 'http://provider.example/a' }, record('approved'), {}, 'not completed'],
+    ['an approval page over http on a look-alike of loopback', { ...ORDER, approve_url: 'http://127.0.0.1.example/a' }, record('approved'), {}, 'not completed'],
     ['an approval page that is script', { ...ORDER, approve_url: 'javascript:alert(1)' }, record('approved'), {}, 'not completed'],
-  ])('never pays on %s', (_case, order, capture, query, text) => {
+  ])('never pays on %s', async (_case, order, capture, query, text) => {
     const road = fake_route([order], capture);
-    road.pay();
-    road.back(query);
+    await road.pay();
+    await road.back(query);
     expect(road.success).not.toHaveBeenCalled();
     expect(road.cancel).toHaveBeenCalledWith(text);
   });
 
-  it('ignores a return from an abandoned order and completes the new one', () => {
+  it('ignores a return from an abandoned order and completes the new one', async () => {
     const road = fake_route([ORDER, { order_id: 'O-2', approve_url: 'https://provider.example/approve/O-2' }], record('approved', 'PAY-2'));
-    road.pay();
-    road.pay();
-    road.back({ order_id: 'O-1' });
+    await road.pay();
+    await road.pay();
+    await road.back({ order_id: 'O-1' });
     expect(road.sent.map(([action]) => action)).toEqual(['payment_order', 'payment_order']);
-    road.back({ token: 'O-2' });
+    await road.back({ token: 'O-2' });
     expect(road.sent[2]).toEqual(['payment_capture', [['order_id', 'O-2']]]);
     expect(road.success).toHaveBeenCalledOnce();
-    road.back({ order_id: 'O-2' });
+    await road.back({ order_id: 'O-2' });
     expect(road.sent).toHaveLength(3);
+  });
+
+  it('a capture without an answer is not told as a failure: the route reports the outcome unknown for that order', async () => {
+    const road = fake_route([ORDER], LOST);
+    await road.pay();
+    await road.back({ order_id: 'O-1' });
+    expect(road.events.unknown).toHaveBeenCalledWith('O-1');
+    expect(road.cancel).not.toHaveBeenCalled();
+    expect(road.success).not.toHaveBeenCalled();
+  });
+
+  it("accepts the stand-in server's approval page over plain http on this machine", async () => {
+    const local = { order_id: 'O-1', approve_url: 'http://127.0.0.1:8080/provider/approve/O-1' };
+    const road = fake_route([local], record('approved'));
+    await road.pay();
+    expect(road.opened).toEqual([local.approve_url]);
+    await road.back({ order_id: 'O-1' });
+    expect(road.success).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -126,6 +166,7 @@ describe('choice of payment kit', () => {
     sheet: { open: vi.fn() },
     checkout: vi.fn(),
     send: vi.fn(),
+    capture: vi.fn(),
     texts: { unavailable: () => 'Payment is not available', cancelled: () => 'c', not_completed: () => 'n' },
   };
   const plugins = (ids: string[], platformId = 'android') => ({ platformId, require: (id: string) => (id === 'cordova/plugin_list' ? ids.map((pluginId) => ({ pluginId })) : {}) });
@@ -159,7 +200,7 @@ describe('choice of payment kit', () => {
     g.cordova = plugins([]);
     const success = vi.fn();
     const cancel = vi.fn();
-    pick_payment_kit(ports).render_single_payment(PAYMENT, success, cancel);
+    pick_payment_kit(ports).render_single_payment(PAYMENT, success, cancel, { ordered: vi.fn(async () => undefined), unknown: vi.fn() });
     expect(cancel).toHaveBeenCalledWith('Payment is not available');
     expect(success).not.toHaveBeenCalled();
     expect(ports.send).not.toHaveBeenCalled();

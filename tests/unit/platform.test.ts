@@ -1,7 +1,7 @@
 // The local store and the device bridge.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pick_device_bridge } from '../../src/platform/device';
-import { cordova_protected_storage } from '../../src/platform/protected-cordova';
+import { cordova_protected_storage, cordova_protected_vault } from '../../src/platform/protected-cordova';
 import { read_ahead, refused_storage, store, type ProtectedStorage } from '../../src/platform/store';
 
 function fake_storage(initial: string | null): ProtectedStorage & { saved: string[]; removed: number } {
@@ -138,6 +138,44 @@ describe('a token that cannot be kept', () => {
     await store.load(cordova_protected_storage());
     expect(store.get('user_token')).toBe('from-last-launch');
     expect(failed).not.toHaveBeenCalled();
+  });
+});
+
+describe('a payment waiting for its booking', () => {
+  const w = globalThis as unknown as { cordova?: { plugins: { SecureStorage: unknown } } };
+  afterEach(() => {
+    delete w.cordova;
+    store.remove('pending_payment');
+  });
+
+  it('is kept in an entry of its own in the phone\'s secure storage, never in the plain store, and read back at the next start', async () => {
+    const vault = new Map<string, string>();
+    w.cordova = { plugins: { SecureStorage: fake_secure_storage(undefined, vault) } };
+    await store.load(cordova_protected_vault());
+    store.set('user_token', 'tok');
+    store.set('pending_payment', '[{"order_id":"ORD-1"}]');
+    await store.flushed();
+    expect(Object.fromEntries(vault)).toEqual({ user_token: 'tok', pending_payment: '[{"order_id":"ORD-1"}]' });
+    expect(JSON.stringify({ ...localStorage })).not.toContain('ORD-1');
+
+    store.remove('pending_payment');
+    store.remove('user_token');
+    await store.flushed();
+    vault.set('pending_payment', '[{"order_id":"ORD-2"}]');
+    await store.load(cordova_protected_vault());
+    expect(store.get('pending_payment')).toBe('[{"order_id":"ORD-2"}]');
+    expect(store.get('user_token')).toBeNull();
+  });
+
+  it('stays in memory for this launch when protected storage refuses it, and signs nobody out', async () => {
+    const failed = vi.fn();
+    store.on_protected_failure(failed);
+    await store.load(() => refused_storage('not_secure'));
+    store.set('pending_payment', '[{"order_id":"ORD-3"}]');
+    await store.flushed();
+    expect(store.get('pending_payment')).toBe('[{"order_id":"ORD-3"}]');
+    expect(failed).not.toHaveBeenCalled();
+    expect(localStorage.getItem('pending_payment')).toBeNull();
   });
 });
 

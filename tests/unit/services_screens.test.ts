@@ -8,6 +8,7 @@ vi.mock('../../src/shell/ui', () => ({
     show_indicator: vi.fn(),
     hide_indicator: vi.fn(),
     plain_message: vi.fn(),
+    announce: vi.fn(),
     close_popup: vi.fn(async () => undefined),
   },
 }));
