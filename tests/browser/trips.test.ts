@@ -142,6 +142,49 @@ describe('trips kept on the phone', () => {
     expect((await rows(page)).map((r) => r[0])).toEqual(flights);
   });
 
+  it('a booking paid but not confirmed shows on top by its payment id; "Complete booking" there books it once and keeps its trip', async () => {
+    const server = suite.server();
+    const { page, errors } = await open_app(suite.browser(), server);
+    await to_passenger_form(page, { from: 'Mitiga International', to: 'Cairo International' });
+    await fill_passenger(page, 1, { name: 'Omar', surname: 'Haddad', email: 'omar@example.com', mobile: '912345678' });
+    await server.fault('booking', 'status', { status: 502 });
+    try {
+      await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+      await page.waitForSelector('.popup-payment-sheet.modal-in');
+      await page.locator('.popup-payment-sheet .payment-pay').click();
+      expect(await dialog_text(page)).toContain('Your payment was taken, but your booking is not confirmed.');
+      await page.getByRole('alertdialog').locator('.dialog-button', { hasText: 'Close' }).click();
+      await page.waitForSelector('.page-current[data-name="alert_message"]');
+    } finally {
+      await server.clear_faults();
+    }
+    const [{ payment_id }] = server.db.prepare('SELECT payment_id FROM payments').all() as { payment_id: string }[];
+
+    // The next start offers it too; left for later, the trips list offers it.
+    await reopen(page);
+    expect(await dialog_text(page)).toContain('A payment is waiting for its booking.');
+    await page.getByRole('alertdialog').locator('.dialog-button', { hasText: 'Later' }).click();
+    await settled(page);
+    await open_list(page);
+    expect(await current(page, '.trips-pending-card').innerText()).toContain(`Payment id: ${payment_id}`);
+    await current(page, '.trips-pending-card button').click();
+    await page.waitForSelector('.page-current[data-name="alert_message"]');
+    const pnr = /pnr is ([A-Z0-9]{6})/.exec((await current(page, '#message_alert_message').textContent()) ?? '')![1]!;
+    expect((server.db.prepare('SELECT pnr FROM bookings').all() as { pnr: string }[]).map((b) => b.pnr)).toEqual([pnr]);
+
+    // Kept as the booking screen showed it (times and all), and no longer waiting.
+    await reopen(page);
+    await open_list(page);
+    expect(await current(page, '#trips_pending_4dev').isHidden()).toBe(true);
+    const [row] = await rows(page);
+    expect(row![3]).toMatch(/^\d\d:\d\d$/);
+    await open_trip(page, row![0]!);
+    const details = await current(page, '#trip_details_4dev').innerText();
+    for (const text of [pnr, 'Mr Omar Haddad (adult)', 'omar@example.com', payment_id, 'Mitiga International']) expect(details).toContain(text);
+    // The refused booking's own answer is the only fault.
+    expect(errors.filter((e) => !e.includes('status of 502'))).toEqual([]);
+  });
+
   it('with no trips a plain line says so and offers a booking', async () => {
     const { page } = await open_app(suite.browser(), suite.server(), { store: { lang: 'ara' } });
     await open_list(page);

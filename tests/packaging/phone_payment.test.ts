@@ -162,8 +162,11 @@ describe('the phone pays in the system browser', () => {
     await reservation_code(page);
     expect(approved).toEqual([expect.stringMatching(/^com\.sarvelo\.traveller:\/\/oauth_callback\?order_id=ORD-[0-9A-F]+&outcome=approved$/)]);
     expect(counts()).toEqual({ orders: 1, payments: 1, bookings: 1, refunds: 0 });
-    // The road has ended: nothing of it is left in the phone's keystore.
-    expect(await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('fake-keystore') ?? '{}')))).not.toContain('pending_payment');
+    // The road has ended: nothing of it is left in the phone's keystore, but the trip it booked.
+    const keystore = (): Promise<string[]> => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('fake-keystore') ?? '{}')));
+    await expect.poll(keystore).toContain('kept_trips');
+    expect(await keystore()).not.toContain('pending_payment');
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage, 'fake-keystore': '' }))).not.toContain('Haddad');
     expect(errors).toEqual([]);
     await context.close();
   });
