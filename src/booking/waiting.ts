@@ -5,15 +5,17 @@
 import { pending_payments } from '../net/pending-payment';
 import type { Feature } from '../shell/feature';
 
-const finishing = (): Promise<typeof import('./payment-booking')> => import('./payment-booking');
-const report = (error: unknown): void => console.error(error);
+type Finishing = typeof import('./payment-booking');
 
-pending_payments.finish = (payment) => void finishing().then((m) => m.complete_waiting(payment), report);
+function with_finishing(then: (m: Finishing) => void): void {
+  import('./payment-booking').then(then, (error: unknown) => console.error(error));
+}
+
+pending_payments.finish = (payment) => with_finishing((m) => m.complete_waiting(payment));
 
 export const payment_waiting: Feature = {
   name: 'payment waiting',
   start: () => {
-    if (pending_payments.list().length === 0) return;
-    void finishing().then((m) => m.offer_waiting_payment(), report);
+    if (pending_payments.list().length > 0) with_finishing((m) => m.offer_waiting_payment());
   },
 };

@@ -60,7 +60,7 @@ export function render_pending(holder: HTMLElement, entry: PendingEntry | null):
   title.textContent = msg(WORDS.pending_title);
   const body = document.createElement('div');
   body.className = 'trip-card-body';
-  body.append(`${msg(WORDS.payment_id)}: `, isolated(entry.payment_id, 'trips-payment-id'));
+  body.append(`${msg(entry.captured ? WORDS.payment_id : WORDS.order)}: `, isolated(entry.payment_id, 'trips-payment-id'));
   const footer = document.createElement('div');
   footer.className = 'trip-card-footer';
   const button = document.createElement('button');

@@ -4,13 +4,16 @@
 import { pending_payments, pending_reference } from '../net/pending-payment';
 
 export interface PendingEntry {
-  /** The id a traveller can quote: the payment's, or its order's before capture. */
+  /** The id a traveller can quote: the payment's, or its order's before the capture. */
   readonly payment_id: string;
+  /** False while only the order is known (the capture's answer never came). */
+  readonly captured: boolean;
   /** Finishes the booking with the payment already made. */
   readonly complete: () => void;
 }
 
 export function pending_entry(): PendingEntry | null {
   const [payment] = pending_payments.list();
-  return payment ? { payment_id: pending_reference(payment), complete: () => pending_payments.finish(payment) } : null;
+  if (!payment) return null;
+  return { payment_id: pending_reference(payment), captured: payment.record !== '', complete: () => pending_payments.finish(payment) };
 }

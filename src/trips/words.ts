@@ -9,6 +9,7 @@ export const WORDS = {
   open_trip: { en: 'Trip details', ar: 'تفاصيل الرحلة' },
   pending_title: { en: 'A booking paid but not confirmed', ar: 'حجز مدفوع لم يتم تأكيده' },
   payment_id: { en: 'Payment id', ar: 'رقم عملية الدفع' },
+  order: { en: 'Order', ar: 'رقم الطلب' },
   complete: { en: 'Complete booking', ar: 'اتمام الحجز' },
   pnr: { en: 'Reservation code (PNR)', ar: 'رقم مرجع الحجز (PNR)' },
   flight: { en: 'Flight', ar: 'رحلة' },

@@ -147,18 +147,23 @@ describe('trips kept on the phone', () => {
     const { page, errors } = await open_app(suite.browser(), server);
     await to_passenger_form(page, { from: 'Mitiga International', to: 'Cairo International' });
     await fill_passenger(page, 1, { name: 'Omar', surname: 'Haddad', email: 'omar@example.com', mobile: '912345678' });
+    const bookings = (): number => (server.db.prepare('SELECT count(*) AS n FROM bookings').get() as { n: number }).n;
+    const before = bookings();
     await server.fault('booking', 'status', { status: 502 });
+    let payment_id = '';
     try {
       await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
       await page.waitForSelector('.popup-payment-sheet.modal-in');
       await page.locator('.popup-payment-sheet .payment-pay').click();
-      expect(await dialog_text(page)).toContain('Your payment was taken, but your booking is not confirmed.');
+      const told = await dialog_text(page);
+      expect(told).toContain('Your payment was taken, but your booking is not confirmed.');
+      payment_id = /Payment id: (\S+)/.exec(told)![1]!;
       await page.getByRole('alertdialog').locator('.dialog-button', { hasText: 'Close' }).click();
       await page.waitForSelector('.page-current[data-name="alert_message"]');
     } finally {
       await server.clear_faults();
     }
-    const [{ payment_id }] = server.db.prepare('SELECT payment_id FROM payments').all() as { payment_id: string }[];
+    expect(server.db.prepare('SELECT count(*) AS n FROM payments WHERE payment_id = ?').get(payment_id)).toEqual({ n: 1 });
 
     // The next start offers it too; left for later, the trips list offers it.
     await reopen(page);
@@ -170,7 +175,7 @@ describe('trips kept on the phone', () => {
     await current(page, '.trips-pending-card button').click();
     await page.waitForSelector('.page-current[data-name="alert_message"]');
     const pnr = /pnr is ([A-Z0-9]{6})/.exec((await current(page, '#message_alert_message').textContent()) ?? '')![1]!;
-    expect((server.db.prepare('SELECT pnr FROM bookings').all() as { pnr: string }[]).map((b) => b.pnr)).toEqual([pnr]);
+    expect([bookings(), server.db.prepare('SELECT count(*) AS n FROM bookings WHERE pnr = ?').get(pnr)]).toEqual([before + 1, { n: 1 }]);
 
     // Kept as the booking screen showed it (times and all), and no longer waiting.
     await reopen(page);
