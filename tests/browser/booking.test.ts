@@ -289,6 +289,12 @@ describe('a code list longer than the browser\'s own list holds', () => {
     const texts = () => sheet.locator('.choice-sheet-entry bdi').allTextContents();
     expect((await texts()).slice(0, 3)).toEqual(['code', 'Land 0 & Isles (+70)', 'Land 1 & Isles (+71)']);
     expect(await sheet.locator('.choice-sheet-entry').first().getAttribute('aria-setsize')).toBe(String(COUNT + 1));
+    // Escape closes the list alone: the form stays.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.choice-sheet', { state: 'detached' });
+    expect(await page.locator('.popup-check-in.modal-in').count()).toBe(1);
+    await field.click();
+    await sheet.locator('.choice-sheet-entry').first().waitFor();
     // Only a screenful of rows exists, however long the list.
     expect(await sheet.locator('.choice-sheet-entry').count()).toBeLessThan(40);
     await sheet.locator('.choice-sheet-content').evaluate((el) => (el.scrollTop = el.scrollHeight));
