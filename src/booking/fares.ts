@@ -7,7 +7,7 @@ import { place_in_slices, rows_block } from '../shell/slices';
 import { request_text, type Param } from '../net/request';
 import type { TapTable } from '../shell/feature';
 import { element_from, fill_token } from '../shell/template';
-import { next_frame, ui } from '../shell/ui';
+import { ui } from '../shell/ui';
 import { date_long_convert, day_strip, format_mdy, parse_mdy } from './dates';
 import { append_translated } from './slices';
 import { complete_reservation } from './passengers';
@@ -132,27 +132,13 @@ export function search_flight(placeholder: Leg, current_day: number): void {
         if (placeholder_el) placeholder_el.replaceWith(first);
         else list.append(first);
         if (fragment.trim() === '') list.append(no_flights_line());
-        replace_fare_screen(screen);
+        void ui.close_popup(false);
+        ui.open_popup(screen, false);
       },
       (more) => append_translated(list, more, screen),
       () => screen.isConnected,
       fare_block,
     );
-  });
-}
-
-/**
- * Opens a fare screen over the one it replaces (another day, the return leg),
- * which goes once the new one is drawn: hidden first, so that its rows are not
- * restyled with the new screen's as it closes.
- */
-function replace_fare_screen(screen: HTMLElement): void {
-  const replaced = ui.open_popups();
-  ui.open_popup(screen, false);
-  if (replaced.length === 0) return;
-  void next_frame().then(() => {
-    for (const el of replaced) el.style.display = 'none';
-    return ui.close_popup(false, replaced);
   });
 }
 

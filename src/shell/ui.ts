@@ -259,9 +259,9 @@ export const ui = {
     return el;
   },
 
-  /** Closes every open popup (or those given); resolves once each has reported itself closed. */
-  close_popup(animate = true, popups: readonly HTMLElement[] = ui.open_popups()): Promise<void> {
-    const waits = popups.map((el) => {
+  /** Closes every open popup; resolves once each has reported itself closed. */
+  close_popup(animate = true): Promise<void> {
+    const waits = ui.open_popups().map((el) => {
       const popup: Popup.Popup | undefined = app().popup.get(el);
       if (!popup) {
         el.remove();
