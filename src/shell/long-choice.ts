@@ -42,9 +42,8 @@ function option_of(entry: OptionData): HTMLOptionElement {
 function rows_of(select: HTMLSelectElement, entries: readonly OptionData[]): ChoiceRows {
   const first = select.options[0] ?? null;
   // The entry shown now: the first, or the one chosen from the sheet.
-  const chosen = Number(select.dataset.chosen ?? -1);
-  const selected = select.selectedIndex > 0 ? chosen + 1 : first ? 0 : -1;
   const offset = first ? 1 : 0;
+  const selected = select.dataset.chosen !== undefined && select.selectedIndex === select.options.length - 1 ? Number(select.dataset.chosen) + offset : first ? 0 : -1;
   return {
     length: entries.length + offset,
     selected,
