@@ -217,6 +217,27 @@ export function calendar_formatters_patch(): Plugin {
   return source_patch('sarvelo-calendar-formatters', /[\\/]framework7[\\/]components[\\/]calendar[\\/]calendar-class\.js(?:\?|$)/, patch_calendar_formatters);
 }
 
+// Made with its names given and no time picker, the toolkit's calendar still
+// makes a time formatter and the names of the months and days as the browser
+// words them: the first date formatter of a page costs a long task (the
+// locale's data is read). Those are made only when they are wanted.
+const CALENDAR_TIME_CHECK = 'const timeFormatCheckDate = calendar.timeSelectorFormatter(new Date()).toLowerCase();';
+const CALENDAR_INTL_NAMES = '} = calendar.getIntlNames();';
+
+export function patch_calendar_given_names(source: string): string {
+  if (!source.includes(CALENDAR_TIME_CHECK) || !source.includes(CALENDAR_INTL_NAMES)) throw new Error("the toolkit's calendar set-up has changed: review the build patch");
+  return source
+    .replace(CALENDAR_TIME_CHECK, "const timeFormatCheckDate = calendar.hasTimePicker ? calendar.timeSelectorFormatter(new Date()).toLowerCase() : '';")
+    .replace(
+      CALENDAR_INTL_NAMES,
+      "} = [calendar.params.monthNames, calendar.params.monthNamesShort, calendar.params.dayNames, calendar.params.dayNamesShort].includes('auto') ? calendar.getIntlNames() : {};",
+    );
+}
+
+export function calendar_given_names_patch(): Plugin {
+  return source_patch('sarvelo-calendar-given-names', /[\\/]framework7[\\/]components[\\/]calendar[\\/]calendar-class\.js(?:\?|$)/, patch_calendar_given_names);
+}
+
 // The toolkit's colour maths works out a palette from the brand colour at
 // start; the palette ships as css/colors.css instead, so none of it is bundled.
 export function no_colour_maths(): Plugin {
@@ -267,7 +288,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [dom7_is_patch(), ssr_window_patch(), modal_reflow_patch(), calendar_formatters_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), early_entries(), copy_pictures()],
+    plugins: [dom7_is_patch(), ssr_window_patch(), modal_reflow_patch(), calendar_formatters_patch(), calendar_given_names_patch(), no_colour_maths(), no_unused_toolkit_parts(), toolkit_sibling_rules(), start_page(settings), early_entries(), copy_pictures()],
     build: {
       outDir: OUT,
       emptyOutDir: true,

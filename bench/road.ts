@@ -1,18 +1,25 @@
 // The booking road with large answers: airport pickers of 2,000 items, a fare
-// screen of 2,000 rows, a passenger form with 10,000 country codes. Each step
-// is driven by taps at mouse coordinates and its long tasks are read once it has settled.
+// screen of 2,000 rows and a day of its strip with 2,000 more, a passenger
+// form with 10,000 country codes whose list is touched while it fills or once
+// it is whole. Each step is driven by taps at mouse coordinates and its long
+// tasks are read once it has settled.
 import type { Browser, CDPSession, Page, Route } from 'playwright-core';
 import { airport_list, country_codes, fare_rows, AIRPORT_ITEMS, COUNTRY_OPTIONS, FARE_ROWS } from './answers';
 import { new_page } from './browser';
 import { home_ready, long_tasks_since, longest, LONG_TASK_PROBE, main_thread, page_now, settled, tap, wait_until, work_between, type MainThread } from './probes';
 
-export type Scenario = 'start-up' | 'booking screen' | 'airport picker' | 'fare screen' | 'passenger form';
+export type Scenario = 'start-up' | 'booking screen' | 'airport picker' | 'fare screen' | 'strip day' | 'passenger form' | 'code list' | 'back home';
+
+/** When the passenger form's code list is touched: as soon as the form shows, or once every code is in. */
+export type Touch = 'while it fills' | 'once whole';
+export const TOUCHES: readonly Touch[] = ['while it fills', 'once whole'];
 
 export interface StepTiming {
   scenario: Scenario;
   step: string;
   longest_ms: number;
   long_tasks: number;
+  /** From the tap until the step's state was reached (what "done" means is the step's own). */
   elapsed_ms: number;
   work: MainThread;
 }
@@ -23,12 +30,6 @@ export interface RoadResult {
   /** The step that could not finish, with why; the steps before it stand. */
   broken: string | null;
 }
-
-export const LARGE_ANSWER_SCENARIOS: ReadonlyArray<{ scenario: Scenario; label: string }> = [
-  { scenario: 'airport picker', label: `airport picker (${AIRPORT_ITEMS.toLocaleString('en')} items)` },
-  { scenario: 'fare screen', label: `fare screen (${FARE_ROWS.toLocaleString('en')} rows)` },
-  { scenario: 'passenger form', label: `passenger form (${COUNTRY_OPTIONS.toLocaleString('en')} options)` },
-];
 
 interface Answers {
   airports: Record<'from' | 'to', string>;
@@ -65,6 +66,9 @@ async function timed_step(page: Page, cdp: CDPSession, scenario: Scenario, step:
 }
 
 const CURRENT = '.view-main .page-current';
+const FARES = '.popup-ticket.modal-in';
+const FORM = '.popup-check-in.modal-in';
+const CODE_FIELD = `${FORM} #ul_1 select.countries_code_4dev`;
 
 /** Page time once `count` elements match `selector` (and no loading indicator shows). */
 function count_reached(page: Page, selector: string, count: number): Promise<number> {
@@ -72,6 +76,36 @@ function count_reached(page: Page, selector: string, count: number): Promise<num
     page,
     ([sel, n]) => document.querySelectorAll(sel).length >= n && !document.querySelector('.preloader-modal') && performance.now(),
     [selector, count] as const,
+  );
+}
+
+/**
+ * Page time once the code field offers every code: as options of its own,
+ * or (a list the app draws) as the count of entries it says it holds.
+ */
+function codes_whole(page: Page): Promise<number> {
+  return wait_until(
+    page,
+    ([sel, n]) => {
+      const select = document.querySelector<HTMLSelectElement>(sel);
+      if (!select) return false;
+      const held = Math.max(select.options.length, Number(select.dataset.entries ?? 0));
+      return held >= n && performance.now();
+    },
+    [CODE_FIELD, COUNTRY_OPTIONS] as const,
+  );
+}
+
+/** Once the touched code list is open: the app's sheet in view, or the browser's own list with every code in it. */
+function code_list_open(page: Page): Promise<number> {
+  return wait_until(
+    page,
+    ([sel, n]) => {
+      if (document.querySelector('.choice-sheet.modal-in .choice-sheet-entry')) return performance.now();
+      const select = document.querySelector<HTMLSelectElement>(sel);
+      return !!select && document.activeElement === select && select.options.length >= n && performance.now();
+    },
+    [CODE_FIELD, COUNTRY_OPTIONS] as const,
   );
 }
 
@@ -85,10 +119,35 @@ async function choose_airport(page: Page, n: number): Promise<void> {
   await wait_until(page, () => !document.querySelector('.popup-airports'), undefined);
 }
 
+/** Page time once one fare screen is open, its day the one at `offset`, with every fare in place. */
+function fares_shown(page: Page, offset: number): Promise<number> {
+  return wait_until(
+    page,
+    ([sel, day, n]) => {
+      const open = document.querySelectorAll(sel);
+      if (open.length !== 1 || !open[0]!.querySelector(`.day_cell.active_day_in_ticket[data-offset="${day}"]`)) return false;
+      return open[0]!.querySelectorAll('.ticket_row').length >= n && !document.querySelector('.preloader-modal') && performance.now();
+    },
+    [FARES, offset, FARE_ROWS] as const,
+  );
+}
+
 type Run = (scenario: Scenario, step: string, act: () => Promise<number | void>) => Promise<StepTiming>;
 
-/** From the home screen to the passenger form with its country codes, then back home. */
-export async function one_road(page: Page, run: Run): Promise<void> {
+/** The code list touched by mouse, then closed with Escape. */
+async function touch_code_list(page: Page, run: Run): Promise<void> {
+  await run('code list', 'touch the code list', async () => {
+    await tap(page, CODE_FIELD);
+    return code_list_open(page);
+  });
+  await run('code list', 'close the code list', async () => {
+    await page.keyboard.press('Escape');
+    await wait_until(page, () => !document.querySelector('.choice-sheet'), undefined);
+  });
+}
+
+/** From the home screen to the passenger form with its country codes, its list touched, then back home. */
+export async function one_road(page: Page, run: Run, touch: Touch = 'once whole'): Promise<void> {
   await run('booking screen', 'tap Book Your Flight', async () => {
     await tap(page, `${CURRENT} .booking-circle`);
     await wait_until(page, () => !!document.querySelector('.view-main .page-current[data-name="booking"] #airport_tile_from'), undefined);
@@ -99,22 +158,30 @@ export async function one_road(page: Page, run: Run): Promise<void> {
   await run('airport picker', 'choose destination', () => choose_airport(page, 1));
   await run('fare screen', 'SEARCH FLIGHT', async () => {
     await tap(page, `${CURRENT} .search-button`);
-    return count_reached(page, '.popup-ticket.modal-in .ticket_row', FARE_ROWS);
+    return fares_shown(page, 0);
+  });
+  await run('strip day', 'tap the next day', async () => {
+    await tap(page, `${FARES} .day_cell[data-offset="1"]`);
+    return fares_shown(page, 1);
   });
   await run('fare screen', 'select a fare', async () => {
-    await tap(page, '.popup-ticket.modal-in .ticket_row', 2);
-    await wait_until(page, () => !!document.querySelector('.popup-ticket.modal-in .ticket_row_active'), undefined);
+    await tap(page, `${FARES} .ticket_row`, 2);
+    await wait_until(page, (sel) => !!document.querySelector(`${sel} .ticket_row_active`), FARES);
   });
-  await run('passenger form', 'continue', async () => {
-    await tap(page, '.popup-ticket.modal-in .ticket-continue');
-    return wait_until(
-      page,
-      (n) => (document.querySelector('.popup-check-in.modal-in #ul_1 select')?.querySelectorAll('option').length ?? 0) >= n && performance.now(),
-      COUNTRY_OPTIONS,
-    );
-  });
-  await run('passenger form', 'back home', async () => {
-    await tap(page, '.popup-check-in.modal-in [data-action="passenger_form_back"]');
+  if (touch === 'while it fills') {
+    await run('passenger form', 'continue (form shown)', async () => {
+      await tap(page, `${FARES} .ticket-continue`);
+      return wait_until(page, (sel) => !!document.querySelector(sel) && performance.now(), CODE_FIELD);
+    });
+  } else {
+    await run('passenger form', 'continue (every code in)', async () => {
+      await tap(page, `${FARES} .ticket-continue`);
+      return codes_whole(page);
+    });
+  }
+  await touch_code_list(page, run);
+  await run('back home', 'back home', async () => {
+    await tap(page, `${FORM} [data-action="passenger_form_back"]`);
     await wait_until(page, () => !document.querySelector('.popup') && !!document.querySelector('.view-main .page-current.page-home'), undefined);
   });
 }
@@ -144,22 +211,17 @@ export async function open_app(page: Page, cdp: CDPSession, url: string, steps: 
 }
 
 /** The whole road once, in a fresh context, under a CPU slowdown of `rate`. */
-export async function booking_road(browser: Browser, url: string, rate: number): Promise<RoadResult> {
+export async function booking_road(browser: Browser, url: string, rate: number, touch: Touch): Promise<RoadResult> {
   const { context, page, cdp, errors } = await new_page(browser, rate, LONG_TASK_PROBE);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   const steps: StepTiming[] = [];
   try {
     await open_app(page, cdp, url, steps);
-    await one_road(page, step_runner(page, cdp, steps));
+    await one_road(page, step_runner(page, cdp, steps), touch);
     return { steps, errors, broken: null };
   } catch (error) {
     return { steps, errors, broken: error instanceof Error ? error.message : String(error) };
   } finally {
     await context.close();
   }
-}
-
-/** The scenario's worst step. */
-export function worst_step(steps: readonly StepTiming[], scenario: Scenario): StepTiming | null {
-  return steps.filter((s) => s.scenario === scenario).reduce<StepTiming | null>((w, s) => (!w || s.longest_ms > w.longest_ms ? s : w), null);
 }

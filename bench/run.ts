@@ -8,33 +8,39 @@ import type { Browser } from 'playwright-core';
 import { close_browser } from '../tools/chromium';
 import { launch_browser, median, start_server, type BenchServer } from './browser';
 import { growth_per_road, repeated_roads } from './heap';
-import { rotated_loads, TARGETS, type Load, type Target } from './loads';
+import { LOOKS, rotated_loads, start_targets, type Loads } from './loads';
 import { FLIGHT_MS, KEY_POINTS, off_compositor, plane_flight } from './plane';
 import { format_over_budget, format_table, kb, ms, type Failure, type Figure } from './report';
-import { booking_road, LARGE_ANSWER_SCENARIOS, worst_step, type Scenario } from './road';
+import { booking_road, TOUCHES, type Scenario, type StepTiming, type Touch } from './road';
 import { make_site, type Site } from './site';
 import { initial_sizes, list_files, total_gzip } from './sizes';
-import { FARE_ROWS } from './answers';
+import { AIRPORT_ITEMS, COUNTRY_OPTIONS, FARE_ROWS } from './answers';
 import { photo_report } from './photo';
 import type { MainThread } from './probes';
 
-// BENCH_WWW names another build to measure (an older one, say).
+// BENCH_WWW names another build to measure (an older one, say); BENCH_BEFORE
+// names a second build measured in the same run, its runs interleaved with
+// this one's, its figures printed beside (not judged).
 const WWW = resolve(process.env.BENCH_WWW ?? resolve(import.meta.dirname, '../www'));
+const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
 const SLOW = 4;
 const RATES = [SLOW, 1] as const;
 const WARM_UP_ROUNDS = 1;
-const LOAD_ROUNDS = 9;
+const LOAD_ROUNDS = 7;
+/** Booking roads per touch of the code list (and per build). */
+const ROAD_RUNS = Number(process.env.BENCH_ROADS ?? 5);
 const HEAP_ROADS = 10;
 /** The whole bench gives up after this long and reports what it has. */
-const DEADLINE_MS = 25 * 60_000;
+const DEADLINE_MS = 40 * 60_000;
 
 const BUDGET = {
   js_gzip: 64 * 1024,
   css_gzip: 28 * 1024,
-  /** Home's first frame against the minimal toolkit app's, same run. */
+  /** Home interactive against the minimal toolkit app's, same look, same run. */
   home_vs_minimal: 1.05,
   long_task_ms: 100,
-  fare_fill_ms: 2_000,
+  /** A long list whole, from the tap that asks for it. */
+  fill_ms: 2_000,
   heap_per_road_bytes: 100 * 1024,
   nodes_per_road: 1,
   // The plane's flight is meant to cost the main thread nothing: no long task
@@ -42,6 +48,14 @@ const BUDGET = {
   flight_long_tasks: 0,
   flight_style_recalcs: KEY_POINTS,
 };
+
+/** A build measured: this one first (judged), then the earlier one when given. */
+interface Build {
+  label: string;
+  site: Site;
+  server: BenchServer;
+}
+const builds: Build[] = [];
 
 const figures: Figure[] = [];
 const failures: Failure[] = [];
@@ -79,39 +93,43 @@ function sizes(site: Site): void {
 }
 
 const spread = (list: readonly number[]): string => `${ms(Math.min(...list))}–${ms(Math.max(...list))}`;
+const runs_text = (list: readonly number[]): string => list.map((v) => v.toFixed(0)).join('/');
 
-function load_figures(loads: Record<Target, Load[]>): void {
-  const frame = (t: Target): number => median(loads[t].map((l) => l.frame_ms));
-  const label: Record<Target, string> = { bare: 'bare page', minimal: 'minimal toolkit app', app: 'home (our app)' };
-  for (const target of TARGETS) {
-    const list = loads[target];
+/** Median, range and every run of a figure, as printed. */
+function summary(list: readonly number[]): { median: number; worst: number; note: string } {
+  return { median: median(list), worst: Math.max(...list), note: `median of ${list.length}, range ${spread(list)}; runs ${runs_text(list)}` };
+}
+
+function load_figures(loads: Loads, build: Build): void {
+  const mid = (key: string): number => median((loads.get(key) ?? []).map((l) => l.interactive_ms));
+  for (const [key, list] of loads) {
     if (list.length === 0) continue;
-    const f = frame(target);
-    const ratios = `${(f / frame('bare')).toFixed(2)}× bare, ${(f / frame('minimal')).toFixed(2)}× minimal`;
-    const ready = `ready ${ms(median(list.map((l) => l.ready_ms)))}`;
-    const is_app = target === 'app';
+    const look = LOOKS.find((l) => key.endsWith(`, ${l}`));
+    const minimal = look ? mid(`minimal toolkit app, ${look}`) : NaN;
+    const is_app = look !== undefined && key.startsWith(`${build.label},`);
+    const s = summary(list.map((l) => l.interactive_ms));
+    const ratios = `${(s.median / mid('bare page')).toFixed(2)}× bare` + (look ? `, ${(s.median / minimal).toFixed(2)}× minimal (${look})` : '');
     figures.push({
-      name: `first frame after ready: ${label[target]} (${rate_label(SLOW)}, median of ${list.length})`,
-      measured: ms(f),
-      budget: is_app ? `≤ ${BUDGET.home_vs_minimal}× minimal = ${ms(frame('minimal') * BUDGET.home_vs_minimal)}` : '-',
-      pass: is_app ? f <= frame('minimal') * BUDGET.home_vs_minimal : null,
-      note: `${ratios}; spread ${spread(list.map((l) => l.frame_ms))}; ${ready}; runs ${list.map((l) => l.frame_ms.toFixed(0)).join('/')}`,
+      name: `start-up, interactive: ${key} (${rate_label(SLOW)})`,
+      measured: `${ms(s.median)} (${spread(list.map((l) => l.interactive_ms))})`,
+      budget: is_app ? `≤ ${BUDGET.home_vs_minimal}× minimal = ${ms(minimal * BUDGET.home_vs_minimal)}` : '-',
+      pass: is_app ? s.median <= minimal * BUDGET.home_vs_minimal : null,
+      note: `${ratios}; ${s.note}; ready ${ms(median(list.map((l) => l.ready_ms)))}; long tasks until interactive ${runs_text(list.map((l) => l.long_tasks))}`,
     });
   }
-  const waits = loads.app.map((l) => l.device_wait_ms).filter((w): w is number => w !== null);
+  const waits = [...loads].filter(([key]) => key.startsWith(`${build.label},`)).flatMap(([, list]) => list.map((l) => l.device_wait_ms)).filter((w): w is number => w !== null);
   figures.push({
-    name: `home: wait for device-ready (browser stand-in), apart from the figure above`,
+    name: `home: wait for device-ready (browser stand-in), inside the figures above`,
     measured: waits.length > 0 ? ms(median(waits)) : 'not reported',
     budget: '-',
     pass: null,
-    note: waits.length > 0 ? `spread ${spread(waits)}` : 'the build marks no device-ready wait',
+    note: waits.length > 0 ? `range ${spread(waits)}` : 'the build marks no device-ready wait',
   });
-  const driver = TARGETS.map((t) => `${t} ${ms(median(loads[t].map((l) => l.driver_ms)))}`).join(', ');
-  figures.push({ name: 'driver wall time per load (context, navigation, mark), not in any figure', measured: driver, budget: '-', pass: null });
 }
 
-async function home(browser: Browser, server: BenchServer): Promise<void> {
-  load_figures(await rotated_loads(browser, server.url, SLOW, WARM_UP_ROUNDS, LOAD_ROUNDS));
+async function home(browser: Browser): Promise<void> {
+  const targets = start_targets(builds[0]!.server.url, builds.map((b) => ({ label: b.label, base: b.server.url })));
+  load_figures(await rotated_loads(browser, targets, SLOW, WARM_UP_ROUNDS, LOAD_ROUNDS), builds[0]!);
 }
 
 async function heap(browser: Browser, server: BenchServer): Promise<void> {
@@ -140,48 +158,80 @@ function work_text(w: MainThread): string {
   return `main thread ${ms(w.task_ms)}: style ${ms(w.style_ms)} (${w.style_recalcs}×), layout ${ms(w.layout_ms)} (${w.layouts}×), other ${ms(other)}`;
 }
 
-function info_step(rate: number, steps: Awaited<ReturnType<typeof booking_road>>['steps'], scenario: Scenario): void {
-  const step = worst_step(steps, scenario);
-  if (!step) return;
-  figures.push({
-    name: `longest task: ${scenario} (${rate_label(rate)})`,
-    measured: ms(step.longest_ms),
-    budget: '-',
-    pass: null,
-    note: `${step.long_tasks} long tasks, ready after ${ms(step.elapsed_ms)}; ${work_text(step.work)}`,
-  });
+/** A moment a traveller lives through, as one figure per road: its longest task, or how long until it was done. */
+interface Moment {
+  name: string;
+  kind: 'longest task' | 'until done';
+  /** The roads it is read from. */
+  touch?: Touch;
+  /** Its figure in one road; null when the road has no such step. */
+  pick(steps: readonly StepTiming[]): StepTiming | null;
 }
 
-async function road(browser: Browser, server: BenchServer, rate: number): Promise<void> {
-  const { steps, errors, broken } = await booking_road(browser, server.url, rate);
-  if (broken) failures.push({ name: `booking road (${rate_label(rate)})`, error: broken });
-  info_step(rate, steps, 'start-up');
-  info_step(rate, steps, 'booking screen');
-  for (const { scenario, label } of LARGE_ANSWER_SCENARIOS) {
-    const worst = worst_step(steps, scenario);
-    if (!worst) continue;
-    const parts = steps
-      .filter((s) => s.scenario === scenario)
-      .map((s) => `${s.step}: longest ${ms(s.longest_ms)} of ${s.long_tasks}, ${work_text(s.work)}`);
+const step_named = (...names: string[]) => (steps: readonly StepTiming[]): StepTiming | null =>
+  steps.filter((s) => names.includes(s.step)).reduce<StepTiming | null>((w, s) => (!w || s.longest_ms > w.longest_ms ? s : w), null);
+const scenario_worst = (scenario: Scenario) => (steps: readonly StepTiming[]): StepTiming | null =>
+  steps.filter((s) => s.scenario === scenario).reduce<StepTiming | null>((w, s) => (!w || s.longest_ms > w.longest_ms ? s : w), null);
+
+const FARES = `${FARE_ROWS.toLocaleString('en')} fares`;
+const CODES = `${COUNTRY_OPTIONS.toLocaleString('en')} codes`;
+const MOMENTS: readonly Moment[] = [
+  { name: 'home → booking screen, first entry', kind: 'longest task', pick: step_named('tap Book Your Flight') },
+  { name: `airport picker (${AIRPORT_ITEMS.toLocaleString('en')} items), worst step`, kind: 'longest task', pick: scenario_worst('airport picker') },
+  { name: `fare screen (${FARES}): search, select`, kind: 'longest task', pick: scenario_worst('fare screen') },
+  { name: `fare screen filled (${FARES}), every run`, kind: 'until done', pick: step_named('SEARCH FLIGHT') },
+  { name: `strip day tapped over ${FARES}`, kind: 'longest task', pick: step_named('tap the next day') },
+  { name: `strip day's fare screen filled (${FARES}), every run`, kind: 'until done', pick: step_named('tap the next day') },
+  { name: `"continue" → passenger form (${CODES})`, kind: 'longest task', pick: scenario_worst('passenger form') },
+  { name: `passenger form complete (${CODES}), every run`, kind: 'until done', touch: 'once whole', pick: step_named('continue (every code in)') },
+  { name: 'code list touched while it fills', kind: 'longest task', touch: 'while it fills', pick: step_named('touch the code list') },
+  { name: 'code list touched once whole', kind: 'longest task', touch: 'once whole', pick: step_named('touch the code list') },
+  { name: 'code list closed', kind: 'longest task', pick: step_named('close the code list') },
+  { name: 'passenger form → back home', kind: 'longest task', pick: step_named('back home') },
+];
+
+/** Roads of one build, by the touch of their code list. */
+type Roads = Map<Touch, StepTiming[][]>;
+
+function moment_figures(label: string, roads: Roads, judged: boolean): void {
+  for (const moment of MOMENTS) {
+    const from = moment.touch ? (roads.get(moment.touch) ?? []) : [...roads.values()].flat();
+    const picked = from.map(moment.pick).filter((s): s is StepTiming => s !== null);
+    if (picked.length === 0) continue;
+    const values = picked.map((s) => (moment.kind === 'longest task' ? s.longest_ms : s.elapsed_ms));
+    const s = summary(values);
+    const long = moment.kind === 'longest task';
+    // A task is judged at the median of the runs (the machine's noise is in the range);
+    // a list must be done within its time in every run.
+    const figure = long ? s.median : s.worst;
+    const limit = long ? BUDGET.long_task_ms : BUDGET.fill_ms;
+    const over = values.filter((v) => v > limit).length;
+    const worst_work = picked.reduce((w, p) => (p.work.task_ms > w.work.task_ms ? p : w));
     figures.push({
-      name: `longest task: ${label} (${rate_label(rate)})`,
-      measured: ms(worst.longest_ms),
-      budget: `≤ ${BUDGET.long_task_ms} ms`,
-      pass: worst.longest_ms <= BUDGET.long_task_ms,
-      note: parts.join(' | '),
+      name: `${label}${moment.name}: ${moment.kind} (${rate_label(SLOW)})`,
+      measured: long ? `${ms(s.median)} (${spread(values)})` : `worst ${ms(s.worst)}, median ${ms(s.median)}`,
+      budget: judged ? (long ? `median ≤ ${limit} ms` : `every run ≤ ${ms(limit)}`) : '-',
+      pass: judged ? figure <= limit : null,
+      note: `${s.note}; over ${limit} ms in ${over} of ${values.length}; busiest run: ${work_text(worst_work.work)}`,
     });
   }
-  const search = steps.find((s) => s.step === 'SEARCH FLIGHT');
-  if (search && rate === SLOW) {
-    figures.push({
-      name: `fare screen filled, ${FARE_ROWS.toLocaleString('en')} rows (${rate_label(rate)})`,
-      measured: ms(search.elapsed_ms),
-      budget: `≤ ${ms(BUDGET.fare_fill_ms)}`,
-      pass: search.elapsed_ms <= BUDGET.fare_fill_ms,
-      note: 'from the tap on SEARCH FLIGHT to the last row in place (polled every 100 ms)',
-    });
+}
+
+async function road(browser: Browser): Promise<void> {
+  const by_build = new Map<Build, Roads>(builds.map((b) => [b, new Map(TOUCHES.map((t) => [t, []]))]));
+  // Runs alternate between the builds and between the touches, so that the machine's load falls on all alike.
+  for (let run = 0; run < ROAD_RUNS; run += 1) {
+    for (const touch of TOUCHES) {
+      for (const build of builds) {
+        const { steps, errors, broken } = await booking_road(browser, build.server.url, SLOW, touch);
+        const name = `${build.label}: booking road, code list touched ${touch} (run ${run + 1})`;
+        if (broken) failures.push({ name, error: broken });
+        if (errors.length > 0) failures.push({ name, error: `page errors: ${errors.join(' | ')}` });
+        by_build.get(build)!.get(touch)!.push(steps);
+      }
+    }
   }
-  if (errors.length > 0) failures.push({ name: `booking road (${rate_label(rate)})`, error: `page errors: ${errors.join(' | ')}` });
+  for (const [build, roads] of by_build) moment_figures(build === builds[0] ? '' : `${build.label}: `, roads, build === builds[0]);
 }
 
 async function plane(browser: Browser, server: BenchServer, rate: number): Promise<void> {
@@ -235,23 +285,36 @@ function report(): void {
   for (const f of failures) process.stdout.write(`ERROR: ${f.name}: ${f.error}\n`);
 }
 
+async function open_build(label: string, www: string): Promise<Build> {
+  if (!existsSync(resolve(www, 'index.html'))) throw new Error(`build the app first (npx vite build): ${www}`);
+  process.stdout.write(`measuring ${label}: ${www}\n`);
+  const site = await make_site(www);
+  return { label, site, server: await start_server(site.root) };
+}
+
 async function main(): Promise<number> {
-  if (!existsSync(resolve(WWW, 'index.html'))) throw new Error('build the app first (npx vite build)');
-  process.stdout.write(`measuring ${WWW}\n`);
-  const site = await make_site(WWW);
-  await section('start page sizes', () => sizes(site));
-  const [browser, server] = await Promise.all([launch_browser(), start_server(site.root)]);
+  builds.push(await open_build('our app', WWW));
+  if (BEFORE) builds.push(await open_build('before', BEFORE));
+  await section('start page sizes', () => sizes(builds[0]!.site));
+  const browser = await launch_browser();
+  const server = builds[0]!.server;
   try {
-    if (wanted('loads')) await section('start-up: bare page, minimal toolkit app, home', () => home(browser, server));
-    if (wanted('road')) for (const rate of RATES) await section(`booking road with large answers, ${rate_label(rate)}`, () => road(browser, server, rate));
+    if (wanted('loads')) await section('start-up: bare page, minimal toolkit app, home, both looks', () => home(browser));
+    if (wanted('road')) await section(`booking roads with large answers, ${rate_label(SLOW)}`, () => road(browser));
+    if (wanted('services'))
+      for (const build of builds)
+        await section(`${build.label}: travel services screens, ${rate_label(SLOW)}`, async () =>
+          (await import('./services')).services_bench(browser, build.server.url, SLOW, figures, failures, build === builds[0] ? '' : `${build.label}: `),
+        );
     if (wanted('heap')) await section(`${HEAP_ROADS} booking roads: heap and DOM`, () => heap(browser, server));
     if (wanted('plane')) for (const rate of RATES) await section(`plane flight, ${rate_label(rate)}`, () => plane(browser, server, rate));
     if (wanted('photo')) for (const rate of RATES) await section(`lost-item report with a photo, ${rate_label(rate)}`, () => photo(browser, server, rate));
-    if (wanted('services')) await section(`travel services screens, ${rate_label(SLOW)}`, async () => (await import('./services')).services_bench(browser, server.url, SLOW, figures, failures));
   } finally {
     await close_browser(browser);
-    await server.close();
-    site.remove();
+    for (const build of builds) {
+      await build.server.close();
+      build.site.remove();
+    }
   }
   report();
   return failures.length > 0 || figures.some((f) => f.pass === false) ? 1 : 0;

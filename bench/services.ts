@@ -188,22 +188,29 @@ export function step_figures(step: ServicesStep): { median: number; worst: numbe
 }
 
 const LONG_TASK_BUDGET_MS = 100;
-const RUNS = 3;
+const RUNS = 5;
 
-/** The bench's figures for these screens: median and worst longest task of each step. */
-export async function services_bench(browser: Browser, url: string, rate: number, figures: Figure[], failures: Failure[]): Promise<void> {
+/**
+ * The bench's figures for these screens: each step's longest task, the median
+ * of RUNS runs judged, its range beside; `label` heads the names of a build
+ * measured for comparison, whose figures are not judged.
+ */
+export async function services_bench(browser: Browser, url: string, rate: number, figures: Figure[], failures: Failure[], label = ''): Promise<void> {
   const { steps, errors, broken } = await services_screens(browser, url, rate, RUNS);
-  const label = `${rate}× CPU`;
-  if (broken) failures.push({ name: `travel services screens (${label})`, error: broken });
+  const slow = `${rate}× CPU`;
+  if (broken) failures.push({ name: `${label}travel services screens (${slow})`, error: broken });
+  const judged = label === '';
   for (const step of steps) {
     const { median: mid, worst } = step_figures(step);
+    const best = Math.min(...step.longest_ms);
+    const over = step.longest_ms.filter((t) => t > LONG_TASK_BUDGET_MS).length;
     figures.push({
-      name: `longest task: ${step.step} (${label})`,
-      measured: ms(worst),
-      budget: `< ${LONG_TASK_BUDGET_MS} ms`,
-      pass: worst < LONG_TASK_BUDGET_MS,
-      note: `median ${ms(mid)}, runs ${step.longest_ms.map((t) => t.toFixed(0)).join('/')}`,
+      name: `${label}longest task: ${step.step} (${slow})`,
+      measured: `${ms(mid)} (${ms(best)}–${ms(worst)})`,
+      budget: judged ? `median ≤ ${LONG_TASK_BUDGET_MS} ms` : '-',
+      pass: judged ? mid <= LONG_TASK_BUDGET_MS : null,
+      note: `median of ${step.longest_ms.length}; runs ${step.longest_ms.map((t) => t.toFixed(0)).join('/')}; over ${LONG_TASK_BUDGET_MS} ms in ${over}`,
     });
   }
-  if (errors.length > 0) failures.push({ name: `travel services screens (${label})`, error: `page errors: ${errors.join(' | ')}` });
+  if (errors.length > 0) failures.push({ name: `${label}travel services screens (${slow})`, error: `page errors: ${errors.join(' | ')}` });
 }

@@ -16,6 +16,7 @@ import { nav } from '../shell/nav';
 import type { Screen } from '../shell/screens';
 import { by_id, element_from, escape_html, fill_token, insert_at_token } from '../shell/template';
 import { fill_options } from '../shell/slices';
+import { entry_count, hold_long_choice, LONG_CHOICE_ENTRIES } from '../shell/long-choice';
 import { ui } from '../shell/ui';
 import { booking_state, type Airport, type TripType } from './state';
 import { fare_total } from './total';
@@ -98,7 +99,9 @@ const ARROW_DOWN = 'arrow_down';
 const pristine_lists = new WeakMap<HTMLElement, { list: HTMLElement; codes: readonly OptionData[] }>();
 
 function fill_codes(list: Element, codes: readonly OptionData[]): void {
-  list.querySelectorAll<HTMLSelectElement>('select.countries_code_4dev').forEach((select) => void fill_options(select, codes));
+  // More codes than the browser's own list holds without freezing: the app draws them.
+  const drawn = entry_count(codes) > LONG_CHOICE_ENTRIES;
+  list.querySelectorAll<HTMLSelectElement>('select.countries_code_4dev').forEach((select) => (drawn ? hold_long_choice(select, codes) : void fill_options(select, codes)));
 }
 
 function whole(text: string, fallback: number, min: number): number {

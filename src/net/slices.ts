@@ -58,13 +58,18 @@ export function read_options(markup: string): OptionData[] {
   return out;
 }
 
-/** The whole list's entries, read a slice per task, each after the browser's own work. */
+/** About how long one task reads entries before the browser gets its turn. */
+const READ_TASK_MS = 25;
+
+/** The whole list's entries, read as many slices per task as fit in READ_TASK_MS, each task after the browser's own work. */
 export async function read_options_in_slices(markup: string): Promise<OptionData[]> {
   const out: OptionData[] = [];
-  let first = true;
+  let task_start = performance.now();
   for (const slice of each_slice(markup)) {
-    if (!first) await next_idle();
-    first = false;
+    if (performance.now() - task_start > READ_TASK_MS) {
+      await next_idle();
+      task_start = performance.now();
+    }
     out.push(...read_options(slice));
   }
   return out;

@@ -5,6 +5,7 @@ import Calendar from 'framework7/components/calendar';
 import Popover from 'framework7/components/popover';
 import Stepper from 'framework7/components/stepper';
 import { msg } from '../l10n/messages';
+import { next_idle } from '../net/tasks';
 import { app, use_components } from './toolkit';
 
 const CALENDAR_BUTTONS = [
@@ -84,7 +85,7 @@ function label_calendar(calendar: BuiltCalendar, options: CalendarOptions): HTML
   return el;
 }
 
-export function create_calendar(options: CalendarOptions): CalendarHandle {
+function toolkit_calendar(options: CalendarOptions, disabled_from: Date | null) {
   // The calendar reads the popover's settings even when it opens in a modal of its own.
   use_components([Popover, Calendar]);
   const calendar = app().calendar.create({
@@ -99,7 +100,7 @@ export function create_calendar(options: CalendarOptions): CalendarHandle {
     dayNames: options.day_names_short,
     firstDay: 0,
     value: [options.value],
-    disabled: options.disabled_from ? { from: options.disabled_from } : undefined,
+    disabled: disabled_from ? { from: disabled_from } : undefined,
     on: {
       change(_cal: unknown, value: unknown) {
         const day = Array.isArray(value) ? value[0] : null;
@@ -114,12 +115,40 @@ export function create_calendar(options: CalendarOptions): CalendarHandle {
       monthYearChangeEnd: () => label_calendar(calendar as unknown as BuiltCalendar, options),
     },
   });
+  // Days and years in the digits the app writes every date in, months by the names given: the
+  // browser's date formatters (the first costs a long task) are not needed.
+  Object.assign(calendar, {
+    dayFormatter: (date: Date) => String(date.getDate()),
+    monthFormatter: (date: Date) => options.month_names[date.getMonth()] ?? '',
+    yearFormatter: (date: Date) => String(date.getFullYear()),
+  });
+  return calendar;
+}
+
+/**
+ * A calendar made when the browser is next idle, not in the task that shows
+ * its screen (its date formatters and first layout cost a long task), or at
+ * once when it is opened before that.
+ */
+export function create_calendar(options: CalendarOptions): CalendarHandle {
+  let calendar: ReturnType<typeof toolkit_calendar> | null = null;
+  let disabled_from = options.disabled_from;
+  let destroyed = false;
+  const made = (): ReturnType<typeof toolkit_calendar> | null => {
+    if (!calendar && !destroyed) calendar = toolkit_calendar(options, disabled_from);
+    return calendar;
+  };
+  void next_idle().then(made);
   return {
-    open: () => calendar.open(),
+    open: () => made()?.open(),
     set_disabled_from(from) {
-      calendar.params.disabled = from ? { from } : undefined;
+      disabled_from = from;
+      if (calendar) calendar.params.disabled = from ? { from } : undefined;
     },
-    destroy: () => calendar.destroy(),
+    destroy() {
+      destroyed = true;
+      calendar?.destroy();
+    },
   };
 }
 

@@ -229,6 +229,37 @@ describe('axe: the forms\' code sheets and answers', () => {
   });
 });
 
+describe('axe: a code list drawn by the app', () => {
+  const codes = Array.from({ length: 1_500 }, (_, n) => `<option value="+7${n}">Land ${n} (+7${n})</option>`).join('\n');
+  it.each(COMBOS)('open, searched, chosen: $lang/$theme', async (combo) => {
+    const { page, errors } = await open(combo, { route: '/booking/' });
+    await page.route('**/index.php?action=country_codes*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: codes }));
+    for (const [tile, n] of [['from', 0], ['to', 1]] as const) {
+      await current(page, `#airport_tile_${tile}`).click();
+      await page.locator('.popup-airports.modal-in .item-title').nth(n).click();
+      await page.waitForSelector('.popup-airports', { state: 'detached' });
+    }
+    await current(page, '.search-button').click();
+    await fare_screen(page, 'start');
+    await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+    await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+    await page.locator('.popup-check-in.modal-in #ul_1 .countries_code_4dev').click();
+    const sheet = page.locator('.choice-sheet.modal-in');
+    await sheet.locator('.choice-sheet-entry').first().waitFor();
+    await settled(page);
+    const findings = await axe_findings(page, `${label(combo)} code list`);
+    await sheet.locator('.choice-sheet-search').fill('12');
+    await settled(page);
+    findings.push(...(await axe_findings(page, `${label(combo)} code list searched`)));
+    await sheet.locator('.choice-sheet-entry').first().click();
+    await page.waitForSelector('.choice-sheet', { state: 'detached' });
+    await settled(page);
+    findings.push(...(await axe_findings(page, `${label(combo)} code chosen`)));
+    expect(findings.join('\n')).toBe('');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('axe: announcement status words', () => {
   // One announcement per status word; each keeps its own colour, what lies behind it makes it readable.
   const WORDS = ['not assigned', 'waitting', 'arrived', 'departed', 'delayed', 'cancelled'];

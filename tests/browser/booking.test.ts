@@ -270,6 +270,68 @@ describe('long lists', () => {
   });
 });
 
+describe('a code list longer than the browser\'s own list holds', () => {
+  const COUNT = 1_500;
+  const long_codes = Array.from({ length: COUNT }, (_, n) => `<option value="+7${n}">Land ${n} &amp; Isles (+7${n})</option>`).join('\n');
+
+  it('is drawn by the app: every code in the answer\'s order after "code", searched, and the chosen one is what the form reads', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server());
+    await page.route('**/index.php?action=country_codes*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: long_codes }));
+    await search_trip(page, { from: 'Mitiga International', to: 'Cairo International', more_adults: 1 });
+    await choose_fare(page, 'start');
+    await page.waitForSelector('.popup-check-in.modal-in');
+    const field = page.locator('.popup-check-in #ul_1 .countries_code_4dev');
+    // The field holds its first entry alone: the browser has no long list to draw.
+    expect(await field.locator('option').allTextContents()).toEqual(['code']);
+    await field.click();
+    const sheet = page.locator('.choice-sheet.modal-in');
+    await sheet.locator('.choice-sheet-entry').first().waitFor();
+    const texts = () => sheet.locator('.choice-sheet-entry bdi').allTextContents();
+    expect((await texts()).slice(0, 3)).toEqual(['code', 'Land 0 & Isles (+70)', 'Land 1 & Isles (+71)']);
+    expect(await sheet.locator('.choice-sheet-entry').first().getAttribute('aria-setsize')).toBe(String(COUNT + 1));
+    // Escape closes the list alone: the form stays.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.choice-sheet', { state: 'detached' });
+    expect(await page.locator('.popup-check-in.modal-in').count()).toBe(1);
+    await field.click();
+    await sheet.locator('.choice-sheet-entry').first().waitFor();
+    // Only a screenful of rows exists, however long the list.
+    expect(await sheet.locator('.choice-sheet-entry').count()).toBeLessThan(40);
+    await sheet.locator('.choice-sheet-content').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(async () => (await texts()).at(-1)).toBe(`Land ${COUNT - 1} & Isles (+7${COUNT - 1})`);
+    await sheet.locator('.choice-sheet-search').fill('land 1234 ');
+    await expect.poll(texts).toEqual(['Land 1234 & Isles (+71234)']);
+    await sheet.locator('.choice-sheet-entry').click();
+    await page.waitForSelector('.choice-sheet', { state: 'detached' });
+    expect(await field.inputValue()).toBe('+71234');
+    expect(await field.locator('option:checked').textContent()).toBe('Land 1234 & Isles (+71234)');
+
+    // A further passenger's block offers the same list, its own choice apart; the keyboard opens it too.
+    await page.locator('.popup-check-in [data-action="create_hide_show_passenger"][data-passenger="2"]').click();
+    const second = page.locator('.popup-check-in #ul_2 .countries_code_4dev');
+    await second.focus();
+    await page.keyboard.press('ArrowDown');
+    await sheet.locator('.choice-sheet-search').fill('(+7' + String(COUNT - 1));
+    await sheet.locator('.choice-sheet-entry').click();
+    await page.waitForSelector('.choice-sheet', { state: 'detached' });
+    expect([await field.inputValue(), await second.inputValue()]).toEqual(['+71234', `+7${COUNT - 1}`]);
+    // Choosing "code" again leaves no code chosen, and the check says so.
+    await field.click();
+    await sheet.locator('.choice-sheet-search').fill('code');
+    await sheet.locator('.choice-sheet-entry').click();
+    await page.waitForSelector('.choice-sheet', { state: 'detached' });
+    expect(await field.inputValue()).toBe('');
+    await page.locator('.popup-check-in #ul_1 .checkin_username_users_4dev').fill('Omar');
+    await page.locator('.popup-check-in #ul_1 .checkin_surname_users_4dev').fill('Haddad');
+    await page.locator('.popup-check-in #ul_1 .checkin_email_users_4dev').fill('omar@example.com');
+    await page.locator('.popup-check-in #ul_1 .checkin_mobile_users_4dev').pressSequentially('912345678');
+    await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
+    expect(await dialog_text(page)).toMatch(/enter country code/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('leaving the booking screen', () => {
   it('a browser back from an open fare screen closes it; the next leaves the booking screen', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server());

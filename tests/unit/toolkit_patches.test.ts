@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import Modal from '../../node_modules/framework7/components/modal/modal-class.js';
 // @ts-expect-error: the toolkit's calendar class ships without types
 import Calendar from '../../node_modules/framework7/components/calendar/calendar-class.js';
-import { patch_calendar_formatters, patch_modal_reflow, patch_ssr_window } from '../../vite.config';
+import { patch_calendar_formatters, patch_calendar_given_names, patch_modal_reflow, patch_ssr_window } from '../../vite.config';
 
 const $ = dom7 as (node: Node) => { is(selector: string): boolean };
 const ModalClass = Modal as new (app: unknown, params: object) => unknown;
@@ -114,9 +114,29 @@ describe("the toolkit's calendar formatters as built", () => {
     expect(days.slice(0, 3)).toEqual(['1', '2', '3']);
     expect(calendar.yearFormatter(new Date(2027, 0, 1))).toBe('2027');
     expect(calendar.monthNames[0]).toBe('January');
-    // Six kinds at creation (time, year, and the long and short names), one more for days.
-    expect(after_creation).toBe(6);
-    expect(made).toBe(7);
+    // Five kinds at creation (year, and the long and short names; no time without a time picker), one more for days.
+    expect(after_creation).toBe(5);
+    expect(made).toBe(6);
+  });
+
+  it('makes no formatter at creation when the names are given and there is no time picker', () => {
+    Intl.DateTimeFormat = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made += 1;
+      }
+    } as typeof Real;
+    const app = { params: { calendar: {} }, emit: () => undefined };
+    const names = { monthNames: ['M1', 'M2', 'M3', 'M4', 'M5', 'M6', 'M7', 'M8', 'M9', 'M10', 'M11', 'M12'], dayNames: ['D1', 'D2', 'D3', 'D4', 'D5', 'D6', 'D7'] };
+    const calendar = new CalendarClass(app, { ...names, monthNamesShort: names.monthNames, dayNamesShort: names.dayNames }) as { monthNames: string[]; is12HoursFormat: boolean };
+    expect([made, calendar.monthNames[11], calendar.is12HoursFormat]).toEqual([0, 'M12', false]);
+    new CalendarClass(app, { ...names, monthNamesShort: names.monthNames, dayNamesShort: names.dayNames, timePicker: true });
+    expect(made).toBe(1);
+  });
+
+  it('stops the build when the set-up has changed', () => {
+    const source = readFileSync(resolve(import.meta.dirname, '../../node_modules/framework7/components/calendar/calendar-class.js'), 'utf8');
+    expect(() => patch_calendar_given_names(source.replace('} = calendar.getIntlNames();', '} = calendar.intlNames();'))).toThrow(/review the build patch/);
   });
 
   it('stops the build when the formatters have changed', () => {
