@@ -249,7 +249,8 @@ export function no_colour_maths(): Plugin {
 // Parts of the toolkit no screen uses (no panel is resizable or opens by a
 // swipe, no view is resizable, no toolbar is a tab bar, no service worker, no
 // touch ripple: it is switched off; no route is a tab or a modal, so the
-// router's loaders of those never run) are left out of the start page.
+// router's loaders of those never run; no status-bar plugin is shipped, so the
+// status-bar part has nothing to speak to) are left out of the start page.
 function no_unused_toolkit_parts(): Plugin {
   return stub_modules('sarvelo-no-unused-toolkit-parts', {
     'modules/service-worker/service-worker.js': "export default { name: 'sw' };\n",
@@ -260,6 +261,7 @@ function no_unused_toolkit_parts(): Plugin {
     'components/toolbar/tabbar-highlight.js': 'export const initTabbarHighlight = () => {};\nexport const destroyTabbarHighlight = () => {};\n',
     'modules/router/tab.js': 'export function tabLoad() { return this; }\nexport function tabRemove() {}\n',
     'modules/router/modal.js': 'export function modalLoad() { return this; }\nexport function modalRemove() {}\n',
+    'components/statusbar/statusbar.js': "export default { name: 'statusbar' };\n",
   });
 }
 

@@ -33,7 +33,6 @@ export function create_app(options: AppOptions): Framework7 {
     darkMode: false,
     colors: { primary: BRAND_COLOUR },
     touch: { touchRipple: false, tapHold: false },
-    statusbar: { iosOverlaysWebView: false },
     on: {
       pageInit(page: Router.Page & { $el: { [0]: HTMLElement } }) {
         const url = page.route?.url ?? '';
