@@ -3,6 +3,7 @@
 // their priced legs (the times recomputed from the timetable) and passengers.
 import { json, type ActionAnswer, type ActionContext, type ServerModule } from '../api';
 import type { Db } from '../db';
+import type { Airport } from './booking';
 import { day_flights } from '../fares';
 import { cents_text, find_payment } from '../provider';
 import { session_account } from '../sessions';
@@ -25,16 +26,8 @@ interface LegRow {
   readonly airport_to: string;
 }
 
-interface AirportRow {
-  readonly id: number;
-  readonly code: string;
-  readonly label_en: string;
-  readonly label_ar: string;
-  readonly city_en: string;
-  readonly city_ar: string;
-  readonly lat: number;
-  readonly lon: number;
-}
+/** The airport columns a trip is told with. */
+type AirportRow = Pick<Airport, 'id' | 'code' | 'label_en' | 'label_ar' | 'city_en' | 'city_ar' | 'lat' | 'lon'>;
 
 interface PassengerRow {
   readonly pax_type: string;
