@@ -5,16 +5,8 @@ import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
 import { pending_payments, type PendingPayment } from '../net/pending-payment';
 import { capture_order, pay_through_provider } from '../net/provider';
 import { request_json, type Param } from '../net/request';
-import {
-  pick_payment_kit,
-  type ClientIds,
-  type CompletionRecord,
-  type MerchantConfiguration,
-  type OrderEvents,
-  type PaymentKit,
-  type PaymentPorts,
-  type SinglePayment,
-} from '../platform/payment-kit';
+import { pick_payment_kit, type PaymentPorts } from '../platform/payment-kit';
+import type { ClientIds, CompletionRecord, MerchantConfiguration, OrderEvents, PaymentKit, SinglePayment } from '../platform/payment-types';
 import { store } from '../platform/store';
 import type { TapTable } from '../shell/feature';
 import { payment_sheet } from '../shell/payment-sheet';

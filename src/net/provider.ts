@@ -2,7 +2,7 @@
 // order for the amount, the traveller's approval, then the capture whose
 // record names the payment that the booking is checked against.
 import { read_completion } from '../platform/payment-browser-route';
-import type { CaptureOutcome } from '../platform/payment-kit';
+import type { CaptureOutcome } from '../platform/payment-types';
 import { api_origin } from './address';
 import { request_json } from './request';
 

@@ -3,7 +3,7 @@
 // OAuth plugin, which brings the app back on its callback address), and the
 // server captures it. Only a completed capture counts as a payment.
 import { is_loopback } from '../settings';
-import type { CancelHandler, Capture, CompletionRecord, OrderEvents, PaymentKit, SinglePayment, SuccessHandler } from './payment-kit';
+import type { CancelHandler, Capture, CompletionRecord, OrderEvents, PaymentKit, SinglePayment, SuccessHandler } from './payment-types';
 
 export type PaymentAction = 'payment_order' | 'payment_capture';
 export type ActionParam = readonly [string, string];

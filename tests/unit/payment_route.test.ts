@@ -19,7 +19,8 @@ import {
   type ActionParam,
   type PaymentAction,
 } from '../../src/platform/payment-browser-route';
-import { pick_payment_kit, type CaptureOutcome, type CompletionRecord, type PaymentPorts } from '../../src/platform/payment-kit';
+import { pick_payment_kit, type PaymentPorts } from '../../src/platform/payment-kit';
+import type { CaptureOutcome, CompletionRecord } from '../../src/platform/payment-types';
 
 const PAYMENT = {
   amount: '370.5',
