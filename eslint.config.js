@@ -56,6 +56,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program > :not(ImportDeclaration) ~ ImportDeclaration', message: 'Imports stand together at the top of the file.' },
+      ],
     },
   },
   // Cordova loads its hooks with require().

@@ -16,17 +16,15 @@ import { book_paid, NOT_COMPLETED, outcome_not_known, payment_id_of } from './pa
 import { passenger_counts, passenger_form, passengers_pass, read_passenger } from './passengers';
 import { booking_state } from './state';
 import { trip_draft } from './kept-trip';
+import { fare_total } from './total';
 
 export { booking_outcome, paid_not_booked_text, payment_id_of, refusal_of, type BookingAnswer } from './payment-booking';
+export { fare_total, sum_decimals } from './total';
 
 const NO_TOTAL: Bilingual = {
   en: 'The fare total could not be read, please search your flight again',
   ar: 'تعذرت قراءة اجمالى سعر الرحلة، برجاء البحث عن رحلتك مرة اخرى',
 };
-
-import { fare_total } from './total';
-
-export { fare_total, sum_decimals } from './total';
 
 // ---- dates -----------------------------------------------------------------
 

@@ -1,10 +1,5 @@
 import './dom_fidelity';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/shell/ui', async () => (await import('./popup_ui_mock')).popup_ui());
-vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
-vi.mock('../../src/shell/sheet', () => ({ open_choice_sheet: vi.fn(), close_choice_sheet: vi.fn() }));
-
 import login_page from '../../src/pages/login-screen.html?raw';
 import register_page from '../../src/pages/register.html?raw';
 import forget_page from '../../src/pages/forget_pass.html?raw';
@@ -17,6 +12,10 @@ import { close_choice_sheet } from '../../src/shell/sheet';
 import { bind_taps } from '../../src/shell/taps';
 import { connect_frame } from '../../src/shell/technical-error';
 import { ui } from '../../src/shell/ui';
+
+vi.mock('../../src/shell/ui', async () => (await import('./popup_ui_mock')).popup_ui());
+vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
+vi.mock('../../src/shell/sheet', () => ({ open_choice_sheet: vi.fn(), close_choice_sheet: vi.fn() }));
 
 type Answer = string | { status: number; body: string };
 

@@ -1,13 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/shell/nav', () => ({ nav: { refresh: vi.fn() } }));
-
 import home_page from '../../src/pages/home.html?raw';
 import { ara_lookup, ara_words, ara_words_rows } from '../../src/l10n/ara_words';
 import { store } from '../../src/platform/store';
 import { check_login_or_not } from '../../src/shell/login-state';
+
+vi.mock('../../src/shell/nav', () => ({ nav: { refresh: vi.fn() } }));
 
 // The rows whose Arabic text is fixed letter for letter.
 const FIXED: ReadonlyArray<readonly [string, string]> = [

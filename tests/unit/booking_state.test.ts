@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/shell/toolkit', () => ({ app: vi.fn(), has_app: () => false }));
-vi.mock('../../src/shell/nav', () => ({ nav: { refresh: vi.fn() } }));
-
 import booking_page from '../../src/pages/booking.html?raw';
 import { booking_screen, booking_state, FARE_FIELDS, LEG_DAY_FIELD, type ValueField } from '../../src/booking/state';
 import { apply_locale } from '../../src/l10n/locale';
 import { selected_airport_show, write_day } from '../../src/booking/form';
 import { local_date } from '../../src/booking/dates';
+
+vi.mock('../../src/shell/toolkit', () => ({ app: vi.fn(), has_app: () => false }));
+vi.mock('../../src/shell/nav', () => ({ nav: { refresh: vi.fn() } }));
 
 /** A booking screen as the router leaves it in the document. */
 function add_booking_screen(position: 'page-current' | 'page-previous' | null): HTMLElement {

@@ -1,8 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/shell/ui', () => ({ ui: { message_dialog: vi.fn(), show_indicator: vi.fn(), hide_indicator: vi.fn() } }));
-vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
-
 import alert_page from '../../src/pages/alert_message.html?raw';
 import check_in_page from '../../src/pages/check-in_2.html?raw';
 import { action_address } from '../../src/net/address';
@@ -11,6 +7,9 @@ import { setup_check_in_screen, submit_check_in } from '../../src/services/check
 import { setup_alert_screen } from '../../src/shell/alert';
 import { nav } from '../../src/shell/nav';
 import { ui } from '../../src/shell/ui';
+
+vi.mock('../../src/shell/ui', () => ({ ui: { message_dialog: vi.fn(), show_indicator: vi.fn(), hide_indicator: vi.fn() } }));
+vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
 
 const AIRPORTS = { result: { '2': 'Cairo International', '1': 'Mitiga International' } };
 

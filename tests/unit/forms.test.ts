@@ -1,7 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/shell/ui', () => ({ ui: { message_dialog: vi.fn() } }));
-
 import { ui } from '../../src/shell/ui';
 import emails from '../fixtures/emails.json';
 import {
@@ -20,6 +17,8 @@ import {
   ValidationReport,
   type OptionEntry,
 } from '../../src/forms';
+
+vi.mock('../../src/shell/ui', () => ({ ui: { message_dialog: vi.fn() } }));
 
 afterEach(() => {
   localStorage.clear();

@@ -1,11 +1,10 @@
 // Sign-out: what it removes from the store and what it leaves.
 import { afterEach, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/shell/nav', () => ({ nav: { refresh: vi.fn() } }));
-
 import { logout } from '../../src/shell/login-state';
 import { nav } from '../../src/shell/nav';
 import { store, type PlainKey, type ProtectedStorage } from '../../src/platform/store';
+
+vi.mock('../../src/shell/nav', () => ({ nav: { refresh: vi.fn() } }));
 
 const PROFILE: Record<PlainKey, string> = {
   lang: 'ara',

@@ -1,9 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/shell/ui', () => ({ ui: { message_dialog: vi.fn(), show_indicator: vi.fn(), hide_indicator: vi.fn() } }));
-vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
-vi.mock('../../src/shell/sheet', () => ({ open_choice_sheet: vi.fn(), close_choice_sheet: vi.fn() }));
-
 import lost_page from '../../src/pages/lost_bags.html?raw';
 import { encode_component, encode_form } from '../../src/net/encode';
 import { encode_form_blob } from '../../src/net/form-blob';
@@ -22,6 +17,10 @@ import {
 import type { PickedPicture } from '../../src/platform/picture';
 import { nav } from '../../src/shell/nav';
 import { ui } from '../../src/shell/ui';
+
+vi.mock('../../src/shell/ui', () => ({ ui: { message_dialog: vi.fn(), show_indicator: vi.fn(), hide_indicator: vi.fn() } }));
+vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
+vi.mock('../../src/shell/sheet', () => ({ open_choice_sheet: vi.fn(), close_choice_sheet: vi.fn() }));
 
 const LISTS = {
   airports: { '2': 'Cairo International', '1': 'Mitiga International' },

@@ -1,9 +1,5 @@
 import './dom_fidelity';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/shell/ui', async () => (await import('./popup_ui_mock')).popup_ui());
-vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
-
 import booking_page from '../../src/pages/booking.html?raw';
 import {
   complete_reservation,
@@ -20,6 +16,9 @@ import { booking as booking_feature } from '../../src/booking';
 import { connect_frame } from '../../src/shell/technical-error';
 import { nav } from '../../src/shell/nav';
 import { ui } from '../../src/shell/ui';
+
+vi.mock('../../src/shell/ui', async () => (await import('./popup_ui_mock')).popup_ui());
+vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
 
 const CODES = '<option value="+20">Egypt (+20)</option><option value="+218">Libya (+218)</option>';
 const fetched: string[] = [];

@@ -1,10 +1,5 @@
 import './dom_fidelity';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/shell/ui', async () => (await import('./popup_ui_mock')).popup_ui());
-vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
-vi.mock('../../src/shell/alert', () => ({ open_alert: vi.fn() }));
-
 import booking_page from '../../src/pages/booking.html?raw';
 import { complete_reservation } from '../../src/booking/passengers';
 import { fare_total, formatDate, paypal } from '../../src/booking/payment';
@@ -17,6 +12,10 @@ import { booking } from '../../src/booking';
 import { connect_frame } from '../../src/shell/technical-error';
 import { open_alert } from '../../src/shell/alert';
 import { ui } from '../../src/shell/ui';
+
+vi.mock('../../src/shell/ui', async () => (await import('./popup_ui_mock')).popup_ui());
+vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
+vi.mock('../../src/shell/alert', () => ({ open_alert: vi.fn() }));
 
 let booking_answer = '{"PNR":"ABC123"}';
 let capture_reply: () => Response = () => Response.json(CAPTURED);

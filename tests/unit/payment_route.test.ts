@@ -1,6 +1,15 @@
 // The payment kit on a phone: which route is chosen, and the system-browser
 // route against a fake airline server and a fake OAuth plugin.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  browser_route_kit,
+  read_callback,
+  read_completion,
+  type ActionParam,
+  type PaymentAction,
+} from '../../src/platform/payment-browser-route';
+import { pick_payment_kit, type PaymentPorts } from '../../src/platform/payment-kit';
+import type { CaptureOutcome, CompletionRecord } from '../../src/platform/payment-types';
 
 const route_setting = vi.hoisted(() => ({ value: 'system-browser' }));
 vi.mock('../../src/config', async () => {
@@ -11,16 +20,6 @@ vi.mock('../../src/config', async () => {
     }),
   };
 });
-
-import {
-  browser_route_kit,
-  read_callback,
-  read_completion,
-  type ActionParam,
-  type PaymentAction,
-} from '../../src/platform/payment-browser-route';
-import { pick_payment_kit, type PaymentPorts } from '../../src/platform/payment-kit';
-import type { CaptureOutcome, CompletionRecord } from '../../src/platform/payment-types';
 
 const PAYMENT = {
   amount: '370.5',

@@ -1,5 +1,14 @@
 import './dom_fidelity';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import cards_page from '../../src/pages/cards-expandable.html?raw';
+import flight_page from '../../src/pages/flight-status.html?raw';
+import { store } from '../../src/platform/store';
+import { services } from '../../src/services';
+import { today_parts } from '../../src/services/flight-status';
+import { install_features } from '../../src/shell/feature';
+import { bind_taps } from '../../src/shell/taps';
+import { connect_frame } from '../../src/shell/technical-error';
+import { ui } from '../../src/shell/ui';
 
 vi.mock('../../src/shell/ui', () => ({
   ui: {
@@ -14,16 +23,6 @@ vi.mock('../../src/shell/ui', () => ({
 }));
 vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
 vi.mock('../../src/shell/widgets', () => ({ bind_tab_states: vi.fn(), keyboard_card: vi.fn(), use_stylesheet: vi.fn() }));
-
-import cards_page from '../../src/pages/cards-expandable.html?raw';
-import flight_page from '../../src/pages/flight-status.html?raw';
-import { store } from '../../src/platform/store';
-import { services } from '../../src/services';
-import { today_parts } from '../../src/services/flight-status';
-import { install_features } from '../../src/shell/feature';
-import { bind_taps } from '../../src/shell/taps';
-import { connect_frame } from '../../src/shell/technical-error';
-import { ui } from '../../src/shell/ui';
 
 interface Sent {
   url: string;

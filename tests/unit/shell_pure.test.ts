@@ -1,7 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../src/shell/nav', () => ({ nav: { freshReturn: vi.fn() } }));
-
 import { encode_component } from '../../src/net/encode';
 import { message_from_query, open_alert, setup_alert_screen } from '../../src/shell/alert';
 import { nav } from '../../src/shell/nav';
@@ -10,6 +7,8 @@ import { repair_query } from '../../src/shell/start-address';
 import { fill_token } from '../../src/shell/template';
 import { choose_theme, theme_from_query } from '../../src/shell/theme';
 import { DEFAULT_SETTINGS, read_settings, SettingError, type Settings } from '../../src/settings';
+
+vi.mock('../../src/shell/nav', () => ({ nav: { freshReturn: vi.fn() } }));
 
 describe('alert message', () => {
   it.each([
