@@ -56,9 +56,18 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+      // Our functions are snake_case; four keep the camelCase names they are known by.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'function', format: ['snake_case'], filter: { regex: '^(formatDate|inArray|validateEmail|setupPush)$', match: false } },
+      ],
       'no-restricted-syntax': [
         'error',
         { selector: 'Program > :not(ImportDeclaration) ~ ImportDeclaration', message: 'Imports stand together at the top of the file.' },
+        {
+          selector: 'VariableDeclarator[init.type=/^(ArrowFunctionExpression|FunctionExpression)$/] > Identifier.id[name=/^_?[a-z][a-z0-9_]*[A-Z]/]',
+          message: 'Our functions are snake_case.',
+        },
       ],
     },
   },

@@ -74,7 +74,7 @@ function on_signin_answer(answer: unknown): void {
     return;
   }
   for (const [key, from] of PROFILE_KEYS) store.set(key, details[from]);
-  nav.freshReturn('/');
+  nav.fresh_return('/');
 }
 
 function sign_in(button: HTMLElement): void {

@@ -103,16 +103,16 @@ export const paypal = {
       PayPalEnvironmentProduction: settings.PAYPAL_CLIENT_ID_PRODUCTION,
       PayPalEnvironmentSandbox: settings.PAYPAL_CLIENT_ID_SANDBOX,
     };
-    kit.init(ids, () => paypal.onPayPalMobileInit());
+    kit.init(ids, () => paypal.on_service_ready());
   },
 
   /** The service is ready: prepare it for production. */
-  onPayPalMobileInit(): void {
-    payment_kit().prepare('PayPalEnvironmentProduction', paypal.configuration(), () => paypal.onPrepareRender());
+  on_service_ready(): void {
+    payment_kit().prepare('PayPalEnvironmentProduction', paypal.configuration(), () => paypal.on_prepared());
   },
 
   /** Prepared: nothing further to do. */
-  onPrepareRender(): void {},
+  on_prepared(): void {},
 
   configuration(): MerchantConfiguration {
     return {

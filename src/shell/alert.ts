@@ -25,11 +25,11 @@ const OUTCOME_NAMES: Readonly<Record<AlertOutcome, Bilingual>> = {
 
 export function open_alert(message: string, outcome: AlertOutcome = 'done'): void {
   const mark = outcome === 'done' ? '' : `&outcome=${outcome}`;
-  nav.freshReturn(`${ALERT_PATH}?message=${encode_component(message)}${mark}`);
+  nav.fresh_return(`${ALERT_PATH}?message=${encode_component(message)}${mark}`);
 }
 
 export function close_alert(): void {
-  nav.freshReturn('/');
+  nav.fresh_return('/');
 }
 
 function decode_or_keep(text: string): string {

@@ -100,7 +100,7 @@ export function follow_browser_history(): void {
         event.stopImmediatePropagation();
         const route = typed_route;
         typed_route = null;
-        if (route === '/') nav.freshReturn('/');
+        if (route === '/') nav.fresh_return('/');
         else nav.forward(route);
         return;
       }

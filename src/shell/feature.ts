@@ -2,7 +2,7 @@
 // its start-up step. main.ts lists the features and installs them here; a
 // feature that home does not need is listed lazily and loads on first entry
 // to one of its routes.
-import { onScreen, type SetupStep } from './screens';
+import { on_screen, type SetupStep } from './screens';
 import { on_tap, type TapHandler } from './taps';
 
 /** What a feature's start-up step learns about the device. */
@@ -57,7 +57,7 @@ export function install_features(entries: readonly FeatureEntry[]): void {
       const owner = screen_owner.get(screen);
       if (owner) throw new Error(`screen "${screen}" is set up by both ${owner} and ${feature.name}`);
       screen_owner.set(screen, feature.name);
-      onScreen(screen, step);
+      on_screen(screen, step);
     }
     for (const table of feature.taps ?? []) {
       for (const [name, handler] of Object.entries(table)) on_tap(name, handler);

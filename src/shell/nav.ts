@@ -91,7 +91,7 @@ export const nav = {
   },
 
   /** A backward move to `path`, always built anew; the current screen is discarded. */
-  freshReturn(path: string): void {
+  fresh_return(path: string): void {
     when_idle(() => {
       const r = router();
       const history = history_urls();

@@ -14,7 +14,7 @@ export type SetupStep = (screen: Screen) => void;
 const steps = new Map<string, SetupStep[]>();
 const after_steps: Array<(screen: Screen) => void> = [];
 
-export function onScreen(name: string, step: SetupStep): void {
+export function on_screen(name: string, step: SetupStep): void {
   const list = steps.get(name) ?? [];
   list.push(step);
   steps.set(name, list);

@@ -12,7 +12,7 @@ import { bind_keyboard } from './keyboard';
 import { check_login_or_not, logout } from './login-state';
 import { drop_kept_on_forward, nav } from './nav';
 import { routes } from './routes';
-import { after_every_screen, onScreen, run_screen_init } from './screens';
+import { after_every_screen, on_screen, run_screen_init } from './screens';
 import { choose_theme } from './theme';
 import { app, create_app } from './toolkit';
 import { follow_focus, next_frame } from './ui';
@@ -32,7 +32,7 @@ function bind_menu(): void {
   // Menu entries are forward navigations; the current screen's entry starts it afresh.
   on_tap('menu_go', (el) => nav.enter(el.dataset.path ?? '/'));
   // A screen's own home button leaves for a fresh home screen.
-  on_tap('home', () => nav.freshReturn('/'));
+  on_tap('home', () => nav.fresh_return('/'));
 }
 
 const TOKEN_NOT_KEPT: Record<ProtectedFailure, Bilingual> = {
@@ -67,7 +67,7 @@ export function prepare_shell(bridge: DeviceBridge, features: readonly FeatureEn
   follow_focus();
   follow_screens();
   bind_keyboard(close_layer);
-  onScreen('alert_message', setup_alert_screen);
+  on_screen('alert_message', setup_alert_screen);
   after_every_screen((screen) => mark_heading(screen.el));
   after_every_screen(() => check_login_or_not());
   after_every_screen(() => apply_locale());

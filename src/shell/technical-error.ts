@@ -17,7 +17,7 @@ export function handle_xhr_error(): void {
       {
         text: msg(RELOAD),
         on_click: () => {
-          void ui.close_popup().then(() => nav.freshReturn('/'));
+          void ui.close_popup().then(() => nav.fresh_return('/'));
         },
       },
     ],

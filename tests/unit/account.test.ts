@@ -14,7 +14,7 @@ import { connect_frame } from '../../src/shell/technical-error';
 import { ui } from '../../src/shell/ui';
 
 vi.mock('../../src/shell/ui', async () => (await import('./popup_ui_mock')).popup_ui());
-vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
+vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), fresh_return: vi.fn(), refresh: vi.fn() } }));
 vi.mock('../../src/shell/sheet', () => ({ open_choice_sheet: vi.fn(), close_choice_sheet: vi.fn() }));
 
 type Answer = string | { status: number; body: string };
@@ -132,7 +132,7 @@ describe('sign-in', () => {
     tap(screen, 'login_btn_4dev');
     await vi.waitFor(() => expect(dialogs()).toEqual([['يوجدخطا فى كلمة المرور او اسم المستخدم', 'Sarvelo Air Lines']]));
     expect(writes).toEqual([]);
-    expect(nav.freshReturn).not.toHaveBeenCalled();
+    expect(nav.fresh_return).not.toHaveBeenCalled();
     expect(input(screen, 'password_login_4dev').value).toBe('wrong');
   });
 
@@ -145,7 +145,7 @@ describe('sign-in', () => {
     input(screen, 'password_login_4dev').value = 'secret-1';
     const writes = watch_store();
     tap(screen, 'login_btn_4dev');
-    await vi.waitFor(() => expect(nav.freshReturn).toHaveBeenCalledWith('/'));
+    await vi.waitFor(() => expect(nav.fresh_return).toHaveBeenCalledWith('/'));
     expect(writes).toEqual(['user_token', 'username', 'email', 'mobile', 'surname', 'title']);
     expect([store.get('user_token'), store.get('username'), store.get('title'), store.get('dob')]).toEqual(['tok-1', 'Omar', 'male', '1990-04-02']);
     expect(localStorage.getItem('user_token')).toBeNull();
@@ -168,7 +168,7 @@ describe('sign-in', () => {
     tap(screen, 'login_btn_4dev');
     await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledTimes(1));
     expect(store.get('user_token')).toBeNull();
-    expect(nav.freshReturn).not.toHaveBeenCalled();
+    expect(nav.fresh_return).not.toHaveBeenCalled();
   });
 
   it('the show/hide control reveals and hides the password', () => {
@@ -321,7 +321,7 @@ describe('sign-up', () => {
     input(screen, 'is_ms_4dev').checked = true;
     const writes = watch_store();
     tap(screen, 'submit_users_4dev');
-    await vi.waitFor(() => expect(nav.freshReturn).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(nav.fresh_return).toHaveBeenCalledTimes(1));
     const query = raw_query(requests('signup')[0]!);
     expect(query_differences(query,
       `&language_id=2&nationality_id=1&title=female&name=Omar&birthday=${birthday}&surname=Haddad&phoneCode=1` +
@@ -330,7 +330,7 @@ describe('sign-up', () => {
     )).toEqual([]);
     expect(writes).toEqual(['user_token', 'username', 'title', 'surname', 'mobile', 'email', 'dob']);
     expect([store.get('user_token'), store.get('title'), store.get('dob')]).toEqual(['tok-9', 'female', birthday]);
-    expect(nav.freshReturn).toHaveBeenCalledWith('/alert_message/?message=User%20has%20been%20added%20successfully');
+    expect(nav.fresh_return).toHaveBeenCalledWith('/alert_message/?message=User%20has%20been%20added%20successfully');
     expect(ui.hide_indicator).toHaveBeenCalled();
   });
 
@@ -359,7 +359,7 @@ describe('sign-up answers outside the contract', () => {
     await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledTimes(1));
     expect(writes).toEqual([]);
     expect(dialogs()).toEqual([]);
-    expect(nav.freshReturn).not.toHaveBeenCalledWith(expect.stringMatching(/^\/alert_message\//));
+    expect(nav.fresh_return).not.toHaveBeenCalledWith(expect.stringMatching(/^\/alert_message\//));
   });
 });
 
@@ -375,7 +375,7 @@ describe('password reset', () => {
     tap(screen, 'forget_btn_4dev');
     await vi.waitFor(() => expect(dialogs()).toEqual([[alert, 'Sarvelo']]));
     expect(requests('forget_pass').map(raw_query)).toEqual(['&email=']);
-    expect(nav.freshReturn).not.toHaveBeenCalled();
+    expect(nav.fresh_return).not.toHaveBeenCalled();
   });
 
   it('speaks the language stored when the answer arrives', async () => {

@@ -9,7 +9,7 @@ import { nav } from '../../src/shell/nav';
 import { ui } from '../../src/shell/ui';
 
 vi.mock('../../src/shell/ui', () => ({ ui: { message_dialog: vi.fn(), show_indicator: vi.fn(), hide_indicator: vi.fn() } }));
-vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
+vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), fresh_return: vi.fn(), refresh: vi.fn() } }));
 
 const AIRPORTS = { result: { '2': 'Cairo International', '1': 'Mitiga International' } };
 
@@ -38,7 +38,7 @@ describe('the check-in screen', () => {
     store.remove('user_token');
     fetch_mock.mockReset();
     vi.mocked(ui.message_dialog).mockClear();
-    vi.mocked(nav.freshReturn).mockClear();
+    vi.mocked(nav.fresh_return).mockClear();
     vi.stubGlobal('fetch', fetch_mock);
   });
   afterEach(() => vi.unstubAllGlobals());
@@ -103,8 +103,8 @@ describe('the check-in screen', () => {
     const text = 'Seat <b>1A</b> & "more" <img src=x>';
     fetch_mock.mockImplementationOnce(() => reply(text));
     submit_check_in(screen);
-    await vi.waitFor(() => expect(nav.freshReturn).toHaveBeenCalled());
-    const path = vi.mocked(nav.freshReturn).mock.calls[0]![0];
+    await vi.waitFor(() => expect(nav.fresh_return).toHaveBeenCalled());
+    const path = vi.mocked(nav.fresh_return).mock.calls[0]![0];
     document.body.innerHTML = alert_page;
     const alert = document.querySelector<HTMLElement>('.page')!;
     setup_alert_screen({ el: alert, name: 'alert_message', query: path.slice(path.indexOf('?') + 1) });

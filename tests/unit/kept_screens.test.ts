@@ -41,11 +41,11 @@ async function go(step: () => void): Promise<void> {
 describe('kept screens', () => {
   it('a screen left by a fresh return lives until its next entry builds it anew, then is cleaned up once', async () => {
     await go(() => nav.forward('/booking/', false));
-    await go(() => nav.freshReturn('/'));
+    await go(() => nav.fresh_return('/'));
     // Kept: a later plain back may still find it.
     expect(cleaned).not.toContain('booking 2');
     await go(() => nav.forward('/booking/', false));
-    await go(() => nav.freshReturn('/'));
+    await go(() => nav.fresh_return('/'));
     await go(() => nav.forward('/booking/', false));
     expect(cleaned.filter((c) => c.startsWith('booking'))).toEqual(['booking 2', 'booking 4']);
     // Each fresh return let the home screen before it go too.

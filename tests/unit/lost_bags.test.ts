@@ -19,7 +19,7 @@ import { nav } from '../../src/shell/nav';
 import { ui } from '../../src/shell/ui';
 
 vi.mock('../../src/shell/ui', () => ({ ui: { message_dialog: vi.fn(), show_indicator: vi.fn(), hide_indicator: vi.fn() } }));
-vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
+vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), fresh_return: vi.fn(), refresh: vi.fn() } }));
 vi.mock('../../src/shell/sheet', () => ({ open_choice_sheet: vi.fn(), close_choice_sheet: vi.fn() }));
 
 const LISTS = {
@@ -96,7 +96,7 @@ describe('the lost-bags screen', () => {
     store.set('lang', 'eng');
     fetch_mock.mockReset();
     vi.mocked(ui.message_dialog).mockClear();
-    vi.mocked(nav.freshReturn).mockClear();
+    vi.mocked(nav.fresh_return).mockClear();
     vi.stubGlobal('fetch', fetch_mock);
     document.body.innerHTML = lost_page;
     screen = document.querySelector<HTMLElement>('.page')!;
@@ -176,10 +176,10 @@ describe('the lost-bags screen', () => {
     submit_lost(screen);
     await vi.waitFor(() => expect(ui.message_dialog).toHaveBeenCalledWith('complete your information and try again later', 'Sarvelo Air Lines'));
     expect(read_lost_form(screen)).toEqual(before);
-    expect(nav.freshReturn).not.toHaveBeenCalled();
+    expect(nav.fresh_return).not.toHaveBeenCalled();
     fetch_mock.mockImplementationOnce(() => answer({ result: 0 }));
     submit_lost(screen);
-    await vi.waitFor(() => expect(nav.freshReturn).toHaveBeenCalledWith(`/alert_message/?message=${encode_component('complain sent successfully ')}`));
+    await vi.waitFor(() => expect(nav.fresh_return).toHaveBeenCalledWith(`/alert_message/?message=${encode_component('complain sent successfully ')}`));
   });
 
   it('gives a large photo time to go up before the request counts as unanswered', async () => {

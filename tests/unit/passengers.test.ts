@@ -18,7 +18,7 @@ import { nav } from '../../src/shell/nav';
 import { ui } from '../../src/shell/ui';
 
 vi.mock('../../src/shell/ui', async () => (await import('./popup_ui_mock')).popup_ui());
-vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
+vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), fresh_return: vi.fn(), refresh: vi.fn() } }));
 
 const CODES = '<option value="+20">Egypt (+20)</option><option value="+218">Libya (+218)</option>';
 const fetched: string[] = [];

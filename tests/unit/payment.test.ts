@@ -14,7 +14,7 @@ import { open_alert } from '../../src/shell/alert';
 import { ui } from '../../src/shell/ui';
 
 vi.mock('../../src/shell/ui', async () => (await import('./popup_ui_mock')).popup_ui());
-vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
+vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), fresh_return: vi.fn(), refresh: vi.fn() } }));
 vi.mock('../../src/shell/alert', () => ({ open_alert: vi.fn() }));
 
 let booking_answer = '{"PNR":"ABC123"}';

@@ -21,7 +21,7 @@ vi.mock('../../src/shell/ui', () => ({
     close_popup: vi.fn(async () => undefined),
   },
 }));
-vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), freshReturn: vi.fn(), refresh: vi.fn() } }));
+vi.mock('../../src/shell/nav', () => ({ nav: { back: vi.fn(), fresh_return: vi.fn(), refresh: vi.fn() } }));
 vi.mock('../../src/shell/widgets', () => ({ bind_tab_states: vi.fn(), keyboard_card: vi.fn(), use_stylesheet: vi.fn() }));
 
 interface Sent {

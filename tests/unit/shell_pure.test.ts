@@ -8,7 +8,7 @@ import { fill_token } from '../../src/shell/template';
 import { choose_theme, theme_from_query } from '../../src/shell/theme';
 import { DEFAULT_SETTINGS, read_settings, SettingError, type Settings } from '../../src/settings';
 
-vi.mock('../../src/shell/nav', () => ({ nav: { freshReturn: vi.fn() } }));
+vi.mock('../../src/shell/nav', () => ({ nav: { fresh_return: vi.fn() } }));
 
 describe('alert message', () => {
   it.each([
@@ -34,7 +34,7 @@ describe('alert message', () => {
   it('reads back exactly the text that open_alert sent', () => {
     const text = "Booked: PNR X1 & seat #4 = 100% + tax, (ok)! 'yes' ~ *\nتم الحجز <b>";
     open_alert(text);
-    const path = vi.mocked(nav.freshReturn).mock.calls.at(-1)?.[0] ?? '';
+    const path = vi.mocked(nav.fresh_return).mock.calls.at(-1)?.[0] ?? '';
     expect(path).toBe(`/alert_message/?message=${encode_component(text)}`);
     expect(message_from_query(path.slice(path.indexOf('?') + 1))).toBe(text);
   });
