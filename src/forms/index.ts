@@ -13,5 +13,5 @@ export {
 export { validateEmail } from './email';
 export { litters_digits_check } from './names';
 export { ARABIC_DIGITS, digit_convert, inArray } from './digits';
-export { attach_numeric_filter, last_input_key } from './numeric_filter';
+export { attach_numeric_filter, last_input_key } from './numeric-filter';
 export { ValidationReport, mark_failed_fields, show_report, type FieldFailure } from './report';
