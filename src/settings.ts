@@ -14,7 +14,7 @@ export interface Settings {
   PAYMENT_ROUTE: PaymentRoute;
 }
 
-export type PaymentRoute = 'system-browser' | 'none';
+type PaymentRoute = 'system-browser' | 'none';
 
 // Harmless placeholders: no real identifier is ever committed.
 export const DEFAULT_SETTINGS: Settings = {

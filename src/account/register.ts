@@ -36,7 +36,7 @@ const LISTS = [
 const CITY_PLACEHOLDER: Bilingual = { en: 'choose city', ar: 'اختر المدينة' };
 const CODE_TEXT: Bilingual = { en: 'code', ar: 'كود' };
 
-export const SIGNUP_CHECKS = {
+const SIGNUP_CHECKS = {
   birthday_year: { en: 'enter real birthday', ar: 'ادخل تاريخ الميلاد الحقيقي' },
   name: { en: 'enter username ', ar: 'ادخل اسم المستخدم ' },
   surname: { en: 'enter surname ', ar: 'ادخل اسم العائلة ' },
@@ -58,13 +58,13 @@ export const SIGNUP_CHECKS = {
   confirm: { en: 'you must approve conditions ', ar: 'يجب الموافقة على الشروط و الاحكام ' },
 } satisfies Record<string, Bilingual>;
 
-export const SIGNUP_ALERTS = {
+const SIGNUP_ALERTS = {
   birth_date: { en: 'birth date is not correct', ar: 'تاريخ الميلاد غير صحيح' },
   added: { en: 'User has been added successfully', ar: 'تم اضافة المستخدم بنجاح' },
 } satisfies Record<string, Bilingual>;
 
 /** The sign-up form as entered; a list without a real choice is null. */
-export interface SignupForm {
+interface SignupForm {
   ms: boolean;
   language: string | null;
   nationality: string | null;
@@ -100,7 +100,7 @@ function born_2001_or_later(birthday: string): boolean {
 }
 
 /** A real calendar day, not after the present moment. */
-export function birth_date_ok(birthday: string, now: Date = new Date()): boolean {
+function birth_date_ok(birthday: string, now: Date = new Date()): boolean {
   const m = DATE.exec(birthday);
   if (!m) return false;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -110,7 +110,7 @@ export function birth_date_ok(birthday: string, now: Date = new Date()): boolean
 }
 
 /** The nineteen checks, in order; the last adds no line break. */
-export function signup_report(form: SignupForm): ValidationReport {
+function signup_report(form: SignupForm): ValidationReport {
   const report = new ValidationReport();
   const c = SIGNUP_CHECKS;
   // Each check with the field it is about.
@@ -140,7 +140,7 @@ export function signup_report(form: SignupForm): ValidationReport {
 }
 
 /** The seventeen parameters of `signup`, in order, values as typed. */
-export function signup_params(form: SignupForm, lang: string): Param[] {
+function signup_params(form: SignupForm, lang: string): Param[] {
   return [
     ['language_id', form.language ?? ''],
     ['nationality_id', form.nationality ?? ''],
@@ -166,7 +166,7 @@ function select(root: ParentNode, id: string): HTMLSelectElement {
   return field<HTMLSelectElement>(root, id);
 }
 
-export function read_signup_form(root: ParentNode): SignupForm {
+function read_signup_form(root: ParentNode): SignupForm {
   const chosen = (id: string): string | null => choice_value(select(root, id));
   return {
     ms: field(root, 'is_ms_4dev').checked,
@@ -204,7 +204,7 @@ function profile_of(token: string, form: SignupForm): ReadonlyArray<readonly [St
 }
 
 /** True when a `result` holds cities: not absent, empty, zero or null. */
-export function has_cities(result: unknown): boolean {
+function has_cities(result: unknown): boolean {
   if (result === undefined || result === null || result === false) return false;
   if (typeof result === 'number') return result !== 0;
   if (typeof result === 'string') return result.trim() !== '' && Number(result) !== 0;

@@ -8,9 +8,9 @@ import { ui } from '../shell/ui';
 import { field, keep_form_on_screen, screen_of, typed } from './fields';
 
 /** The password reset's own dialog title, in both languages. */
-export const RESET_TITLE = 'Sarvelo';
+const RESET_TITLE = 'Sarvelo';
 
-export const RESET_ALERTS = {
+const RESET_ALERTS = {
   failed: { en: 'error, try again later', ar: 'error, try again later' },
   unknown: {
     en: 'Email you entered is not exist in the application,enter email you was signed up before',
@@ -22,7 +22,7 @@ export const RESET_ALERTS = {
 const EMAIL_LABEL: Bilingual = { en: 'Email', ar: 'البريد الالكتروني' };
 
 /** Only the two exact texts are refusals; any other answer means the mail went out, unless nothing came or an error page did. */
-export function reset_alert(answer: string): Bilingual {
+function reset_alert(answer: string): Bilingual {
   if (answer === '{"result":-1}' || answer.trim() === '' || answer.trimStart().startsWith('<')) return RESET_ALERTS.failed;
   if (answer === '{"result":-2}') return RESET_ALERTS.unknown;
   return RESET_ALERTS.sent;

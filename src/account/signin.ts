@@ -9,14 +9,14 @@ import type { Screen } from '../shell/screens';
 import { ui } from '../shell/ui';
 import { keep_form_on_screen, prepare_reveal_buttons, screen_of, typed } from './fields';
 
-export const SIGNIN_ALERTS = {
+const SIGNIN_ALERTS = {
   key: { en: 'Enter your mobile or email', ar: 'ادخل رقم الموبايل او الايميل' },
   password: { en: 'Enter your password', ar: 'ادخل كلمة المرور' },
   wrong: { en: 'Username or password not correct', ar: 'يوجدخطا فى كلمة المرور او اسم المستخدم' },
 } satisfies Record<string, Bilingual>;
 
 /** The profile a successful sign-in answers with. */
-export interface SigninDetails {
+interface SigninDetails {
   token: string;
   name: string;
   email: string;
@@ -36,7 +36,7 @@ const PROFILE_KEYS: ReadonlyArray<readonly [StoreKey, keyof SigninDetails]> = [
 ];
 
 /** The first failing check of the two fields, or null when both are filled. */
-export function signin_problem(key: string, password: string): Bilingual | null {
+function signin_problem(key: string, password: string): Bilingual | null {
   if (key === '') return SIGNIN_ALERTS.key;
   if (password === '') return SIGNIN_ALERTS.password;
   return null;
@@ -52,7 +52,7 @@ function as_text(value: unknown): string {
  * Reads the answer: 'absent' when it holds no details (wrong credentials),
  * 'broken' when the details come without a token, else the details as texts.
  */
-export function read_details(answer: unknown): SigninDetails | 'absent' | 'broken' {
+function read_details(answer: unknown): SigninDetails | 'absent' | 'broken' {
   const details = typeof answer === 'object' && answer !== null ? (answer as { details?: unknown }).details : undefined;
   if (!details) return 'absent';
   if (typeof details !== 'object') return 'broken';

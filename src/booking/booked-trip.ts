@@ -11,7 +11,7 @@ export function headcount(text: string): number {
 }
 
 /** The draft a booking request alone can tell (a payment kept with no draft): no times, airports by their labels. */
-export function draft_of_booking(booking: PendingPayment['booking']): TripDraft {
+function draft_of_booking(booking: PendingPayment['booking']): TripDraft {
   const get = (name: string): string => booking.find(([n]) => n === name)?.[1] ?? '';
   const place = (label: string): TripAirport => ({ label, city: '', id: '' });
   const flight = (name: string, date: string, from: string, to: string): TripLeg =>

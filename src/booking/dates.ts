@@ -44,7 +44,7 @@ export function add_days(date: Date, days: number): Date {
   return next;
 }
 
-export interface LongDate {
+interface LongDate {
   day: number;
   weekday: string;
   month: string;

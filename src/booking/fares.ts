@@ -23,7 +23,7 @@ const NO_FARE = { en: 'Choose your flight please', ar: 'اختر الرحلة ا
 
 const ROW_ATTRIBUTES = ['duration', 'dept', 'arr', 'pax', 'total', 'name'] as const;
 
-export interface LegPlan {
+interface LegPlan {
   leg: Leg;
   label: string;
   from: Airport;
@@ -33,7 +33,7 @@ export interface LegPlan {
 }
 
 /** Where a leg takes its values: the return leg exchanges the airports and uses the return date. */
-export function leg_plan(leg: Leg): LegPlan {
+function leg_plan(leg: Leg): LegPlan {
   const departure = booking_state.airport('from');
   const destination = booking_state.airport('to');
   const start = leg === 'start';
@@ -47,14 +47,14 @@ export function leg_plan(leg: Leg): LegPlan {
 }
 
 /** The searched day: the centre day plus the offset, as M/D/YYYY. */
-export function searched_day(centre_text: string, offset: number): string {
+function searched_day(centre_text: string, offset: number): string {
   if (offset === 0) return centre_text;
   const centre = parse_mdy(centre_text);
   return centre ? format_mdy(day_strip(centre)[offset + 3]) : centre_text;
 }
 
 /** The fare screen's markup with every token filled (the fares come later). */
-export function fill_ticket(plan: LegPlan): string {
+function fill_ticket(plan: LegPlan): string {
   let html = ticket_template;
   html = fill_token(html, 'trip_type_prefix', plan.label, 'all');
   html = fill_token(html, 'airport_from_prefix', plan.from.label, 'all');
@@ -81,7 +81,7 @@ function mark_active_cell(screen: HTMLElement, offset: number): void {
   });
 }
 
-export function prices_params(plan: LegPlan, day: string): Param[] {
+function prices_params(plan: LegPlan, day: string): Param[] {
   return [
     ['myclass', booking_state.get('trip_class_4dev')],
     ['adult', booking_state.get('adult_count_4dev')],
@@ -99,7 +99,7 @@ export function prices_params(plan: LegPlan, day: string): Param[] {
 }
 
 /** Searches leg `placeholder` on the day `current_day` days from its centre day. */
-export function search_flight(placeholder: Leg, current_day: number): void {
+function search_flight(placeholder: Leg, current_day: number): void {
   const offset = Math.max(-3, Math.min(3, Math.trunc(current_day) || 0));
   const plan = leg_plan(placeholder);
   if (booking_state.airport('from').id === '') {
@@ -159,7 +159,7 @@ function fare_screen_of(el: Element): HTMLElement | null {
 }
 
 /** Selects the fare whose id the tapped element carries. */
-export function selected_flight_details(tapped: HTMLElement): void {
+function selected_flight_details(tapped: HTMLElement): void {
   const screen = fare_screen_of(tapped);
   const id = tapped.getAttribute('data-id');
   if (!screen || id === null || id === '') return;
@@ -180,7 +180,7 @@ export function selected_flight_details(tapped: HTMLElement): void {
 }
 
 /** "continue": on to the return leg or to the passenger details. */
-export function go_next_step_2(button: HTMLElement): void {
+function go_next_step_2(button: HTMLElement): void {
   const screen = fare_screen_of(button);
   if (!screen) return;
   const total = screen.querySelector('#total_trip_price_4dev')?.textContent ?? '';

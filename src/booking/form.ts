@@ -24,9 +24,9 @@ const DAYS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 /** Every day a calendar can show lies on or after this one. */
 const ALL_DAYS_FROM = local_date(1000, 12, 1);
 
-export const TILE_OVERLAY = 'linear-gradient(rgba(71, 112, 167, 0.45), rgba(0, 23, 71, 0.95))';
-export const ACTIVE_COLOUR = BRAND_COLOUR;
-export const INACTIVE_COLOUR = '#bfbfbf';
+const TILE_OVERLAY = 'linear-gradient(rgba(71, 112, 167, 0.45), rgba(0, 23, 71, 0.95))';
+const ACTIVE_COLOUR = BRAND_COLOUR;
+const INACTIVE_COLOUR = '#bfbfbf';
 
 interface Calendars {
   from: CalendarHandle;
@@ -48,7 +48,7 @@ function apply_picture_look(screen: HTMLElement): void {
 }
 
 /** The child and infant rows: active from 1, inactive at 0. */
-export function set_row_look(row: HTMLElement | null, count: number): void {
+function set_row_look(row: HTMLElement | null, count: number): void {
   if (!row) return;
   const active = count >= 1;
   const colour = active ? ACTIVE_COLOUR : INACTIVE_COLOUR;
@@ -107,7 +107,7 @@ function make_calendar(screen: HTMLElement, dir: Direction, disabled_from: Date 
 }
 
 /** First set-up step: rows, steppers and the two calendars. */
-export function setup_counters_and_calendars(screen: Screen): void {
+function setup_counters_and_calendars(screen: Screen): void {
   const el = screen.el;
   apply_picture_look(el);
   set_row_look(by_id(el, 'child_row'), 0);
@@ -142,7 +142,7 @@ function set_trip_type(screen: HTMLElement, trip: 'one_way' | 'rounded_trip'): v
 }
 
 /** Second set-up step: the trip-type tabs. */
-export function setup_trip_tabs(screen: Screen): void {
+function setup_trip_tabs(screen: Screen): void {
   screen.el.querySelectorAll<HTMLElement>('[data-trip]').forEach((tab) => {
     tab.addEventListener('click', (event) => {
       event.preventDefault();
@@ -152,7 +152,7 @@ export function setup_trip_tabs(screen: Screen): void {
 }
 
 /** The class tiles pass (1, 0) for economy and (0, 1) for business; the business flag decides. */
-export function choose_class(_economy: number, bsns: number): void {
+function choose_class(_economy: number, bsns: number): void {
   const screen = booking_screen();
   if (!screen) return;
   const business = bsns === 1;
@@ -172,7 +172,7 @@ export function choose_class(_economy: number, bsns: number): void {
   if (focused) by_id(screen, business ? 'bsns_active' : 'economy_active')?.focus();
 }
 
-export function show_real_person_counter(): void {
+function show_real_person_counter(): void {
   const screen = booking_screen();
   if (!screen) return;
   const folded = by_id(screen, 'passengers_folded');
@@ -182,7 +182,7 @@ export function show_real_person_counter(): void {
 }
 
 /** Before the return calendar opens: every day selectable on a round trip, none on one way. */
-export function show_to_date(): void {
+function show_to_date(): void {
   calendars?.to.set_disabled_from(booking_state.trip_type() === 'rounded_trip' ? null : ALL_DAYS_FROM);
 }
 
@@ -192,7 +192,7 @@ function open_calendar(dir: Direction): void {
 }
 
 /** Opens the airport picker for a direction with the server's list. */
-export function search_airport(dir: Direction): void {
+function search_airport(dir: Direction): void {
   const lang = lang_param();
   const template = searchbar_template;
   void request_text('list_airports', [

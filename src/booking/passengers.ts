@@ -21,11 +21,11 @@ import { ui } from '../shell/ui';
 import { booking_state, type Airport, type TripType } from './state';
 import { fare_total } from './total';
 
-export type PaxType = 'adult' | 'child';
-export type Title = 'Mr' | 'Ms';
+type PaxType = 'adult' | 'child';
+type Title = 'Mr' | 'Ms';
 
 /** One passenger as entered in the form. */
-export interface Passenger {
+interface Passenger {
   pax_type: PaxType;
   name: string;
   surname: string;
@@ -39,7 +39,7 @@ export interface Passenger {
 }
 
 /** The stored profile that prefills the main passenger. */
-export interface Profile {
+interface Profile {
   username: string;
   surname: string;
   email: string;
@@ -47,7 +47,7 @@ export interface Profile {
   dob: string;
 }
 
-export interface LegSummary {
+interface LegSummary {
   title: string;
   duration: string;
   dept: string;
@@ -55,7 +55,7 @@ export interface LegSummary {
 }
 
 /** What the trip summary shows. */
-export interface TripSummary {
+interface TripSummary {
   trip_type: TripType;
   from: Airport;
   to: Airport;
@@ -65,7 +65,7 @@ export interface TripSummary {
   total: string | null;
 }
 
-export interface PassengerCounts {
+interface PassengerCounts {
   adults: number;
   childs: number;
 }
@@ -116,12 +116,12 @@ export function passenger_counts(): PassengerCounts {
   };
 }
 
-export function read_profile(): Profile {
+function read_profile(): Profile {
   const get = (key: 'username' | 'surname' | 'email' | 'mobile' | 'dob'): string => store.get(key) ?? '';
   return { username: get('username'), surname: get('surname'), email: get('email'), mobile: get('mobile'), dob: get('dob') };
 }
 
-export function read_trip(): TripSummary {
+function read_trip(): TripSummary {
   const leg = (title: string, duration: string, dept: string, arr: string): LegSummary => ({ title, duration, dept, arr });
   const get = booking_state.get.bind(booking_state);
   return {
@@ -163,7 +163,7 @@ export function passengers_info_list(adults: number, childs: number): string {
 }
 
 /** The template with every text token filled (the country codes come as nodes later). */
-export function fill_check_in(trip: TripSummary, profile: Profile, counts: PassengerCounts): string {
+function fill_check_in(trip: TripSummary, profile: Profile, counts: PassengerCounts): string {
   let html = check_in_template;
   // Our own markup, not text: put in as it is.
   const token = 'content_other_passengers_prefix';
@@ -198,7 +198,7 @@ function fill_trip_table(html: string, suffix: '' | '_return', from: Airport, to
 }
 
 /** The form page, built from the filled template and the country codes (read as plain data). */
-export function build_passenger_form(
+function build_passenger_form(
   trip: TripSummary,
   profile: Profile,
   counts: PassengerCounts,
@@ -318,7 +318,7 @@ function copy_of_main(form: HTMLElement, n: number): DocumentFragment {
 }
 
 /** Tap on a block heading: creates the block at its first opening, otherwise opens or closes it. */
-export function create_hide_show_passenger(passenger_number: number, event: Event): void {
+function create_hide_show_passenger(passenger_number: number, event: Event): void {
   const n = Math.trunc(passenger_number);
   const tapped = event.target instanceof Element ? event.target.closest<HTMLElement>('.passenger-heading') : null;
   const form = tapped?.closest<HTMLElement>('.passengers-form') ?? passenger_form();

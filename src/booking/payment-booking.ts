@@ -20,7 +20,7 @@ import { kept_trips } from '../platform/trips';
 import { kept_trip } from './booked-trip';
 
 /** The booking answer: only PNR is read. */
-export interface BookingAnswer {
+interface BookingAnswer {
   PNR?: unknown;
 }
 
@@ -49,7 +49,7 @@ function pnr_of(answer: unknown): string {
 }
 
 /** The server's refusal text, or null when the answer refuses nothing. */
-export function refusal_of(answer: unknown): string | null {
+function refusal_of(answer: unknown): string | null {
   if (answer === null || typeof answer !== 'object' || !('error' in answer)) return null;
   if (pnr_of(answer) !== '') return null;
   const error = (answer as { error: unknown }).error;
@@ -57,7 +57,7 @@ export function refusal_of(answer: unknown): string | null {
 }
 
 /** The alert text for a booking answer, in the language read when the request went out. */
-export function booking_outcome(answer: unknown, arabic: boolean): string {
+function booking_outcome(answer: unknown, arabic: boolean): string {
   const pnr = pnr_of(answer);
   if (pnr === '') return arabic ? CHECK_MAIL.ar : CHECK_MAIL.en;
   const [lead, tail] = arabic ? BOOKED.ar : BOOKED.en;
@@ -91,7 +91,7 @@ const PAID_NOT_BOOKED = {
 } as const;
 
 /** The plain words for a booking that failed after its payment: what happened, the id to quote, what to do. */
-export function paid_not_booked_text(payment_id: string, refusal: string | null, arabic: boolean, markup: boolean): string {
+function paid_not_booked_text(payment_id: string, refusal: string | null, arabic: boolean, markup: boolean): string {
   const [head, id_label, advice, answered] = arabic ? PAID_NOT_BOOKED.ar : PAID_NOT_BOOKED.en;
   const id = payment_id === '' ? '-' : payment_id;
   const text = join_lines([head, [id_label, id], advice], markup);
@@ -106,7 +106,7 @@ const NOT_KNOWN = {
 } as const;
 
 /** The words for a capture whose answer never came. */
-export function not_known_text(payment: PendingPayment, arabic: boolean, markup: boolean): string {
+function not_known_text(payment: PendingPayment, arabic: boolean, markup: boolean): string {
   const [head, order_label, advice] = arabic ? NOT_KNOWN.ar : NOT_KNOWN.en;
   return join_lines([head, [order_label, payment.order_id], advice], markup);
 }
@@ -131,7 +131,7 @@ const WAITING = {
 } as const;
 
 /** The words for a payment left waiting by an earlier launch: its id and amount. */
-export function waiting_text(payment: PendingPayment, arabic: boolean, markup: boolean): string {
+function waiting_text(payment: PendingPayment, arabic: boolean, markup: boolean): string {
   const words = arabic ? WAITING.ar : WAITING.en;
   const paid = payment.record !== '';
   return join_lines(
@@ -218,7 +218,7 @@ export function outcome_not_known(payment: PendingPayment): void {
 }
 
 /** Captures the waiting payment's order (the same order, never a new one), then books with it. */
-export function capture_and_book(payment: PendingPayment): void {
+function capture_and_book(payment: PendingPayment): void {
   void capture_order(payment.order_id).then((outcome) => {
     if (outcome.kind === 'paid') {
       const record = JSON.stringify(outcome.record, null, 4);

@@ -18,8 +18,7 @@ import { booking_state } from './state';
 import { trip_draft } from './kept-trip';
 import { fare_total } from './total';
 
-export { booking_outcome, paid_not_booked_text, payment_id_of, refusal_of, type BookingAnswer } from './payment-booking';
-export { fare_total, sum_decimals } from './total';
+export { fare_total } from './total';
 
 const NO_TOTAL: Bilingual = {
   en: 'The fare total could not be read, please search your flight again',
@@ -151,7 +150,7 @@ function waiting_payment(amount: string, booking: readonly Param[], order_id = '
 }
 
 /** "confirm booking": the passenger checks, then the payment sheet for the total. */
-export function confirm_booking(): void {
+function confirm_booking(): void {
   if (!passengers_pass()) return;
   const total = fare_total();
   if (total === null) {
@@ -184,7 +183,7 @@ export function confirm_booking(): void {
 // ---- the booking request ---------------------------------------------------
 
 /** The booking parameters: the trip, then seven per passenger, in the server's order. */
-export function booking_params(pay: string, form: HTMLElement | null = passenger_form()): Param[] {
+function booking_params(pay: string, form: HTMLElement | null = passenger_form()): Param[] {
   const get = booking_state.get.bind(booking_state);
   const { adults, childs } = passenger_counts();
   const count = adults + childs;
@@ -222,7 +221,7 @@ export function booking_params(pay: string, form: HTMLElement | null = passenger
  * Sends the booking with the payment's completion record (JSON text) and
  * shows the outcome; the payment waits in the store until the answer.
  */
-export function confirm_booking_after_paying(result: string, road: PendingPayment | null = null): void {
+function confirm_booking_after_paying(result: string, road: PendingPayment | null = null): void {
   const base = road ?? waiting_payment(fare_total() ?? '', booking_params(''));
   book_paid({ ...base, record: result, payment_id: payment_id_of(result) });
 }

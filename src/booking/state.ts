@@ -4,7 +4,6 @@ import { current_screen } from '../shell/screens';
 import { by_id } from '../shell/template';
 
 export type TripType = 'one_way' | 'rounded_trip';
-export type TripClass = 'economy' | 'business';
 export type Leg = 'start' | 'return';
 export type Direction = 'from' | 'to';
 

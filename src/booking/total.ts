@@ -24,7 +24,7 @@ function write_decimal({ units, scale }: Scaled): string {
 }
 
 /** The exact sum of decimal texts, as a plain decimal; null when one is not a number. */
-export function sum_decimals(texts: readonly string[]): string | null {
+function sum_decimals(texts: readonly string[]): string | null {
   const parsed = texts.map(parse_decimal);
   if (parsed.length === 0 || parsed.some((p) => p === null)) return null;
   const terms = parsed as Scaled[];

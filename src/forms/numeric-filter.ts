@@ -25,7 +25,7 @@ function put(field: TextField, text: string): void {
 }
 
 /** Judges the field's text on each key release. */
-export function last_input_key(event: KeyboardEvent | Event): void {
+function last_input_key(event: KeyboardEvent | Event): void {
   const field = text_field(event.target);
   if (!field) return;
   const current = field.value;

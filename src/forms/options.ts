@@ -9,14 +9,14 @@ export interface OptionEntry {
   selected: boolean;
 }
 
-export interface OptionGroup {
+interface OptionGroup {
   group: string;
   entries: OptionEntry[];
 }
 
-export type OptionList = Array<OptionEntry | OptionGroup>;
+type OptionList = Array<OptionEntry | OptionGroup>;
 
-export const DEFAULT_PLACEHOLDER = 'choose please';
+const DEFAULT_PLACEHOLDER = 'choose please';
 
 const WHOLE_NUMBER = /^(?:0|[1-9][0-9]*)$/;
 

@@ -5,7 +5,7 @@ import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
 import { ui } from '../shell/ui';
 
 /** A check that failed on one field: the field's id and the message in the current language. */
-export interface FieldFailure {
+interface FieldFailure {
   readonly field: string;
   readonly message: string;
 }

@@ -1,7 +1,7 @@
 // Arabic texts of the fixed screen labels, keyed by their English text.
 // Lookup is by exact match: case, spaces and punctuation count.
 
-export type AraRow = readonly [english: string, arabic: string];
+type AraRow = readonly [english: string, arabic: string];
 
 const ROWS: AraRow[] = [
   ['SARVELO AIRLINES', 'طيران سارفيلو'],

@@ -4,7 +4,7 @@ import { store } from '../platform/store';
 export type LangCode = 'ara' | 'eng';
 
 /** The stored code as it stands: null before any choice. */
-export function stored_lang(): string | null {
+function stored_lang(): string | null {
   return store.get('lang');
 }
 

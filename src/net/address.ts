@@ -3,8 +3,8 @@
 import { settings } from '../config';
 import { encode_params, type Param } from './encode';
 
-export const API_PATH = '/~rovedovavi/api/index.php';
-export const PUSH_PATH = '/~rovedovavi/push_notifications/android/insertuser.php';
+const API_PATH = '/~rovedovavi/api/index.php';
+const PUSH_PATH = '/~rovedovavi/push_notifications/android/insertuser.php';
 
 export function api_origin(): string {
   return settings.API_ORIGIN || globalThis.location.origin;

@@ -27,7 +27,7 @@ export interface PendingPayment {
 }
 
 /** The trip a waiting payment is for, as the booking request names it. */
-export interface PendingTrip {
+interface PendingTrip {
   readonly city_from: string;
   readonly city_to: string;
   readonly flight_num: string;
@@ -54,7 +54,7 @@ function read_one(value: unknown): PendingPayment | null {
 }
 
 /** One payment's identity: its order, or its payment id where there was no order. */
-export function pending_key(payment: PendingPayment): string {
+function pending_key(payment: PendingPayment): string {
   return payment.order_id !== '' ? `order:${payment.order_id}` : `payment:${payment.payment_id}`;
 }
 

@@ -6,12 +6,12 @@ import type { CaptureOutcome } from '../platform/payment-types';
 import { api_origin } from './address';
 import { request_json } from './request';
 
-export interface ProviderOrder {
+interface ProviderOrder {
   readonly order_id: string;
   readonly approve_url: string;
 }
 
-export interface OrderRequest {
+interface OrderRequest {
   readonly amount: string;
   readonly currency: string;
   readonly description: string;
@@ -24,7 +24,7 @@ function is_order(value: unknown): value is ProviderOrder {
 }
 
 /** Creates an order; null when the server gives none (no order answered is no money taken). */
-export function create_order(order: OrderRequest): Promise<ProviderOrder | null> {
+function create_order(order: OrderRequest): Promise<ProviderOrder | null> {
   return new Promise((resolve) => {
     void request_json(
       'payment_order',
@@ -41,7 +41,7 @@ export function create_order(order: OrderRequest): Promise<ProviderOrder | null>
 }
 
 /** The waits before each repeat of a capture whose answer was lost (a repeat answers the same payment). */
-export const CAPTURE_REPEAT_WAITS_MS: readonly number[] = [1000, 3000];
+const CAPTURE_REPEAT_WAITS_MS: readonly number[] = [1000, 3000];
 
 function capture_once(order_id: string): Promise<CaptureOutcome> {
   return new Promise((resolve) => {
@@ -83,7 +83,7 @@ async function form_token_of(target: URL): Promise<string | null> {
  * provider's approval page (only one on the airline's own origin), with the
  * page's own form token.
  */
-export async function approve_order(order: ProviderOrder): Promise<boolean> {
+async function approve_order(order: ProviderOrder): Promise<boolean> {
   let target: URL;
   try {
     target = new URL(order.approve_url);

@@ -8,10 +8,10 @@ import { encode_form, LONG_VALUE, type FormField, type Param } from './encode';
 
 export type { Param } from './encode';
 
-export type FailureHandler = () => void;
+type FailureHandler = () => void;
 
 /** What the frame needs from the screen: the shared indicator, the technical-error dialog, and when an outcome is in sight. */
-export interface FramePorts {
+interface FramePorts {
   show_indicator(): void;
   hide_indicator(): void;
   technical_error(): void;
@@ -45,7 +45,7 @@ class RequestFailure extends Error {}
 export const ANSWER_TIME_LIMIT_MS = 45_000;
 
 /** A large body (a photo) first has to go up: the limit grows with it, at a slow phone link's pace. */
-export const UPLOAD_BYTES_PER_S = 32 * 1024;
+const UPLOAD_BYTES_PER_S = 32 * 1024;
 
 function time_limit(init: RequestInit): number {
   const size = init.body instanceof Blob ? init.body.size : typeof init.body === 'string' ? init.body.length : 0;

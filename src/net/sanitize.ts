@@ -9,9 +9,6 @@ import { parse_call, type FragmentCall } from './tap-calls';
 
 export type FragmentKind = 'airports' | 'fares' | 'options';
 
-// Kept where it is imported from; it needs none of the full sanitiser.
-export { sanitize_simple_markup } from './simple-markup';
-
 const DESCRIPTION: AllowPolicy = { tags: new Set(['p', 'b', 'strong', 'br']), deepest: DEEPEST };
 const MOST_DESCRIPTION_ELEMENTS = 2000;
 
@@ -21,7 +18,7 @@ export function sanitize_description(markup: string): DocumentFragment {
 }
 
 /** A description too long for one task, scanned once and cut before tags into pieces of about this size. */
-export const DESCRIPTION_PIECE_CHARS = 4_000;
+const DESCRIPTION_PIECE_CHARS = 4_000;
 
 export interface DescriptionPieces {
   readonly pieces: readonly string[];

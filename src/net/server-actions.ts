@@ -1,6 +1,6 @@
 // Index of every action the app sends: method, answer kind, indicator.
 
-export type AnswerKind = 'json' | 'json_text' | 'fragment' | 'text' | 'ignored';
+type AnswerKind = 'json' | 'json_text' | 'fragment' | 'text' | 'ignored';
 
 /**
  * The longest answer of each kind that is still read (characters). A real
@@ -15,7 +15,7 @@ export const ANSWER_LIMITS: Readonly<Record<AnswerKind, number>> = {
   ignored: 64 * 1024,
 };
 
-export interface ServerActionSpec {
+interface ServerActionSpec {
   readonly method: 'GET' | 'POST';
   readonly answer: AnswerKind;
   readonly indicator: boolean;

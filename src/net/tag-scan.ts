@@ -35,10 +35,10 @@ function is_handler_name(markup: string, at: number): boolean {
   return (markup.charCodeAt(at) | 32) === 111 && (markup.charCodeAt(at + 1) | 32) === 110;
 }
 // Elements whose content the parser reads as text up to their end tag.
-export const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
+const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes']);
 
 /** Where a comment opened at `from` (just after "<!--") ends, as the parser sees it. */
-export function comment_end(markup: string, from: number): number {
+function comment_end(markup: string, from: number): number {
   if (markup[from] === '>') return from + 1;
   if (markup.startsWith('->', from)) return from + 2;
   // One forward search for the first end of either form, so that many comments scan in linear time.
@@ -49,7 +49,7 @@ export function comment_end(markup: string, from: number): number {
 }
 
 /** Where the text content of raw-text element `tag`, starting at `from`, ends. */
-export function raw_text_end(markup: string, from: number, tag: string): number {
+function raw_text_end(markup: string, from: number, tag: string): number {
   const close = new RegExp(`</${tag}[\\t\\n\\f\\r />]`, 'gi');
   close.lastIndex = from;
   const m = close.exec(markup);

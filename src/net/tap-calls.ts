@@ -36,7 +36,7 @@ function unescape_js(body: string): string | null {
 }
 
 /** Splits an argument list of literals; null when anything else stands in it. */
-export function parse_literals(list: string): string[] | null {
+function parse_literals(list: string): string[] | null {
   if (!ARGS.test(list)) return null;
   const out: string[] = [];
   const each = new RegExp(LITERAL, 'g');

@@ -4,7 +4,7 @@ import { browser_storage } from './protected-browser';
 import { cordova_protected_available, cordova_protected_vault } from './protected-cordova';
 import { PROTECTED_KEYS, read_ahead, refused_storage, type ProtectedKey, type ProtectedStorage, type ProtectedVault } from './store';
 
-export type PlatformName = 'Android' | 'iOS' | 'browser' | string;
+type PlatformName = 'Android' | 'iOS' | 'browser' | string;
 
 export interface DeviceBridge {
   readonly kind: 'cordova' | 'browser';

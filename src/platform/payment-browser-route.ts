@@ -15,7 +15,7 @@ export type ActionParam = readonly [string, string];
 export type PaymentSender = (action: PaymentAction, params: readonly ActionParam[], on_answer: (json: unknown) => void) => void;
 
 /** The order as the airline's server created it. */
-export interface PaymentOrder {
+interface PaymentOrder {
   order_id: string;
   approve_url: string;
 }
@@ -27,7 +27,7 @@ export interface BrowserRouteTexts {
   not_completed(): string;
 }
 
-export interface BrowserRoutePorts {
+interface BrowserRoutePorts {
   send: PaymentSender;
   capture: Capture;
   texts: BrowserRouteTexts;
@@ -39,7 +39,7 @@ export interface BrowserRoutePorts {
 }
 
 /** The app's callback address: the plugin's default scheme (the app id) and host. */
-export const PAYMENT_RETURN_URL = 'com.sarvelo.traveller://oauth_callback';
+const PAYMENT_RETURN_URL = 'com.sarvelo.traveller://oauth_callback';
 
 const CALLBACK_PREFIX = 'oauth::';
 
@@ -48,7 +48,7 @@ function is_record(value: unknown): value is Record<string, unknown> {
 }
 
 /** The order answer, or null when it is not one. */
-export function read_order(answer: unknown): PaymentOrder | null {
+function read_order(answer: unknown): PaymentOrder | null {
   if (!is_record(answer)) return null;
   const { order_id, approve_url } = answer;
   if (typeof order_id !== 'string' || order_id === '' || typeof approve_url !== 'string') return null;

@@ -63,7 +63,7 @@ function plugin_kit(plugin: Plugin): PaymentKit {
 // ---- the browser stand-in --------------------------------------------------
 
 /** What the stand-in's sheet shows. */
-export interface SheetRequest {
+interface SheetRequest {
   payment: SinglePayment;
   merchant: string;
 }
@@ -83,7 +83,7 @@ let prepared: { environment: PaymentEnvironment; configuration: MerchantConfigur
  * it hands the completion record to on_success, or a text to on_cancel when
  * nothing was paid.
  */
-export type StandInCheckout = (payment: SinglePayment, on_success: SuccessHandler, on_cancel: CancelHandler, orders: OrderEvents) => void;
+type StandInCheckout = (payment: SinglePayment, on_success: SuccessHandler, on_cancel: CancelHandler, orders: OrderEvents) => void;
 
 function stand_in_kit(sheet: PaymentSheet, checkout: StandInCheckout): PaymentKit {
   return {

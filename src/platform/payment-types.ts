@@ -16,7 +16,7 @@ export interface MerchantConfiguration {
   merchantUserAgreementURL: string;
 }
 
-export interface PaymentDetails {
+interface PaymentDetails {
   subtotal: string;
   shipping: string;
   tax: string;

@@ -42,7 +42,7 @@ async function crypto_key(): Promise<CryptoKey> {
   return key;
 }
 
-export function browser_protected_available(): boolean {
+function browser_protected_available(): boolean {
   return (
     typeof indexedDB !== 'undefined' &&
     typeof crypto !== 'undefined' &&
@@ -62,7 +62,7 @@ async function vault_exists(): Promise<boolean> {
 }
 
 /** The encrypted entry of one protected key. */
-export function browser_protected_storage(entry: ProtectedKey): ProtectedStorage {
+function browser_protected_storage(entry: ProtectedKey): ProtectedStorage {
   return {
     async load() {
       if (!(await vault_exists())) return null;

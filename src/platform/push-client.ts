@@ -6,11 +6,11 @@ export interface PushOptions {
   windows: Record<string, never>;
 }
 
-export interface PushRegistration {
+interface PushRegistration {
   registrationId: string;
 }
 
-export interface PushClient {
+interface PushClient {
   on(event: 'registration', handler: (data: PushRegistration) => void): void;
   on(event: 'error' | 'notification', handler: (data: unknown) => void): void;
 }

@@ -3,8 +3,8 @@
 // in protected storage (as the token does), an entry of the store's vault.
 import { store } from './store';
 
-export type TripCabin = 'economy' | 'business';
-export type PassengerType = 'adult' | 'child';
+type TripCabin = 'economy' | 'business';
+type PassengerType = 'adult' | 'child';
 
 export interface TripAirport {
   /** The airport's label as the booking screen showed it. */
@@ -90,7 +90,7 @@ export function is_kept_trip(v: unknown): v is KeptTrip {
 }
 
 /** The trips of a stored text; what does not read as a trip is left out. */
-export function trips_of_text(stored: string | null): KeptTrip[] {
+function trips_of_text(stored: string | null): KeptTrip[] {
   if (!stored) return [];
   try {
     const list: unknown = JSON.parse(stored);
@@ -104,7 +104,7 @@ export function trips_of_text(stored: string | null): KeptTrip[] {
  * The phone's trips with the account's: one per reservation code. What the
  * phone booked stays as it was booked; a trip only the account knows is added.
  */
-export function merge_trips(kept: readonly KeptTrip[], account: readonly KeptTrip[]): KeptTrip[] {
+function merge_trips(kept: readonly KeptTrip[], account: readonly KeptTrip[]): KeptTrip[] {
   const codes = new Set(kept.map((t) => t.pnr));
   const added: KeptTrip[] = [];
   for (const trip of account) {

@@ -6,7 +6,7 @@ import { fire_and_forget } from '../net/request';
 import { start_push_client, type PushOptions } from '../platform/push-client';
 import { store } from '../platform/store';
 
-export function push_options(): PushOptions {
+function push_options(): PushOptions {
   return {
     android: { senderID: settings.PUSH_SENDER_ID },
     ios: { sound: true, vibration: true, badge: true },
@@ -21,7 +21,7 @@ function reg_id_fields(): HTMLInputElement[] {
 }
 
 /** A registration event: store the id when it changed, show it on home, report it. */
-export function on_registration(registrationId: unknown): void {
+function on_registration(registrationId: unknown): void {
   if (typeof registrationId !== 'string' || registrationId === '') return;
   if (store.get('registrationId') !== registrationId) store.set('registrationId', registrationId);
   const stored = store.get('registrationId') ?? registrationId;

@@ -12,7 +12,7 @@ import type { Screen } from '../shell/screens';
 import { use_stylesheet } from '../shell/widgets';
 
 /** The check-in form, trimmed; an airport is null while none is chosen. */
-export interface CheckInForm {
+interface CheckInForm {
   pnr: string;
   seat_num: string;
   city_from: string | null;
@@ -21,7 +21,7 @@ export interface CheckInForm {
   date: string;
 }
 
-export const CHECK_IN_CHECKS = {
+const CHECK_IN_CHECKS = {
   pnr: { en: 'enter PNR ', ar: 'ادخل رقم مرجع الحجز (PNR)' },
   seat: { en: 'enter seat number  ', ar: 'ادخل رقم المقعد ' },
   from: { en: 'enter airport from ', ar: 'ادخل مطار الاقلاع' },
@@ -36,7 +36,7 @@ const PLACEHOLDERS = {
 } satisfies Record<string, Bilingual>;
 
 /** The six checks in their order, each with the field it is about. */
-export function check_in_report(form: CheckInForm): ValidationReport {
+function check_in_report(form: CheckInForm): ValidationReport {
   const report = new ValidationReport();
   if (form.pnr === '') report.add(CHECK_IN_CHECKS.pnr, true, 'checkin_pnr_4dev');
   if (form.seat_num === '') report.add(CHECK_IN_CHECKS.seat, true, 'checkin_seat_num_4dev');
@@ -47,17 +47,12 @@ export function check_in_report(form: CheckInForm): ValidationReport {
   return report;
 }
 
-/** The report text, empty when the form may go. */
-export function check_check_in(form: CheckInForm): string {
-  return check_in_report(form).text;
-}
-
 /** The stored token, or the text "null" when nobody is signed in. */
-export function token_param(token: string | null): string {
+function token_param(token: string | null): string {
   return token === null || token === '' ? 'null' : token;
 }
 
-export function check_in_query(form: CheckInForm, token: string): Param[] {
+function check_in_query(form: CheckInForm, token: string): Param[] {
   return [
     ['PNR', form.pnr],
     ['seat_num', form.seat_num],
@@ -73,7 +68,7 @@ export function check_in_query(form: CheckInForm, token: string): Param[] {
  * A text for the traveller: not blank, and not a JSON document (a server's
  * error object is no message to show).
  */
-export function traveller_text(answer: string): boolean {
+function traveller_text(answer: string): boolean {
   const text = answer.trim();
   if (text === '') return false;
   if (text[0] !== '{' && text[0] !== '[') return true;
@@ -86,7 +81,7 @@ export function traveller_text(answer: string): boolean {
 }
 
 /** -2, as a number or as text, means that no airport list is given. */
-export function airports_of(answer: unknown): unknown {
+function airports_of(answer: unknown): unknown {
   const result = typeof answer === 'object' && answer !== null ? (answer as { result?: unknown }).result : undefined;
   return result === -2 || result === '-2' ? null : result;
 }
@@ -95,7 +90,7 @@ function by_id<T extends HTMLElement>(root: ParentNode, id: string): T | null {
   return root.querySelector<T>(`[id="${id}"]`);
 }
 
-export function read_check_in_form(root: ParentNode): CheckInForm {
+function read_check_in_form(root: ParentNode): CheckInForm {
   const text = (id: string): string => (by_id<HTMLInputElement>(root, id)?.value ?? '').trim();
   const airport = (id: string): string | null => {
     const select = by_id<HTMLSelectElement>(root, id);
@@ -113,7 +108,7 @@ export function read_check_in_form(root: ParentNode): CheckInForm {
 }
 
 /** Both airport lists from the answer; -2 leaves them without airports. */
-export function fill_check_in_airports(root: ParentNode, answer: unknown): void {
+function fill_check_in_airports(root: ParentNode, answer: unknown): void {
   const airports = airports_of(answer);
   if (airports === null) return;
   for (const [id, placeholder] of [
@@ -126,7 +121,7 @@ export function fill_check_in_airports(root: ParentNode, answer: unknown): void 
 }
 
 /** What a kept trip hands to check-in through the route: code, airports, flight and day. */
-export interface CheckInPrefill {
+interface CheckInPrefill {
   pnr: string;
   from: string;
   to: string;
@@ -134,7 +129,7 @@ export interface CheckInPrefill {
   date: string;
 }
 
-export function prefill_of_query(query: string): CheckInPrefill {
+function prefill_of_query(query: string): CheckInPrefill {
   const q = new URLSearchParams(query);
   const date = q.get('date') ?? '';
   return {

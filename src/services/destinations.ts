@@ -10,16 +10,16 @@ import { element_from, fill_tokens_once } from '../shell/template';
 import { ui } from '../shell/ui';
 import { keyboard_card, use_stylesheet } from '../shell/widgets';
 
-export interface DestinationRecord {
+interface DestinationRecord {
   readonly destination_photo: string;
   readonly destination_title: string;
   readonly destination_content: string;
 }
 
 /** A record as it may arrive: any member missing or of another type. */
-export type CardRecord = Partial<Record<keyof DestinationRecord, unknown>>;
+type CardRecord = Partial<Record<keyof DestinationRecord, unknown>>;
 
-export const CARD_MARKER = 'to_be_removed_dest';
+const CARD_MARKER = 'to_be_removed_dest';
 const REQUEST_FAILED = 'error happened';
 
 function text_of(value: unknown): string {
@@ -27,7 +27,7 @@ function text_of(value: unknown): string {
 }
 
 /** The records of an answer in their order; none when `destination_details` is absent. */
-export function destination_records(answer: unknown): CardRecord[] {
+function destination_records(answer: unknown): CardRecord[] {
   if (typeof answer !== 'object' || answer === null) return [];
   const details = (answer as { destination_details?: unknown }).destination_details;
   if (typeof details !== 'object' || details === null) return [];
@@ -36,7 +36,7 @@ export function destination_records(answer: unknown): CardRecord[] {
 }
 
 /** One card from the hidden template card; the description goes in sanitised, after the text tokens. */
-export function destination_card(template_card: string, record: CardRecord): HTMLElement {
+function destination_card(template_card: string, record: CardRecord): HTMLElement {
   const card = element_from(
     fill_tokens_once(template_card, [
       ['display_none_prefix', CARD_MARKER],

@@ -12,25 +12,25 @@ import { fragment_from, token_filler } from '../shell/template';
 import { ui } from '../shell/ui';
 import { bind_tab_states, use_stylesheet } from '../shell/widgets';
 
-export interface FlightRecord {
+interface FlightRecord {
   readonly airport_from: string;
   readonly airport_to: string;
   readonly situation_status: string;
 }
 
-export interface AnnouncementRecord {
+interface AnnouncementRecord {
   readonly city_from: string;
   readonly city_to: string;
   readonly situation_status: string;
 }
 
 /** Both answers: the records in a list, or as the members of an object. */
-export interface FlightAnswer {
+interface FlightAnswer {
   readonly flight_details?: unknown;
 }
 
 /** A record as it may arrive: any member missing or of another type. */
-export type RowRecord = Partial<Record<keyof FlightRecord | keyof AnnouncementRecord, unknown>>;
+type RowRecord = Partial<Record<keyof FlightRecord | keyof AnnouncementRecord, unknown>>;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -44,15 +44,15 @@ const STATUS_DIGITS: ReadonlyMap<string, number> = new Map([
 const OTHER_STATUS = 5;
 
 /** What is said once a list has arrived, for those who do not see it fill. */
-export const RESULT_WORDS: Readonly<Record<'search' | 'board', (count: number) => Bilingual>> = {
+const RESULT_WORDS: Readonly<Record<'search' | 'board', (count: number) => Bilingual>> = {
   search: (n) =>
     n === 0 ? { en: 'No flights found', ar: 'لم يتم العثور على رحلات' } : { en: n === 1 ? '1 flight found' : `${n} flights found`, ar: `عدد الرحلات: ${n}` },
   board: (n) =>
     n === 0 ? { en: 'No announcements', ar: 'لا توجد اعلانات' } : { en: n === 1 ? '1 announcement' : `${n} announcements`, ar: `عدد الاعلانات: ${n}` },
 };
 
-export const NUMBER_ROW = 'to_be_removed_flight_num';
-export const CITY_ROW = 'to_be_removed_flight_city';
+const NUMBER_ROW = 'to_be_removed_flight_num';
+const CITY_ROW = 'to_be_removed_flight_city';
 
 /** The "Today" block: day without a leading zero, the English month abbreviation, four-digit year. */
 export function today_parts(now: Date): { day: string; month: string; year: string } {
@@ -60,12 +60,12 @@ export function today_parts(now: Date): { day: string; month: string; year: stri
 }
 
 /** The status class digit: the known words compared exactly, anything else 5. */
-export function status_digit(word: string): number {
+function status_digit(word: string): number {
   return STATUS_DIGITS.get(word) ?? OTHER_STATUS;
 }
 
 /** The records of an answer in their order; null when `flight_details` is absent or null. */
-export function records_of(answer: unknown): RowRecord[] | null {
+function records_of(answer: unknown): RowRecord[] | null {
   if (typeof answer !== 'object' || answer === null) return null;
   const details = (answer as FlightAnswer).flight_details;
   if (details === undefined || details === null) return null;
@@ -83,7 +83,7 @@ const COLOURED_TOKENS = ['display_none_prefix', 'from_place_prefix', 'color_pref
 const PLAIN_TOKENS = ['display_none_prefix', 'from_place_prefix', 'to_place_prefix', 'status_prefix'];
 
 /** The markup of each filled row of one list, made from its hidden template row. */
-export function flight_rows(template_row: string, marker: string, records: readonly RowRecord[], coloured: boolean): string[] {
+function flight_rows(template_row: string, marker: string, records: readonly RowRecord[], coloured: boolean): string[] {
   const fill = token_filler(template_row, coloured ? COLOURED_TOKENS : PLAIN_TOKENS);
   return records.map((r) => {
     const status = text_of(r.situation_status);
@@ -98,7 +98,7 @@ export function flight_rows(template_row: string, marker: string, records: reado
 /** Rows built per task: a long board must not hold the screen still. */
 const ROWS_PER_SLICE = 50;
 
-export const ROWS_BLOCK = 'flight-rows-block';
+const ROWS_BLOCK = 'flight-rows-block';
 
 /** A slice of rows in a block of its own (a row is 76 px with the space below it): a block out of view is skipped whole when the screen is restyled. */
 const board_block = rows_block('li', ROWS_BLOCK, 76, 'ul');

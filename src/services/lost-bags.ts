@@ -44,13 +44,13 @@ export interface LostForm {
 }
 
 /** The answer of losts_get. */
-export interface LostLists {
+interface LostLists {
   airports?: unknown;
   countries?: unknown;
   phonecode?: unknown;
 }
 
-export const LOST_CHECKS = {
+const LOST_CHECKS = {
   date: { en: 'enter real lost date', ar: 'ادخل تاريخ الفقدان الحقيقى' },
   airport: { en: 'enter airport ', ar: 'ادخل اسم المطار ' },
   what: { en: 'enter lost thing ', ar: 'ادخل اسم الشئ المفقود' },
@@ -78,7 +78,7 @@ function chosen(value: string | null): boolean {
 }
 
 /** Today as a date field gives it (YYYY-MM-DD), in the traveller's own time. */
-export function today_field(now: Date = new Date()): string {
+function today_field(now: Date = new Date()): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
@@ -88,7 +88,7 @@ function real_date(time: string, today: string): boolean {
 }
 
 /** The nine checks in their order, each with the field it is about. */
-export function lost_report(form: LostForm, today: string = today_field()): ValidationReport {
+function lost_report(form: LostForm, today: string = today_field()): ValidationReport {
   const report = new ValidationReport();
   if (!real_date(form.time, today)) report.add(LOST_CHECKS.date, true, 'lost_date_4dev');
   if (!chosen(form.place)) report.add(LOST_CHECKS.airport, true, 'lost_airport_4dev');
@@ -108,7 +108,7 @@ export function check_lost(form: LostForm, today: string = today_field()): strin
 }
 
 /** The query of `lost`, in the server's order, values as entered. */
-export function lost_query(form: LostForm, lang: string): Param[] {
+function lost_query(form: LostForm, lang: string): Param[] {
   return [
     ['place', form.place ?? ''],
     ['time', form.time],
@@ -180,14 +180,14 @@ export function fill_lost_lists(root: ParentNode, lists: LostLists): void {
 
 // ---- photo -------------------------------------------------------------------
 
-export type PictureReader = (file: File) => Promise<PickedPicture | null>;
+type PictureReader = (file: File) => Promise<PickedPicture | null>;
 
 // The holder's photo. A data URL of many megabytes stays out of the field's
 // value (writing it there copies it on the screen's thread); the field's
 // data-size tells its length.
 const held = new WeakMap<HTMLInputElement, string | Blob>();
 
-export function held_photo(holder: HTMLInputElement | null): string | Blob {
+function held_photo(holder: HTMLInputElement | null): string | Blob {
   return (holder && held.get(holder)) ?? '';
 }
 

@@ -5,10 +5,10 @@ import { set_outside_text } from './long-text';
 import { nav } from './nav';
 import type { Screen } from './screens';
 
-export const ALERT_PATH = '/alert_message/';
+const ALERT_PATH = '/alert_message/';
 
 /** What the message reports: done, something to look into, or a failure. Its icon says which. */
-export type AlertOutcome = 'done' | 'notice' | 'failed';
+type AlertOutcome = 'done' | 'notice' | 'failed';
 
 const OUTCOME_ICONS: Readonly<Record<AlertOutcome, string>> = {
   done: 'checkmark_alt_circle',

@@ -44,7 +44,7 @@ export function is_lazy(entry: FeatureEntry): entry is LazyFeature {
   return 'load' in entry;
 }
 
-export function eager_features(entries: readonly FeatureEntry[]): Feature[] {
+function eager_features(entries: readonly FeatureEntry[]): Feature[] {
   return entries.filter((e): e is Feature => !is_lazy(e));
 }
 

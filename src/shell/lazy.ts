@@ -16,7 +16,7 @@ export function set_start_context(context: StartContext): void {
 }
 
 /** The feature's module, sheets loaded (a sheet that fails is logged: the screens still work) and installed; one load however often it is asked for. */
-export function load_feature(entry: LazyFeature): Promise<Feature> {
+function load_feature(entry: LazyFeature): Promise<Feature> {
   let promise = loading.get(entry);
   if (!promise) {
     promise = Promise.all([entry.load(), ...(entry.sheets ?? []).map((name) => load_sheet(name).catch((error: unknown) => console.error(error))), start_context]).then(([feature, ...rest]) => {

@@ -5,7 +5,7 @@ import { nav } from './nav';
 
 const SIGN_OUT_KEYS: readonly StoreKey[] = ['user_token', 'username', 'email', 'mobile', 'surname', 'title'];
 
-export function is_signed_in(): boolean {
+function is_signed_in(): boolean {
   const token = store.get('user_token');
   return token !== null && token !== '';
 }

@@ -77,7 +77,7 @@ function endless_word(run: string): HTMLElement {
 }
 
 /** The text as nodes: its characters unchanged, break points inside very long runs, and a cut said as such. */
-export function breakable(text: string): DocumentFragment {
+function breakable(text: string): DocumentFragment {
   const fragment = with_breaks(shown_part(text));
   if (is_cut(text)) fragment.append(cut_note());
   return fragment;

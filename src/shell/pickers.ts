@@ -15,7 +15,7 @@ const CALENDAR_BUTTONS = [
   ['.calendar-next-year-button', { en: 'Next year', ar: 'السنة التالية' }],
 ] as const;
 
-export interface CalendarOptions {
+interface CalendarOptions {
   month_names: string[];
   day_names_short: string[];
   value: Date;
@@ -152,7 +152,7 @@ export function create_calendar(options: CalendarOptions): CalendarHandle {
   };
 }
 
-export interface StepperOptions {
+interface StepperOptions {
   min: number;
   max: number;
   step: number;

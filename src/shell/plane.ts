@@ -2,8 +2,8 @@
 // the compositor (transform and opacity only).
 
 export const FLIGHT_MS = 5000;
-export const REPEAT_MS = 6000;
-export const FADE_IN_MS = 400;
+const REPEAT_MS = 6000;
+const FADE_IN_MS = 400;
 
 // [offset, moved left and up by (points), turned by (degrees), scale]
 const KEY_POINTS: ReadonlyArray<readonly [number, number, number, number]> = [

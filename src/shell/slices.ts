@@ -29,7 +29,7 @@ function clean_slice<T extends ParentNode = DocumentFragment>(markup: string, ki
 }
 
 /** Puts a slice's rows into the element it is given. */
-export type FillRows = (rows: HTMLElement) => void;
+type FillRows = (rows: HTMLElement) => void;
 
 /**
  * Later rows of a long list in blocks: each block (`tag.class_name`, whose
@@ -94,9 +94,9 @@ export async function place_in_slices(
 }
 
 /** Options built per task while the list is filled in the background (each option costs its list a restyle). */
-export const OPTIONS_PER_TASK = 100;
+const OPTIONS_PER_TASK = 100;
 /** Options placed with the list itself: enough for a short list to be whole at once, few enough not to slow its screen's opening. */
-export const OPTIONS_AT_ONCE = 100;
+const OPTIONS_AT_ONCE = 100;
 const TOUCH_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focus', 'keydown'] as const;
 
 function option_of(entry: OptionData): HTMLOptionElement {

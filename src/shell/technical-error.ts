@@ -7,7 +7,7 @@ import { next_frame, ui } from './ui';
 const TEXT = { en: 'Sorry we are facing technical error, try again later', ar: 'ناسف يوجد مشكلة تقنية حاول مرة اخرى من فضلك' };
 const RELOAD = { en: 'Reload app', ar: 'تحديث التطبيق' };
 
-export function handle_xhr_error(): void {
+function handle_xhr_error(): void {
   ui.hide_indicator();
   ui.custom_dialog({
     title: APP_TITLE,

@@ -7,7 +7,7 @@ export function escape_html(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-export type Occurrence = 'first' | 'all';
+type Occurrence = 'first' | 'all';
 
 /** Replaces `token` in `template` by `text`, escaped. */
 export function fill_token(template: string, token: string, text: string, occurrence: Occurrence = 'first'): string {

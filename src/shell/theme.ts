@@ -1,6 +1,6 @@
 // Theme: the start address's `theme` entry when it names a toolkit theme,
 // otherwise the iOS look on iOS devices and the Material look elsewhere.
-export type ThemeName = 'ios' | 'md';
+type ThemeName = 'ios' | 'md';
 
 const THEMES: readonly string[] = ['ios', 'md'];
 
@@ -14,7 +14,7 @@ export function theme_from_query(search: string): ThemeName | null {
   return value !== null && THEMES.includes(value) ? (value as ThemeName) : null;
 }
 
-export function is_ios_device(user_agent: string, platform_hint?: string): boolean {
+function is_ios_device(user_agent: string, platform_hint?: string): boolean {
   if (platform_hint === 'iOS') return true;
   return /iPad|iPhone|iPod/.test(user_agent) || (/Macintosh/.test(user_agent) && /Mobile/.test(user_agent));
 }

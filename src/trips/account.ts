@@ -8,7 +8,7 @@ import { store } from '../platform/store';
 import { is_kept_trip, kept_trips, type KeptTrip } from '../platform/trips';
 
 /** The trips of a `my_bookings` answer; null when it carries no list. */
-export function trips_of_answer(answer: unknown): KeptTrip[] | null {
+function trips_of_answer(answer: unknown): KeptTrip[] | null {
   const list = typeof answer === 'object' && answer !== null ? (answer as { bookings?: unknown }).bookings : undefined;
   return Array.isArray(list) ? list.filter(is_kept_trip) : null;
 }

@@ -38,13 +38,13 @@ function wall_at(zone: string, instant: number): Wall {
 const as_utc = (w: Wall): number => Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi);
 
 /** The zone's offset from UTC at an instant, in minutes. */
-export function offset_at(zone: string, instant: number): number {
+function offset_at(zone: string, instant: number): number {
   const at = Math.floor(instant / MINUTE) * MINUTE;
   return Math.round((as_utc(wall_at(zone, at)) - at) / MINUTE);
 }
 
 /** The instant a wall-clock time names in a zone (a time skipped by a clock change counts as after it). */
-export function instant_of(zone: string, wall: Wall): number {
+function instant_of(zone: string, wall: Wall): number {
   const guess = as_utc(wall);
   const first = guess - offset_at(zone, guess) * MINUTE;
   return guess - offset_at(zone, first) * MINUTE;
@@ -69,7 +69,7 @@ function shift_days(w: Wall, days: number): Wall {
 }
 
 /** One flight in time: where the zones are known, its instants; otherwise its floating wall times. */
-export interface LegTimes {
+interface LegTimes {
   readonly start: Wall;
   readonly end: Wall;
   readonly start_zone: string | null;
@@ -122,7 +122,7 @@ function ics_offset(minutes: number): string {
 }
 
 /** A TEXT value: backslash, semicolon, comma and line breaks escaped. */
-export function ics_text(value: string): string {
+function ics_text(value: string): string {
   return value.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
 }
 

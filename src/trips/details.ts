@@ -130,13 +130,13 @@ function when_online(run: () => void): void {
 }
 
 /** The flight number without the airline's designator (the flight screens show it in front). */
-export function number_without_designator(flight: string): string {
+function number_without_designator(flight: string): string {
   const compact = flight.replace(/\s+/g, '').toUpperCase();
   return compact.startsWith(settings.AIRLINE_DESIGNATOR) ? compact.slice(settings.AIRLINE_DESIGNATOR.length) : compact;
 }
 
 /** Online check-in filled from the trip: code, airports, flight with its designator, day. */
-export function check_in_route(trip: KeptTrip, leg: TripLeg): string {
+function check_in_route(trip: KeptTrip, leg: TripLeg): string {
   return route_with('/check-in_2/', [
     ['pnr', trip.pnr],
     ['from', leg.from.id],

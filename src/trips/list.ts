@@ -49,7 +49,7 @@ function row_of(r: TripRow): HTMLTableRowElement {
 }
 
 /** The pending booking on top: its payment id and "Complete booking". */
-export function render_pending(holder: HTMLElement, entry: PendingEntry | null): void {
+function render_pending(holder: HTMLElement, entry: PendingEntry | null): void {
   holder.replaceChildren();
   holder.hidden = entry === null;
   if (!entry) return;
@@ -106,7 +106,7 @@ export function setup_list_trips(screen: Screen, on_shown: (redraw: () => void) 
 }
 
 /** The list's route for what the form holds. */
-export function list_route(form: { all: boolean; from: string; to: string }): string {
+function list_route(form: { all: boolean; from: string; to: string }): string {
   const params: Param[] = [];
   if (form.all) params.push(['all', '1']);
   else {
