@@ -11,12 +11,25 @@ export function on_tap(name: string, handler: TapHandler): void {
   handlers.set(name, handler);
 }
 
+const reported = new Set<string>();
+
+/** Only our own markup names tap actions (server markup never keeps one): a name without a handler is a mistake, said once. */
+function report_unknown(name: string): void {
+  if (reported.has(name)) return;
+  reported.add(name);
+  console.error(new Error(`tap action "${name}" has no handler`));
+}
+
 function dispatch(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   const el = target?.closest<HTMLElement>('[data-action]');
   if (!el) return;
-  const handler = handlers.get(el.dataset.action ?? '');
-  if (!handler) return;
+  const name = el.dataset.action ?? '';
+  const handler = handlers.get(name);
+  if (!handler) {
+    report_unknown(name);
+    return;
+  }
   if (el.tagName === 'A') event.preventDefault();
   try {
     handler(el, event);
