@@ -7,8 +7,8 @@ import { Transform, type Readable } from 'node:stream';
 import formbody from '@fastify/formbody';
 import fastify_static from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { action_table, body_limit_table, Params, type ActionAnswer, type ActionHandler, type BodyLimit } from './api';
-import { open_db, type Db } from './db';
+import { action_table, body_limit_table, Params, type ActionAnswer, type BodyLimit, type ServerModule } from './api';
+import { in_dependency_order, open_db, type Db } from './db';
 import { app_page_policy, register_headers } from './headers';
 import { Limits, raised_limits, type LimitSettings } from './limits';
 import { SERVER_MODULES } from './modules';
@@ -127,11 +127,12 @@ function register_api(
   app: FastifyInstance,
   db: Db,
   secret: string,
-  actions: ReadonlyMap<string, ActionHandler>,
+  modules: readonly ServerModule[],
   controls: TestControls | null,
   rate_limits: Limits,
 ): void {
-  const limits = body_limit_table(SERVER_MODULES);
+  const actions = action_table(modules);
+  const limits = body_limit_table(modules);
   app.route({
     method: ['GET', 'POST'],
     url: API_PATH,
@@ -197,9 +198,9 @@ async function register_www(app: FastifyInstance, www_dir: string): Promise<void
 export const SWEEP_INTERVAL_MS = 60_000;
 
 /** Runs every group's sweep now and then every minute; a failed sweep is logged and tried again then. */
-function start_sweeps(db: Db): NodeJS.Timeout {
+function start_sweeps(db: Db, modules: readonly ServerModule[]): NodeJS.Timeout {
   const sweep = (): void => {
-    for (const module of SERVER_MODULES) {
+    for (const module of modules) {
       try {
         module.sweep?.(db);
       } catch (error) {
@@ -215,7 +216,8 @@ function start_sweeps(db: Db): NodeJS.Timeout {
 
 export async function create_server(options: ServerOptions): Promise<FastifyInstance> {
   const secret = options.secret ?? randomBytes(32).toString('base64url');
-  const db = open_db(options.db_file, SERVER_MODULES);
+  const modules = in_dependency_order(SERVER_MODULES);
+  const db = open_db(options.db_file, modules);
   const controls = options.test_mode ? new TestControls() : null;
   // No logger: query strings carry passwords.
   const app = Fastify({
@@ -225,7 +227,7 @@ export async function create_server(options: ServerOptions): Promise<FastifyInst
     trustProxy: options.trust_proxy ?? false,
   });
   app.decorate('db', db);
-  const sweeping = start_sweeps(db);
+  const sweeping = start_sweeps(db, modules);
   app.addHook('onClose', async () => {
     clearInterval(sweeping);
     db.close();
@@ -238,9 +240,9 @@ export async function create_server(options: ServerOptions): Promise<FastifyInst
   register_headers(app, { routes: [API_PATH, PUSH_PATH], origins: options.app_origins ?? [] });
   await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (raw): FormBody & Record<string, unknown> => ({ raw }) });
 
-  register_api(app, db, secret, action_table(SERVER_MODULES), controls, limits);
+  register_api(app, db, secret, modules, controls, limits);
   register_push(app, db, controls);
-  for (const module of SERVER_MODULES) module.routes?.(app, db, secret);
+  for (const module of modules) module.routes?.(app, db, secret);
   register_outbox_routes(app, db);
   controls?.register_routes(app);
   if (options.www_dir) await register_www(app, options.www_dir);

@@ -1,7 +1,10 @@
-// The groups of actions this server speaks, one module each.
+// The groups of actions this server speaks, one module each, in any order:
+// each names the groups it depends on, and the database sets them up in turn.
 import type { ServerModule } from './api';
 import { accounts_module } from './actions/accounts';
+import { airports_module } from './actions/airports';
 import { booking_module } from './actions/booking';
+import { booking_form_module } from './actions/booking_form';
 import { check_in_module } from './actions/check_in';
 import { destinations_module } from './actions/destinations';
 import { flights_module } from './actions/flights';
@@ -9,15 +12,15 @@ import { lost_module } from './actions/lost';
 import { my_bookings_module } from './actions/my_bookings';
 import { provider_module } from './provider';
 
-// Flights, lost-item reports and check-in read the airports (and check-in the
-// bookings) that booking seeds, so they come after it.
 export const SERVER_MODULES: readonly ServerModule[] = [
-  booking_module,
   accounts_module,
-  flights_module,
-  destinations_module,
-  provider_module,
-  lost_module,
+  airports_module,
+  booking_form_module,
+  booking_module,
   check_in_module,
+  destinations_module,
+  flights_module,
+  lost_module,
   my_bookings_module,
+  provider_module,
 ];

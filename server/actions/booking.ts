@@ -1,48 +1,20 @@
-// Booking actions: the airport list, the fares of a day, the country codes
-// and the booking itself.
+// The booking itself: checked against our own fares and the payment taken,
+// stored with its legs and passengers and confirmed by mail; a payment no
+// booking came for is recorded for its refund. Other groups read the stored
+// bookings through the functions here.
 import { createHash, randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { html, json, type ActionContext, type ActionAnswer, type ServerModule } from '../api';
-import { COUNTRIES } from '../countries';
+import { json, type ActionContext, type ActionAnswer, type ServerModule } from '../api';
 import type { Db } from '../db';
 import { validateEmail } from '../../src/forms/email';
-import { fare_token_expiry, sign_fare, verify_fare, type CabinClass, type SignedFare } from '../fare_token';
-import { day_fares, type FlightFare, type PassengerCounts } from '../fares';
-import { escape_html, js_literal_in_attr } from '../html';
+import { verify_fare, type CabinClass, type SignedFare } from '../fare_token';
+import { day_fares, type PassengerCounts } from '../fares';
 import { send_mail, type Mail } from '../outbox';
-import { AIRPORT_PICTURE_PATH, airport_picture } from '../pictures';
 import { cents_text, find_payment, minutes_ago, PAYMENT_TIMES, type Payment } from '../provider';
 import { session_account } from '../sessions';
 import { day_number, format_mdy, is_past_day, now_iso, parse_mdy } from '../time';
-
-export type AirportOffer = 'both' | 'from' | 'to';
-
-export interface Airport {
-  readonly id: number;
-  readonly code: string;
-  readonly label_en: string;
-  readonly label_ar: string;
-  readonly city_en: string;
-  readonly city_ar: string;
-  readonly picture: string; // file under AIRPORT_PICTURE_PATH
-  readonly lat: number;
-  readonly lon: number;
-  readonly offer: AirportOffer; // in which picker direction it is listed
-}
+import { find_airport, type Airport } from './airports';
 
 const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS airports (
-     id INTEGER PRIMARY KEY,
-     code TEXT NOT NULL UNIQUE,
-     label_en TEXT NOT NULL,
-     label_ar TEXT NOT NULL,
-     city_en TEXT NOT NULL,
-     city_ar TEXT NOT NULL,
-     picture TEXT NOT NULL,
-     lat REAL NOT NULL,
-     lon REAL NOT NULL,
-     offer TEXT NOT NULL DEFAULT 'both' CHECK (offer IN ('both', 'from', 'to'))
-   )`,
   `CREATE TABLE IF NOT EXISTS bookings (
      id INTEGER PRIMARY KEY,
      pnr TEXT NOT NULL UNIQUE,
@@ -98,139 +70,6 @@ const SCHEMA = [
    )`,
 ];
 
-const SEED_AIRPORTS: readonly Omit<Airport, 'picture'>[] = [
-  { id: 1, code: 'MJI', label_en: 'Mitiga International', label_ar: 'مطار معيتيقة الدولي', city_en: 'Tripoli', city_ar: 'طرابلس', lat: 32.894, lon: 13.276, offer: 'both' },
-  { id: 2, code: 'CAI', label_en: 'Cairo International', label_ar: 'مطار القاهرة الدولي', city_en: 'Cairo', city_ar: 'القاهرة', lat: 30.122, lon: 31.406, offer: 'both' },
-  { id: 3, code: 'BEN', label_en: 'Benina International', label_ar: 'مطار بنينا الدولي', city_en: 'Benghazi', city_ar: 'بنغازي', lat: 32.097, lon: 20.27, offer: 'both' },
-  { id: 4, code: 'TUN', label_en: 'Tunis-Carthage', label_ar: 'مطار تونس قرطاج', city_en: 'Tunis', city_ar: 'تونس', lat: 36.851, lon: 10.227, offer: 'both' },
-  { id: 5, code: 'IST', label_en: 'Istanbul Airport', label_ar: 'مطار إسطنبول', city_en: 'Istanbul', city_ar: 'إسطنبول', lat: 41.275, lon: 28.752, offer: 'both' },
-  { id: 6, code: 'AMM', label_en: "Queen Alia Int'l", label_ar: 'مطار الملكة علياء الدولي', city_en: 'Amman', city_ar: 'عمّان', lat: 31.723, lon: 35.993, offer: 'both' },
-  { id: 7, code: 'MRA', label_en: 'Misrata International', label_ar: 'مطار مصراتة الدولي', city_en: 'Misrata', city_ar: 'مصراتة', lat: 32.325, lon: 15.061, offer: 'from' },
-  { id: 8, code: 'HBE', label_en: 'Borg El Arab', label_ar: 'مطار برج العرب', city_en: 'Alexandria', city_ar: 'الإسكندرية', lat: 30.918, lon: 29.696, offer: 'to' },
-];
-
-function seed(db: Db): void {
-  const insert = db.prepare(
-    `INSERT INTO airports (id, code, label_en, label_ar, city_en, city_ar, picture, lat, lon, offer)
-     VALUES (@id, @code, @label_en, @label_ar, @city_en, @city_ar, @picture, @lat, @lon, @offer)`,
-  );
-  for (const airport of SEED_AIRPORTS) insert.run({ ...airport, picture: `${airport.code}.svg` });
-}
-
-const AIRPORT_COLUMNS = 'id, code, label_en, label_ar, city_en, city_ar, picture, lat, lon, offer';
-
-/** Airports listed in the picker for a direction, in their fixed order. */
-export function airports_for(db: Db, dir: 'from' | 'to'): Airport[] {
-  return db
-    .prepare(`SELECT ${AIRPORT_COLUMNS} FROM airports WHERE offer IN ('both', ?) ORDER BY id`)
-    .all(dir) as Airport[];
-}
-
-/** An airport by the label we gave out (either language) or by its code. */
-export function find_airport(db: Db, label: string): Airport | null {
-  const key = label.trim();
-  if (key === '') return null;
-  const row = db
-    .prepare(`SELECT ${AIRPORT_COLUMNS} FROM airports WHERE label_en = ? OR label_ar = ? OR code = ? ORDER BY id LIMIT 1`)
-    .get(key, key, key) as Airport | undefined;
-  return row ?? null;
-}
-
-export function picture_url(origin: string, airport: Airport): string {
-  return `${origin}${AIRPORT_PICTURE_PATH}${encodeURIComponent(airport.picture)}`;
-}
-
-function is_arabic(ctx: ActionContext): boolean {
-  return ctx.params.text('lang') === 'ara';
-}
-
-// ---- list_airports ------------------------------------------------------
-
-function airport_item(origin: string, airport: Airport, arabic: boolean, dir: string): string {
-  const label = arabic ? airport.label_ar : airport.label_en;
-  const city = arabic ? airport.city_ar : airport.city_en;
-  const args = [picture_url(origin, airport), label, city, dir, String(airport.id)].map(js_literal_in_attr).join(',');
-  return (
-    `<li><a href="#" class="item-link item-content popup-close" onclick="selected_airport_show(${args})">` +
-    `<div class="item-inner"><div class="item-title">${escape_html(label)}</div>` +
-    `<div class="item-sub_title">${escape_html(city)} <i class="icon f7-icons">airplane</i></div></div></a></li>`
-  );
-}
-
-function list_airports(ctx: ActionContext): ActionAnswer {
-  const dir = ctx.params.text('dir');
-  if (dir !== 'from' && dir !== 'to') return html('');
-  const arabic = is_arabic(ctx);
-  return html(airports_for(ctx.db, dir).map((a) => airport_item(ctx.origin, a, arabic, dir)).join('\n'));
-}
-
-// ---- prices ----------------------------------------------------------------
-
-function count_param(ctx: ActionContext, name: string, min: number): number | null {
-  const value = ctx.params.text(name).trim();
-  if (!/^\d{1,3}$/.test(value)) return null;
-  const n = Number(value);
-  return n >= min && n <= 100 ? n : null;
-}
-
-function passenger_counts(ctx: ActionContext): PassengerCounts | null {
-  const adult = count_param(ctx, 'adult', 1);
-  const child = count_param(ctx, 'child', 0);
-  const infant = count_param(ctx, 'infant', 0);
-  return adult === null || child === null || infant === null ? null : { adult, child, infant };
-}
-
-function fare_row(fare: FlightFare, from: Airport, to: Airport, arabic: boolean, token: string): string {
-  const a = (value: string | number): string => escape_html(String(value));
-  const from_city = arabic ? from.city_ar : from.city_en;
-  const to_city = arabic ? to.city_ar : to.city_en;
-  return (
-    `<div class="ticket_row" id="trip_price_${a(fare.id)}" data-id="${a(fare.id)}" onclick="selected_flight_details(event)"` +
-    ` data-duration="${a(fare.duration)}" data-dept="${a(fare.dept)}" data-arr="${a(fare.arr)}" data-pax="${a(fare.pax)}"` +
-    ` data-total="${a(fare.total)}" data-name="${a(fare.flight)}" data-secure="${a(token)}">` +
-    `<div class="ticket_logo"><span>SV</span></div>` +
-    `<div class="ticket_path">` +
-    `<div class="ticket_path_top"><span class="ticket_path_start">${a(from.code)}</span><span class="ticket_path_time">${a(fare.duration)}</span><span class="ticket_path_end">${a(to.code)}</span></div>` +
-    `<div class="ticket_path_middle"><span class="ticket_path_start">${a(fare.dept)}</span><span class="ticket_path_time"><i class="icon f7-icons">airplane</i></span><span class="ticket_path_end">${a(fare.arr)}</span></div>` +
-    `<div class="ticket_path_bottom"><span class="ticket_path_start">${a(from_city)}</span><span class="ticket_path_time">${a(fare.flight)}</span><span class="ticket_path_end">${a(to_city)}</span></div>` +
-    `</div>` +
-    `<div class="ticket_price"><span class="ticket_price_amount">${a(fare.total)}</span> <span class="ticket_price_currency">USD</span></div>` +
-    `</div>`
-  );
-}
-
-function prices(ctx: ActionContext): ActionAnswer {
-  const from = find_airport(ctx.db, ctx.params.text('city_from'));
-  const to = find_airport(ctx.db, ctx.params.text('city_to'));
-  const day = parse_mdy(ctx.params.text('date'));
-  const pax = passenger_counts(ctx);
-  if (!from || !to || !day || !pax) return html('');
-  const cabin: CabinClass = ctx.params.text('myclass') === 'business' ? 'business' : 'economy';
-  // Past days and more infants than laps have no flights to sell.
-  if (is_past_day(day) || pax.infant > pax.adult) return html('');
-  const exp = fare_token_expiry();
-  const arabic = is_arabic(ctx);
-  const rows = day_fares(from, to, day, cabin, pax).map((fare) => {
-    const token = sign_fare(
-      ctx.secret,
-      { flight: fare.flight, date: format_mdy(day), cabin, ...pax, total: fare.total, from: from.code, to: to.code },
-      exp,
-    );
-    return fare_row(fare, from, to, arabic, token);
-  });
-  return html(rows.join('\n'));
-}
-
-// ---- country_codes ---------------------------------------------------------
-
-function country_codes(): ActionAnswer {
-  return html(
-    COUNTRIES.map((c) => `<option value="${escape_html(c.dial)}">${escape_html(`${c.name_en} (${c.dial})`)}</option>`).join(
-      '\n',
-    ),
-  );
-}
-
 // ---- booking ---------------------------------------------------------------
 
 /** Seats sold per flight and day, both cabins together; infants sit on a lap. */
@@ -249,7 +88,7 @@ export interface BookingPassenger {
   readonly title: string;
 }
 
-type Position = 'start' | 'return';
+export type Position = 'start' | 'return';
 
 interface Leg {
   readonly position: Position;
@@ -292,7 +131,8 @@ function fingerprint_of(ctx: ActionContext): string {
   return createHash('sha256').update(JSON.stringify(kept), 'utf8').digest('hex');
 }
 
-function payment_id_of(pay: string): string | null {
+/** The payment id in the provider's record the app sent with a booking, or null. */
+export function payment_id_of(pay: string): string | null {
   try {
     const record = JSON.parse(pay) as { response?: { id?: unknown } } | null;
     const id = record?.response?.id;
@@ -613,26 +453,71 @@ function booking(ctx: ActionContext): ActionAnswer {
   })();
 }
 
-// ---- airport pictures ------------------------------------------------------
+// ---- stored bookings, as the other groups read them -------------------------
 
-function picture_routes(app: FastifyInstance, db: Db): void {
-  app.get<{ Params: { file: string } }>(`${AIRPORT_PICTURE_PATH}:file`, async (request, reply) => {
-    const airport = db.prepare('SELECT code, city_en FROM airports WHERE picture = ?').get(request.params.file) as
-      | Pick<Airport, 'code' | 'city_en'>
-      | undefined;
-    if (!airport) return reply.code(404).type('text/plain; charset=utf-8').send('no such picture');
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(airport_picture(airport.code, airport.city_en));
-  });
+export interface StoredBooking {
+  readonly id: number;
+  readonly pnr: string;
+  readonly account_id: number | null;
+  readonly fltclass: 'B' | 'Y';
+  readonly city_from: string;
+  readonly city_to: string;
+  readonly flight_num: string;
+  readonly flight_num_return: string;
+  readonly date: string; // M/D/YYYY
+  readonly date_return: string;
+  readonly flight_type: 'one_way' | 'rounded_trip';
+  readonly infants: number;
+  readonly fare_total: number;
+  /** The provider's record of the payment, as the app sent it. */
+  readonly payment_json: string;
+  readonly created_at: string;
+}
+
+/** A priced leg as stored: the airports by code. Bookings from before legs were kept have none. */
+export interface StoredLeg {
+  readonly position: Position;
+  readonly flight: string;
+  readonly date: string; // M/D/YYYY
+  readonly airport_from: string;
+  readonly airport_to: string;
+  readonly cabin: CabinClass;
+  readonly fare_total: number;
+}
+
+const BOOKING_COLUMNS =
+  'id, pnr, account_id, fltclass, city_from, city_to, flight_num, flight_num_return, date, date_return, flight_type, infants, fare_total, payment_json, created_at';
+
+export function booking_with_pnr(db: Db, pnr: string): StoredBooking | null {
+  return (db.prepare(`SELECT ${BOOKING_COLUMNS} FROM bookings WHERE pnr = ?`).get(pnr) as StoredBooking | undefined) ?? null;
+}
+
+/** The account's bookings, newest first. */
+export function account_bookings(db: Db, account_id: number): StoredBooking[] {
+  return db.prepare(`SELECT ${BOOKING_COLUMNS} FROM bookings WHERE account_id = ? ORDER BY id DESC`).all(account_id) as StoredBooking[];
+}
+
+/** The booking's legs, the outbound first. */
+export function booking_legs(db: Db, booking_id: number): StoredLeg[] {
+  return db
+    .prepare(
+      `SELECT position, flight, date, airport_from, airport_to, cabin, fare_total FROM booking_legs
+       WHERE booking_id = ? ORDER BY position = 'return', position`,
+    )
+    .all(booking_id) as StoredLeg[];
+}
+
+/** The booking's passengers, in the order booked. */
+export function booking_passengers(db: Db, booking_id: number): BookingPassenger[] {
+  return db
+    .prepare('SELECT n, pax_type, name, surname, email, dob, mobile, title FROM booking_passengers WHERE booking_id = ? ORDER BY n')
+    .all(booking_id) as BookingPassenger[];
 }
 
 export const booking_module: ServerModule = {
   name: 'booking',
+  depends_on: ['airports', 'provider'],
   schema: SCHEMA,
-  seed,
-  actions: { list_airports, prices, country_codes, booking },
-  routes: picture_routes,
+  actions: { booking },
   sweep: refund_unused_payments,
 };

@@ -5,6 +5,8 @@ import type { Db } from '../db';
 import { DESIGNATOR } from '../fares';
 import { session_account } from '../sessions';
 import { now_iso, parse_mdy } from '../time';
+import { airport_by_id, all_airports, find_airport } from './airports';
+import { booking_legs, booking_passengers, booking_with_pnr, type BookingPassenger, type StoredBooking } from './booking';
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS check_ins (
@@ -22,42 +24,14 @@ const SCHEMA = [
    )`,
 ];
 
-interface AirportRow {
-  readonly id: number;
-  readonly label_en: string;
-  readonly label_ar: string;
-  readonly city_en: string;
-}
-
 function list_airports_json(ctx: ActionContext): ActionAnswer {
-  const rows = ctx.db.prepare('SELECT id, label_en, label_ar, city_en FROM airports ORDER BY id').all() as AirportRow[];
+  const rows = all_airports(ctx.db);
   if (rows.length === 0) return json({ result: -2 });
   const arabic = ctx.params.text('lang') === 'ara';
   return json({ result: Object.fromEntries(rows.map((a) => [String(a.id), arabic ? a.label_ar : a.label_en])) });
 }
 
 // ---- check_in --------------------------------------------------------------
-
-interface BookingRow {
-  readonly id: number;
-  readonly pnr: string;
-  readonly account_id: number | null;
-  readonly city_from: string;
-  readonly city_to: string;
-  readonly flight_num: string;
-  readonly flight_num_return: string;
-  readonly date: string;
-  readonly date_return: string;
-  readonly flight_type: string;
-}
-
-interface PassengerRow {
-  readonly n: number;
-  readonly title: string;
-  readonly name: string;
-  readonly surname: string;
-  readonly email: string;
-}
 
 interface Leg {
   readonly leg: 'start' | 'return';
@@ -95,30 +69,18 @@ function flight_key(value: string): string {
 /** The airport a booking names (by its label in either language, code or id). */
 function airport_id(db: Db, value: string): number | null {
   const key = value.trim();
-  if (key === '') return null;
-  const row = db
-    .prepare('SELECT id FROM airports WHERE label_en = ? OR label_ar = ? OR code = ? OR CAST(id AS TEXT) = ? ORDER BY id LIMIT 1')
-    .get(key, key, key, key) as { id: number } | undefined;
-  return row?.id ?? null;
+  const named = find_airport(db, key);
+  if (named) return named.id;
+  return /^(0|[1-9]\d*)$/.test(key) ? (airport_by_id(db, Number(key))?.id ?? null) : null;
 }
 
 function airport_name(db: Db, id: number): string {
-  return (db.prepare('SELECT city_en FROM airports WHERE id = ?').get(id) as { city_en?: string } | undefined)?.city_en ?? String(id);
-}
-
-interface LegRow {
-  readonly position: 'start' | 'return';
-  readonly flight: string;
-  readonly date: string;
-  readonly airport_from: string;
-  readonly airport_to: string;
+  return airport_by_id(db, id)?.city_en ?? String(id);
 }
 
 /** The booking's flights: its priced legs where kept, else the trip it was booked for. */
-function legs_of(db: Db, b: BookingRow): Leg[] {
-  const rows = db
-    .prepare('SELECT position, flight, date, airport_from, airport_to FROM booking_legs WHERE booking_id = ?')
-    .all(b.id) as LegRow[];
+function legs_of(db: Db, b: StoredBooking): Leg[] {
+  const rows = booking_legs(db, b.id);
   if (rows.length > 0) {
     return rows.map((r) => ({
       leg: r.position,
@@ -171,15 +133,9 @@ function account_email(db: Db, account_id: number | null): string | null {
 }
 
 /** The passenger to check in: the signed-in traveller when on the booking, else the next one not yet checked in. */
-function next_passenger(db: Db, booking_id: number, leg: Leg['leg'], email: string | null): PassengerRow | null {
-  const free = db
-    .prepare(
-      `SELECT n, title, name, surname, email FROM booking_passengers p
-       WHERE booking_id = ? AND NOT EXISTS (
-         SELECT 1 FROM check_ins c WHERE c.booking_id = p.booking_id AND c.leg = ? AND c.passenger_n = p.n)
-       ORDER BY n`,
-    )
-    .all(booking_id, leg) as PassengerRow[];
+function next_passenger(db: Db, booking_id: number, leg: Leg['leg'], email: string | null): BookingPassenger | null {
+  const checked_in = db.prepare('SELECT passenger_n FROM check_ins WHERE booking_id = ? AND leg = ?').pluck().all(booking_id, leg);
+  const free = booking_passengers(db, booking_id).filter((p) => !checked_in.includes(p.n));
   const own = email ? free.find((p) => p.email.toLowerCase() === email.toLowerCase()) : undefined;
   return own ?? free[0] ?? null;
 }
@@ -199,7 +155,7 @@ function not_found(db: Db, r: CheckInRequest, day: string): string {
 }
 
 /** The leg the request names, when the booking has it. */
-function leg_of(db: Db, booking: BookingRow, r: CheckInRequest): Leg | null {
+function leg_of(db: Db, booking: StoredBooking, r: CheckInRequest): Leg | null {
   return legs_of(db, booking).find((l) => l.flight === r.flight && l.day === r.day && l.from === r.from && l.to === r.to) ?? null;
 }
 
@@ -211,9 +167,7 @@ function check_in_text(ctx: ActionContext): string {
   const by_code = ctx.limits.of('check_in_code');
   if (by_address.blocked(ctx.client)) return TOO_MANY;
   by_address.hit(ctx.client);
-  const booking = db
-    .prepare('SELECT id, pnr, account_id, city_from, city_to, flight_num, flight_num_return, date, date_return, flight_type FROM bookings WHERE pnr = ?')
-    .get(r.pnr) as BookingRow | undefined;
+  const booking = booking_with_pnr(db, r.pnr) ?? undefined;
   // A signed-in traveller's own booking is told apart as before (and never locked by others' guesses);
   // anyone else proves the booking with all its facts.
   const own = booking !== undefined && r.account_id !== null && booking.account_id === r.account_id;
@@ -257,6 +211,7 @@ function check_in(ctx: ActionContext): ActionAnswer {
 
 export const check_in_module: ServerModule = {
   name: 'check_in',
+  depends_on: ['booking', 'airports'],
   schema: SCHEMA,
   actions: { list_airports_json, check_in },
 };

@@ -3,8 +3,9 @@
 // as the announcement board of the home airport.
 import { json, type ActionAnswer, type ActionContext, type ServerModule } from '../api';
 import type { Db } from '../db';
-import { day_flights, DESIGNATOR, seeded_random, type ScheduledAirport } from '../fares';
+import { day_flights, DESIGNATOR, seeded_random } from '../fares';
 import { now, type CalendarDay } from '../time';
+import { all_airports, type Airport } from './airports';
 
 /** The airline keeps its timetable in Tripoli time (UTC+2, no summer time). */
 export const AIRLINE_UTC_OFFSET_MINUTES = 120;
@@ -23,18 +24,10 @@ const BOARD_MIN_ROWS = 8;
 const BOARD_MAX_ROWS = 24;
 const SEARCH_DAYS_AHEAD = 7;
 
-interface TimetableAirport extends ScheduledAirport {
-  readonly label_en: string;
-  readonly label_ar: string;
-  readonly city_en: string;
-  readonly city_ar: string;
-  readonly offer: string;
-}
-
 export interface TimetableFlight {
   readonly flight: string;
-  readonly from: TimetableAirport;
-  readonly to: TimetableAirport;
+  readonly from: Airport;
+  readonly to: Airport;
   /** Scheduled departure and arrival, epoch milliseconds. */
   readonly dept_at: number;
   readonly arr_at: number;
@@ -70,14 +63,8 @@ function delay_of(flight: string, day: CalendarDay): number {
   return random() < 0.2 ? 30 + Math.floor(random() * 4) * 15 : 0;
 }
 
-function timetable_airports(db: Db): TimetableAirport[] {
-  return db
-    .prepare('SELECT id, code, label_en, label_ar, city_en, city_ar, lat, lon, offer FROM airports ORDER BY id')
-    .all() as TimetableAirport[];
-}
-
 /** Every flight of one day on the routes the airline sells, in order of departure. */
-export function day_timetable(airports: readonly TimetableAirport[], day: CalendarDay): TimetableFlight[] {
+export function day_timetable(airports: readonly Airport[], day: CalendarDay): TimetableFlight[] {
   const flights: TimetableFlight[] = [];
   for (const from of airports) {
     if (from.offer === 'to') continue;
@@ -92,7 +79,7 @@ export function day_timetable(airports: readonly TimetableAirport[], day: Calend
   return flights.sort((a, b) => a.dept_at - b.dept_at || a.flight.localeCompare(b.flight));
 }
 
-function days_around(airports: readonly TimetableAirport[], at: number, from: number, to: number): TimetableFlight[] {
+function days_around(airports: readonly Airport[], at: number, from: number, to: number): TimetableFlight[] {
   const all: TimetableFlight[] = [];
   for (let offset = from; offset <= to; offset++) all.push(...day_timetable(airports, airline_day(at, offset)));
   return all;
@@ -119,13 +106,13 @@ export function find_flight(db: Db, number_text: string, at: number): TimetableF
   const number = normalise_flight_number(number_text);
   if (!number) return null;
   const today_begins = instant(airline_day(at), '00:00');
-  const runs = days_around(timetable_airports(db), at, -1, SEARCH_DAYS_AHEAD).filter((f) => f.flight === number);
+  const runs = days_around(all_airports(db), at, -1, SEARCH_DAYS_AHEAD).filter((f) => f.flight === number);
   return runs.find((f) => f.arr_at + f.delay * MINUTE >= today_begins) ?? null;
 }
 
 /** The home airport's departures and arrivals around an instant, in order of departure. */
 export function board(db: Db, at: number): TimetableFlight[] {
-  const flights = days_around(timetable_airports(db), at, -1, 1).filter(
+  const flights = days_around(all_airports(db), at, -1, 1).filter(
     (f) => f.from.code === HOME_AIRPORT || f.to.code === HOME_AIRPORT,
   );
   const current = flights.filter((f) => f.arr_at + f.delay * MINUTE >= at - BOARD_KEEPS_ARRIVED_MINUTES * MINUTE);
@@ -172,6 +159,7 @@ function flight_announcement(ctx: ActionContext): ActionAnswer {
 
 export const flights_module: ServerModule = {
   name: 'flights',
+  depends_on: ['airports'],
   schema: [],
   actions: { search_by_flight_number, flight_announcement },
 };

@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { escape_html } from '../html';
 import { send_mail } from '../outbox';
 import { now, now_iso } from '../time';
+import { airport_by_id, all_airports } from './airports';
 
 export const CLAIM_CENTRE = 'claims@sarvelo.example';
 /** The largest photo kept, decoded. */
@@ -92,20 +93,10 @@ function arabic(ctx: ActionContext): boolean {
 
 // ---- losts_get -------------------------------------------------------------
 
-interface AirportName {
-  readonly id: number;
-  readonly label_en: string;
-  readonly label_ar: string;
-}
-
-function airport_names(db: Db): AirportName[] {
-  return db.prepare('SELECT id, label_en, label_ar FROM airports ORDER BY id').all() as AirportName[];
-}
-
 function losts_get(ctx: ActionContext): ActionAnswer {
   const ar = arabic(ctx);
   const airports: Record<string, string> = {};
-  for (const a of airport_names(ctx.db)) airports[String(a.id)] = ar ? a.label_ar : a.label_en;
+  for (const a of all_airports(ctx.db)) airports[String(a.id)] = ar ? a.label_ar : a.label_en;
   const cities = ctx.db.prepare('SELECT id, country_id, name_en, name_ar FROM lost_cities ORDER BY id').all() as City[];
   const countries: Record<string, Record<string, string>> = {};
   for (const country of COUNTRIES) {
@@ -207,7 +198,7 @@ function read_report(ctx: ActionContext): LostReport {
   };
   const db = ctx.db;
   const place = p('place');
-  if (!db.prepare('SELECT 1 FROM airports WHERE id = ?').get(place)) incomplete('unknown airport');
+  if (!airport_by_id(db, place)) incomplete('unknown airport');
   const time = p('time');
   if (!past_day(time)) incomplete('date');
   const what = p('what');
@@ -246,7 +237,7 @@ function name_of(db: Db, sql: string, id: string): string {
 }
 
 function summary_mail(db: Db, id: number, r: LostReport, origin: string): { to: string; subject: string; body: string } {
-  const airport = name_of(db, 'SELECT label_en AS name FROM airports WHERE id = ?', r.place);
+  const airport = airport_by_id(db, r.place)?.label_en ?? r.place;
   const city = name_of(db, 'SELECT name_en AS name FROM lost_cities WHERE id = ?', r.city_id);
   const dial = COUNTRIES.find((c) => String(c.id) === r.phone_code)?.dial ?? r.phone_code;
   const what = ITEM_KINDS[Number(r.what) - 1]!;
@@ -332,17 +323,17 @@ interface StoredReport {
 }
 
 export function list_reports(db: Db): StoredReport[] {
-  return db
+  const rows = db
     .prepare(
-      `SELECT r.id, a.label_en AS airport, c.name_en AS city, r.what, r.color1, r.time, r.info, r.fullname, r.surname,
+      `SELECT r.id, r.place, c.name_en AS city, r.what, r.color1, r.time, r.info, r.fullname, r.surname,
          r.address, r.mobile, r.phone, r.email, r.phone_code, r.created_at, p.media_type, length(p.bytes) AS size
        FROM lost_reports r
-       LEFT JOIN airports a ON a.id = r.place
        LEFT JOIN lost_cities c ON c.id = r.city_id
        LEFT JOIN lost_photos p ON p.report_id = r.id
        ORDER BY r.id DESC`,
     )
-    .all() as StoredReport[];
+    .all() as (Omit<StoredReport, 'airport'> & { readonly place: string })[];
+  return rows.map(({ place, ...report }) => ({ ...report, airport: airport_by_id(db, place)?.label_en ?? null }));
 }
 
 function report_article(r: StoredReport): string {
@@ -405,6 +396,7 @@ function report_routes(app: FastifyInstance, db: Db): void {
 
 export const lost_module: ServerModule = {
   name: 'lost',
+  depends_on: ['airports'],
   schema: SCHEMA,
   seed,
   actions: { losts_get, lost },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { all_airports } from '../../server/actions/airports';
 import { AIRLINE_UTC_OFFSET_MINUTES, day_timetable, type TimetableFlight } from '../../server/actions/flights';
 import { set_clock } from '../../server/time';
 import { address, new_app, pin_server_clock } from './helpers';
@@ -17,8 +18,7 @@ let app: FastifyInstance;
 let day: TimetableFlight[];
 
 function timetable(of: typeof DAY): TimetableFlight[] {
-  const airports = app.db.prepare('SELECT id, code, label_en, label_ar, city_en, city_ar, lat, lon, offer FROM airports').all();
-  return day_timetable(airports as Parameters<typeof day_timetable>[0], of);
+  return day_timetable(all_airports(app.db), of);
 }
 
 beforeAll(async () => {
