@@ -8,7 +8,7 @@ import { booking_form_module } from './actions/booking_form';
 import { check_in_module } from './actions/check_in';
 import { destinations_module } from './actions/destinations';
 import { flights_module } from './actions/flights';
-import { lost_module } from './actions/lost';
+import { lost_bags_module } from './actions/lost_bags';
 import { my_bookings_module } from './actions/my_bookings';
 import { provider_module } from './provider';
 
@@ -20,7 +20,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   check_in_module,
   destinations_module,
   flights_module,
-  lost_module,
+  lost_bags_module,
   my_bookings_module,
   provider_module,
 ];

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { create_server } from '../../server/app';
-import { PHOTO_LIMIT } from '../../server/actions/lost';
+import { PHOTO_LIMIT } from '../../server/actions/lost_bags';
 import { DEFAULT_LIMITS as LIMITS } from '../../server/limits';
 import { APPROVE_PATH } from '../../server/provider';
 import { PUSH_PATH } from '../../server/push';

@@ -394,8 +394,10 @@ function report_routes(app: FastifyInstance, db: Db): void {
   });
 }
 
-export const lost_module: ServerModule = {
-  name: 'lost',
+export const lost_bags_module: ServerModule = {
+  name: 'lost_bags',
+  // Files made before the group had this name logged its seed under the older one.
+  seeded_as: ['lost'],
   depends_on: ['airports'],
   schema: SCHEMA,
   seed,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { now } from '../../server/time';
-import { PHOTO_LIMIT } from '../../server/actions/lost';
+import { PHOTO_LIMIT } from '../../server/actions/lost_bags';
 import { address, encode, new_app, with_params, type Pairs } from './helpers';
 
 // The smallest real pictures: a 1x1 PNG and the first bytes of a JPEG.
