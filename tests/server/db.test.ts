@@ -25,11 +25,12 @@ describe('open_db', () => {
     again.close();
   });
 
-  it('opens a file whose airports were seeded with the bookings, and does not seed them again', () => {
+  it('opens a file seeded under the older group names, and does not seed it again', () => {
     const file = new_file();
     const older = open_db(file, SERVER_MODULES);
-    // As files were left when the airports came with the booking group.
+    // As files were left when the airports came with the booking group, and lost bags were 'lost'.
     older.prepare("UPDATE seed_log SET module = 'booking' WHERE module = 'airports'").run();
+    older.prepare("UPDATE seed_log SET module = 'lost' WHERE module = 'lost_bags'").run();
     older.prepare("DELETE FROM airports WHERE code = 'HBE'").run();
     older.close();
     expect(airport_count(file)).toBe(7);
