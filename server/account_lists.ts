@@ -1,7 +1,7 @@
 // The choice lists of the sign-up form, in English and Arabic.
 import { COUNTRIES } from './countries';
 
-export interface Named {
+interface Named {
   readonly id: number;
   readonly en: string;
   readonly ar: string;

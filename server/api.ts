@@ -47,7 +47,7 @@ export type ActionAnswer =
   | { readonly kind: 'json'; readonly body: unknown }
   | { readonly kind: 'text'; readonly body: string };
 
-export type ActionHandler = (ctx: ActionContext) => ActionAnswer | Promise<ActionAnswer>;
+type ActionHandler = (ctx: ActionContext) => ActionAnswer | Promise<ActionAnswer>;
 
 /** A larger request body that one action accepts, and its answer when even that is exceeded. */
 export interface BodyLimit {

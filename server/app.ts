@@ -17,7 +17,7 @@ import { PUSH_PATH, push_answer } from './push';
 import { DEFAULT_SESSION_RULES, set_session_rules, type SessionRules } from './sessions';
 import { TestControls } from './test_mode';
 
-export interface ServerOptions {
+interface ServerOptions {
   /** SQLite file, ':memory:' in tests. */
   readonly db_file: string;
   /** Folder of the built app, served at '/'. */
@@ -54,7 +54,7 @@ export const API_PATH = '/~rovedovavi/api/index.php';
 /** Form bodies carry photos as data URLs. */
 const BODY_LIMIT = 16 * 1024 * 1024;
 /** A booking of 200 passengers travels in one GET query of 33 to 60 KB; Node's default is 16 KB. */
-export const MAX_HEADER_SIZE = 256 * 1024;
+const MAX_HEADER_SIZE = 256 * 1024;
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 interface FormBody {
@@ -195,7 +195,7 @@ async function register_www(app: FastifyInstance, www_dir: string): Promise<void
 }
 
 /** How often each group's own work runs. */
-export const SWEEP_INTERVAL_MS = 60_000;
+const SWEEP_INTERVAL_MS = 60_000;
 
 /** Runs every group's sweep now and then every minute; a failed sweep is logged and tried again then. */
 function start_sweeps(db: Db, modules: readonly ServerModule[]): NodeJS.Timeout {

@@ -23,7 +23,7 @@ export interface SchemaModule {
 }
 
 /** Tables shared by several groups: accounts, sessions, mails, push devices. */
-export const CORE_MODULE: SchemaModule = {
+const CORE_MODULE: SchemaModule = {
   name: 'core',
   schema: [
     `CREATE TABLE IF NOT EXISTS seed_log (

@@ -5,7 +5,7 @@ import { now } from './time';
 
 export type CabinClass = 'economy' | 'business';
 
-export interface FareFacts {
+interface FareFacts {
   readonly flight: string; // SV123
   readonly date: string; // M/D/YYYY
   readonly cabin: CabinClass;
@@ -51,7 +51,7 @@ function is_signed_fare(value: unknown): value is SignedFare {
 }
 
 /** A genuine token whose time is over still names its fare. */
-export type FareCheck =
+type FareCheck =
   | { readonly ok: true; readonly fare: SignedFare; readonly expired: boolean }
   | { readonly ok: false; readonly reason: 'forged' };
 

@@ -150,7 +150,7 @@ export function day_fares(
   });
 }
 
-export interface ScheduledFlight {
+interface ScheduledFlight {
   readonly flight: string; // SV123
   readonly dept: string; // HH:MM
   readonly minutes: number; // block time

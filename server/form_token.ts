@@ -5,7 +5,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { own_origin } from './headers';
 
-export const FORM_TOKEN_FIELD = 'form_token';
+const FORM_TOKEN_FIELD = 'form_token';
 
 /** The token of the form that decides on `subject` (an order, a reset link). */
 export function form_token(secret: string, purpose: string, subject: string): string {

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The phone web views' own origins (Cordova's defaults: Android https://localhost, iOS app://localhost). */
-export const PHONE_ORIGINS: readonly string[] = ['https://localhost', 'app://localhost'];
+const PHONE_ORIGINS: readonly string[] = ['https://localhost', 'app://localhost'];
 
 /** What a page of the server's own (reset, approval) may do: its inline style and a form. */
 export function page_policy(form_action: string): string {
@@ -28,7 +28,7 @@ export function own_origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export interface CorsRule {
+interface CorsRule {
   /** Routes (as registered) that other origins may read. */
   readonly routes: readonly string[];
   /** Origins the app runs in besides its own page's and the phones'. */

@@ -23,7 +23,7 @@ const JS_ESCAPES: Record<string, string> = {
 };
 
 /** Body of a single-quoted JS string literal. */
-export function escape_js_single(text: string): string {
+function escape_js_single(text: string): string {
   return text.replace(/[\\'\n\r\u2028\u2029]/g, (c) => JS_ESCAPES[c]!);
 }
 

@@ -33,7 +33,7 @@ export const DEFAULT_LIMITS = {
   booking_address: { limit: 30, window_ms: DAY },
 } as const satisfies Record<string, LimitRule>;
 
-export type LimitName = keyof typeof DEFAULT_LIMITS;
+type LimitName = keyof typeof DEFAULT_LIMITS;
 
 /** Limits other than the defaults, by name (a test server that needs volume raises them). */
 export type LimitSettings = Partial<Record<LimitName, LimitRule>>;

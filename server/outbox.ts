@@ -12,7 +12,7 @@ export interface Mail {
   readonly body: string;
 }
 
-export interface StoredMail extends Mail {
+interface StoredMail extends Mail {
   readonly id: number;
   readonly sent_at: string;
 }
@@ -27,7 +27,7 @@ export function send_mail(db: Db, mail: Mail): void {
 }
 
 /** Newest first. */
-export function list_mails(db: Db): StoredMail[] {
+function list_mails(db: Db): StoredMail[] {
   return db
     .prepare(
       'SELECT id, to_addr AS "to", subject, body, created_at AS sent_at FROM outbox ORDER BY id DESC',
@@ -69,7 +69,7 @@ ${registrations_section(devices)}
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
 /** Routes of the developer's outbox, as registered: this path and everything below it. */
-export function is_outbox_route(route: string | undefined): boolean {
+function is_outbox_route(route: string | undefined): boolean {
   if (route === undefined) return false;
   return route === '/outbox' || route.startsWith('/outbox/') || route.startsWith('/outbox.');
 }

@@ -13,7 +13,7 @@ import { now, now_iso } from './time';
 export const APPROVE_PATH = '/provider/approve/';
 
 /** Whole minutes from a setting, or its default; a wrong value stops the server, naming the setting. */
-export function minutes_setting(name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
+function minutes_setting(name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const minutes = Number(text);
@@ -53,7 +53,7 @@ const SCHEMA = [
    )`,
 ];
 
-export type OrderState = 'created' | 'approved' | 'cancelled' | 'captured';
+type OrderState = 'created' | 'approved' | 'cancelled' | 'captured';
 
 export interface PaymentOrder {
   readonly order_id: string;
@@ -75,7 +75,7 @@ export interface Payment {
 }
 
 /** The record a capture answers, the shape the phone's payment plugin hands back. */
-export interface CaptureRecord {
+interface CaptureRecord {
   readonly client: { environment: string; product_name: string; paypal_sdk_version: string; platform: string };
   readonly response_type: 'payment';
   readonly response: { id: string; state: string; create_time: string; intent: 'sale' };
@@ -113,7 +113,7 @@ function acceptable_return_url(text: string): boolean {
   }
 }
 
-export function find_order(db: Db, order_id: string): PaymentOrder | null {
+function find_order(db: Db, order_id: string): PaymentOrder | null {
   const row = db.prepare('SELECT * FROM payment_orders WHERE order_id = ?').get(order_id) as PaymentOrder | undefined;
   return row ?? null;
 }
@@ -139,7 +139,7 @@ export function create_order(
 }
 
 /** An order not captured within its time can no longer be approved or captured. */
-export function order_expired(order: PaymentOrder): boolean {
+function order_expired(order: PaymentOrder): boolean {
   if (order.state !== 'created' && order.state !== 'approved') return false;
   return now().getTime() - Date.parse(order.created_at) > PAYMENT_TIMES.order_minutes * 60_000;
 }
@@ -150,7 +150,7 @@ function shown_state(order: PaymentOrder): OrderState | 'expired' {
 }
 
 /** The traveller's decision on the approval page; only a fresh order that has not expired changes. */
-export function decide_order(db: Db, order_id: string, approve: boolean): PaymentOrder | null {
+function decide_order(db: Db, order_id: string, approve: boolean): PaymentOrder | null {
   const order = find_order(db, order_id);
   if (!order || order_expired(order)) return order;
   db.prepare(`UPDATE payment_orders SET state = ? WHERE order_id = ? AND state = 'created'`).run(

@@ -11,7 +11,7 @@ export interface PushRegistration {
 }
 
 /** Stores a device, or counts one more report of a known one. */
-export function register_device(db: Db, reg_id: string, email: string): void {
+function register_device(db: Db, reg_id: string, email: string): void {
   const now = now_iso();
   db.prepare(
     `INSERT INTO push_registrations (reg_id, email, reports, created_at, updated_at) VALUES (?, ?, 1, ?, ?)

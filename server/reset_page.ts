@@ -9,7 +9,7 @@ export const RESET_PATH = '/account/new-password';
 
 export type ResetOutcome = 'changed' | 'invalid' | 'short' | 'different';
 
-export interface ResetPorts {
+interface ResetPorts {
   reset_link_valid(db: Db, token: string): boolean;
   use_reset_link(db: Db, token: string, password: string, repeated: string): Promise<ResetOutcome>;
 }

@@ -39,7 +39,7 @@ export function hash_token(token: string): string {
 }
 
 /** Takes away every session that has ended. */
-export function prune_sessions(db: Db): void {
+function prune_sessions(db: Db): void {
   const { idle_ms, lifetime_ms } = rules_of(db);
   const at = now().getTime();
   db.prepare('DELETE FROM sessions WHERE used_ms <= ? OR created_ms <= ?').run(at - idle_ms, at - lifetime_ms);

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export type FaultKind = 'status' | 'text' | 'delay' | 'drop' | 'empty' | 'json' | 'truncated' | 'huge';
 
 /** The size of the answer a 'huge' fault gives. */
-export const HUGE_ANSWER_BYTES = 20 * 1024 * 1024;
+const HUGE_ANSWER_BYTES = 20 * 1024 * 1024;
 
 export interface Fault {
   readonly action: string;

@@ -53,9 +53,3 @@ export function day_number(d: CalendarDay): number {
 export function is_past_day(d: CalendarDay, now_ms: number = now().getTime()): boolean {
   return now_ms >= (day_number(d) + 1.5) * 86_400_000;
 }
-
-/** Today's date in UTC, moved by whole days. */
-export function utc_day(offset_days = 0, now_ms: number = now().getTime()): CalendarDay {
-  const t = new Date(now_ms + offset_days * 86_400_000);
-  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
-}

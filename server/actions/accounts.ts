@@ -23,7 +23,7 @@ import { end_session, hash_token, open_session, session_account } from '../sessi
 import { now, now_iso } from '../time';
 
 /** A reset link works this long, and once. */
-export const RESET_LINK_TTL_MS = 60 * 60 * 1000;
+const RESET_LINK_TTL_MS = 60 * 60 * 1000;
 
 /** The demo account of a fresh database (its password may be set by DEMO_PASSWORD). */
 export const DEMO_ACCOUNT = {
@@ -101,7 +101,7 @@ function is_arabic(ctx: ActionContext): boolean {
 // ---- accounts -----------------------------------------------------------------
 
 /** What a token tells about its traveller. */
-export interface AccountProfile {
+interface AccountProfile {
   readonly id: number;
   readonly email: string;
   readonly mobile: string;
@@ -158,7 +158,7 @@ const SLOW_MOST_MS = 4000;
  * How long to hold an answer for an account that has failed often: guessing
  * from many addresses gets slow, while its owner still gets in within seconds.
  */
-export function signin_delay_ms(failures: number, free: number): number {
+function signin_delay_ms(failures: number, free: number): number {
   if (failures < free) return 0;
   return Math.min(SLOW_FIRST_MS * 2 ** (failures - free), SLOW_MOST_MS);
 }

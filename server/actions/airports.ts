@@ -5,7 +5,7 @@ import type { ServerModule } from '../api';
 import type { Db } from '../db';
 import { AIRPORT_PICTURE_PATH, airport_picture } from '../pictures';
 
-export type AirportOffer = 'both' | 'from' | 'to';
+type AirportOffer = 'both' | 'from' | 'to';
 
 export interface Airport {
   readonly id: number;

@@ -73,7 +73,7 @@ const SCHEMA = [
 // ---- booking ---------------------------------------------------------------
 
 /** Seats sold per flight and day, both cabins together; infants sit on a lap. */
-export const SEATS_PER_FLIGHT = 250;
+const SEATS_PER_FLIGHT = 250;
 /** Where the airline reads what it owes travellers. */
 export const AIRLINE_PAYMENTS_MAIL = 'payments@sarvelo-air.example';
 
@@ -88,7 +88,7 @@ export interface BookingPassenger {
   readonly title: string;
 }
 
-export type Position = 'start' | 'return';
+type Position = 'start' | 'return';
 
 interface Leg {
   readonly position: Position;

@@ -42,7 +42,7 @@ interface Leg {
 }
 
 /** A day as YYYY-MM-DD, from either the date field's form or the booking's M/D/YYYY. */
-export function iso_day(value: string): string | null {
+function iso_day(value: string): string | null {
   const t = value.trim();
   const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
   if (iso) {

@@ -152,7 +152,7 @@ function seed(db: Db): void {
   for (const d of SEED) insert.run(d);
 }
 
-export function picture_address(origin: string, scene: string): string {
+function picture_address(origin: string, scene: string): string {
   return `${origin}${DESTINATION_PICTURE_PATH}${scene}.svg`;
 }
 

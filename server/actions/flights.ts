@@ -10,9 +10,9 @@ import { all_airports, type Airport } from './airports';
 /** The airline keeps its timetable in Tripoli time (UTC+2, no summer time). */
 export const AIRLINE_UTC_OFFSET_MINUTES = 120;
 /** The home airport whose departures and arrivals make the board. */
-export const HOME_AIRPORT = 'MJI';
+const HOME_AIRPORT = 'MJI';
 
-export type FlightState = 'not assigned' | 'waitting' | 'departed' | 'arrived' | 'delayed';
+type FlightState = 'not assigned' | 'waitting' | 'departed' | 'arrived' | 'delayed';
 
 const MINUTE = 60_000;
 /** A gate is given, and boarding begins, this long before departure. */
@@ -52,7 +52,7 @@ function instant(day: CalendarDay, hhmm: string): number {
 }
 
 /** Airline time of an instant, HH:MM. */
-export function airline_clock(at: number): string {
+function airline_clock(at: number): string {
   const local = new Date(at + AIRLINE_UTC_OFFSET_MINUTES * MINUTE);
   return `${pad2(local.getUTCHours())}:${pad2(local.getUTCMinutes())}`;
 }
@@ -86,7 +86,7 @@ function days_around(airports: readonly Airport[], at: number, from: number, to:
 }
 
 /** The state of a flight at an instant. */
-export function flight_state(f: TimetableFlight, at: number): FlightState {
+function flight_state(f: TimetableFlight, at: number): FlightState {
   const late = f.delay * MINUTE;
   if (at < f.dept_at - GATE_BEFORE_MINUTES * MINUTE) return 'not assigned';
   if (at < f.dept_at + late) return f.delay > 0 ? 'delayed' : 'waitting';
@@ -95,14 +95,14 @@ export function flight_state(f: TimetableFlight, at: number): FlightState {
 }
 
 /** "SV123", "sv 123", "svSV123": the flight number they mean, or null. */
-export function normalise_flight_number(text: string): string | null {
+function normalise_flight_number(text: string): string | null {
   let number = text.replace(/\s+/g, '').toUpperCase();
   if (number.startsWith(DESIGNATOR + DESIGNATOR)) number = number.slice(DESIGNATOR.length);
   return new RegExp(`^${DESIGNATOR}\\d{1,4}$`).test(number) ? number : null;
 }
 
 /** Today's flight of that number (or one still in the air since yesterday), else its next one this week. */
-export function find_flight(db: Db, number_text: string, at: number): TimetableFlight | null {
+function find_flight(db: Db, number_text: string, at: number): TimetableFlight | null {
   const number = normalise_flight_number(number_text);
   if (!number) return null;
   const today_begins = instant(airline_day(at), '00:00');

@@ -9,15 +9,15 @@ import { send_mail } from '../outbox';
 import { now, now_iso } from '../time';
 import { airport_by_id, all_airports } from './airports';
 
-export const CLAIM_CENTRE = 'claims@sarvelo.example';
+const CLAIM_CENTRE = 'claims@sarvelo.example';
 /** The largest photo kept, decoded. */
 export const PHOTO_LIMIT = 20 * 1024 * 1024;
 /** A body that carries such a photo as a form-encoded data URL, with room to spare. */
-export const LOST_BODY_LIMIT = 64 * 1024 * 1024;
-export const LOST_REPORTS_PATH = '/outbox/lost';
+const LOST_BODY_LIMIT = 64 * 1024 * 1024;
+const LOST_REPORTS_PATH = '/outbox/lost';
 
 /** Entry values of the app's two fixed lists, 1 onward, in list order. */
-export const ITEM_KINDS = [
+const ITEM_KINDS = [
   'Bag', 'Book', 'Camera', 'Clothing', 'Computer Equipment', 'Electrical Goods', 'Glasses', 'ID Pass',
   'Jewellery', 'Keys', 'Mobile Phone', 'MP3 Player', 'Sports Equipment', 'Umbrella', 'Wallet/Purse', 'Other',
 ] as const;
@@ -115,7 +115,7 @@ export interface Photo {
   readonly bytes: Buffer;
 }
 
-export interface LostReport {
+interface LostReport {
   readonly place: string;
   readonly time: string;
   readonly what: string;
@@ -142,7 +142,7 @@ function incomplete(reason: string): never {
 const DATA_URL = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9.+-]+=[^;,]*)*);base64,([A-Za-z0-9+/]*={0,2})$/i;
 
 /** The picture kind the bytes themselves say, or null when they are no picture we keep. */
-export function picture_type(bytes: Buffer): string | null {
+function picture_type(bytes: Buffer): string | null {
   const starts = (sig: number[], at = 0): boolean => sig.every((b, i) => bytes[at + i] === b);
   if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
@@ -158,7 +158,7 @@ export function picture_type(bytes: Buffer): string | null {
 }
 
 /** The photo of a data URL: '' is none; anything but a picture within the limit is refused. */
-export function read_photo(text: string): Photo | null {
+function read_photo(text: string): Photo | null {
   if (text === '') return null;
   // Base64 is four characters per three bytes; longer text cannot be within the limit.
   if (text.length > (PHOTO_LIMIT / 3) * 4 + 256) incomplete('photo too large');
@@ -322,7 +322,7 @@ interface StoredReport {
   readonly size: number | null;
 }
 
-export function list_reports(db: Db): StoredReport[] {
+function list_reports(db: Db): StoredReport[] {
   const rows = db
     .prepare(
       `SELECT r.id, r.place, c.name_en AS city, r.what, r.color1, r.time, r.info, r.fullname, r.surname,
