@@ -3,7 +3,6 @@
 // creates what is missing and seeds each group once, each group after the
 // groups it reads from.
 import Database from 'better-sqlite3';
-import { add_session_times } from './sessions';
 import { now_iso } from './time';
 
 export type Db = Database.Database;
@@ -22,7 +21,7 @@ export interface SchemaModule {
   readonly upgrade?: (db: Db) => void;
 }
 
-/** Tables shared by several groups: accounts, sessions, mails, push devices. */
+/** Tables shared by several groups: accounts, mails, push devices. */
 const CORE_MODULE: SchemaModule = {
   name: 'core',
   schema: [
@@ -50,13 +49,6 @@ const CORE_MODULE: SchemaModule = {
        password_hash TEXT NOT NULL,
        created_at TEXT NOT NULL
      )`,
-    `CREATE TABLE IF NOT EXISTS sessions (
-       token_hash TEXT PRIMARY KEY,
-       account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-       created_at TEXT NOT NULL,
-       created_ms INTEGER NOT NULL DEFAULT 0,
-       used_ms INTEGER NOT NULL DEFAULT 0
-     )`,
     `CREATE TABLE IF NOT EXISTS outbox (
        id INTEGER PRIMARY KEY AUTOINCREMENT,
        to_addr TEXT NOT NULL,
@@ -72,7 +64,6 @@ const CORE_MODULE: SchemaModule = {
        updated_at TEXT NOT NULL
      )`,
   ],
-  upgrade: add_session_times,
 };
 
 /**

@@ -11,6 +11,7 @@ import { flights_module } from './actions/flights';
 import { lost_bags_module } from './actions/lost_bags';
 import { my_bookings_module } from './actions/my_bookings';
 import { provider_module } from './provider';
+import { sessions_module } from './sessions';
 
 export const SERVER_MODULES: readonly ServerModule[] = [
   accounts_module,
@@ -23,4 +24,5 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   lost_bags_module,
   my_bookings_module,
   provider_module,
+  sessions_module,
 ];

@@ -2,6 +2,7 @@
 // session ends after a time without use, after its whole lifetime, at
 // sign-out and with a new password.
 import { createHash, randomBytes } from 'node:crypto';
+import type { ServerModule } from './api';
 import type { Db } from './db';
 import { now, now_iso } from './time';
 
@@ -28,7 +29,7 @@ function rules_of(db: Db): SessionRules {
 }
 
 /** Sessions kept before their ends were tracked have none: they count as ended. */
-export function add_session_times(db: Db): void {
+function add_session_times(db: Db): void {
   const columns = (db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]).map((c) => c.name);
   if (!columns.includes('created_ms')) db.prepare('ALTER TABLE sessions ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0').run();
   if (!columns.includes('used_ms')) db.prepare('ALTER TABLE sessions ADD COLUMN used_ms INTEGER NOT NULL DEFAULT 0').run();
@@ -83,3 +84,24 @@ export function end_session(db: Db, token: string): void {
   if (token === '') return;
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash_token(token));
 }
+
+/** With a new password every session of the account ends. */
+export function end_account_sessions(db: Db, account_id: number): void {
+  db.prepare('DELETE FROM sessions WHERE account_id = ?').run(account_id);
+}
+
+/** The sessions are a group of their own, of the accounts kept with the shared tables. */
+export const sessions_module: ServerModule = {
+  name: 'sessions',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS sessions (
+       token_hash TEXT PRIMARY KEY,
+       account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+       created_at TEXT NOT NULL,
+       created_ms INTEGER NOT NULL DEFAULT 0,
+       used_ms INTEGER NOT NULL DEFAULT 0
+     )`,
+  ],
+  upgrade: add_session_times,
+  actions: {},
+};

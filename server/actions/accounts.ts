@@ -19,7 +19,7 @@ import type { Db } from '../db';
 import { send_mail } from '../outbox';
 import { hash_password, hash_password_sync, verify_password } from '../passwords';
 import { register_reset_page, RESET_PATH, type ResetOutcome } from '../reset_page';
-import { end_session, hash_token, open_session, session_account } from '../sessions';
+import { end_account_sessions, end_session, hash_token, open_session, session_account } from '../sessions';
 import { now, now_iso } from '../time';
 
 /** A reset link works this long, and once. */
@@ -457,7 +457,7 @@ export async function use_reset_link(db: Db, token: string, password: string, re
     db.prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ?').run(now_iso(), hash_token(token));
     db.prepare('DELETE FROM password_resets WHERE account_id = ? AND used_at IS NULL').run(reset.account_id);
     db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, reset.account_id);
-    db.prepare('DELETE FROM sessions WHERE account_id = ?').run(reset.account_id);
+    end_account_sessions(db, reset.account_id);
   })();
   return 'changed';
 }
@@ -493,6 +493,7 @@ function seed(db: Db): void {
 
 export const accounts_module: ServerModule = {
   name: 'accounts',
+  depends_on: ['sessions'],
   schema: SCHEMA,
   seed,
   actions: { signin, signout, signup_get, country_cities, signup, forget_pass },

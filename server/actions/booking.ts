@@ -516,7 +516,7 @@ export function booking_passengers(db: Db, booking_id: number): BookingPassenger
 
 export const booking_module: ServerModule = {
   name: 'booking',
-  depends_on: ['airports', 'provider'],
+  depends_on: ['airports', 'provider', 'sessions'],
   schema: SCHEMA,
   actions: { booking },
   sweep: refund_unused_payments,

@@ -211,7 +211,7 @@ function check_in(ctx: ActionContext): ActionAnswer {
 
 export const check_in_module: ServerModule = {
   name: 'check_in',
-  depends_on: ['booking', 'airports'],
+  depends_on: ['booking', 'airports', 'sessions'],
   schema: SCHEMA,
   actions: { list_airports_json, check_in },
 };

@@ -64,7 +64,7 @@ function my_bookings(ctx: ActionContext): ActionAnswer {
 
 export const my_bookings_module: ServerModule = {
   name: 'my_bookings',
-  depends_on: ['booking', 'airports', 'provider'],
+  depends_on: ['booking', 'airports', 'provider', 'sessions'],
   schema: [],
   actions: { my_bookings },
 };
