@@ -167,10 +167,10 @@ function check_in_text(ctx: ActionContext): string {
   const by_code = ctx.limits.of('check_in_code');
   if (by_address.blocked(ctx.client)) return TOO_MANY;
   by_address.hit(ctx.client);
-  const booking = booking_with_pnr(db, r.pnr) ?? undefined;
+  const booking = booking_with_pnr(db, r.pnr);
   // A signed-in traveller's own booking is told apart as before (and never locked by others' guesses);
   // anyone else proves the booking with all its facts.
-  const own = booking !== undefined && r.account_id !== null && booking.account_id === r.account_id;
+  const own = booking !== null && r.account_id !== null && booking.account_id === r.account_id;
   if (!own) {
     if (by_code.blocked(r.pnr)) return TOO_MANY;
     if (r.day === null) return 'Please enter the date of your flight.';
