@@ -399,6 +399,7 @@ export function unused_payment_text(minutes: number = PAYMENT_TIMES.unused_payme
  */
 export function refund_unused_payments(db: Db): number {
   return db.transaction((): number => {
+    // One join on the provider's payments: this runs with every booking.
     const unused = db
       .prepare(
         `SELECT p.payment_id, p.amount_cents, p.currency, p.state, p.create_time FROM payments p
