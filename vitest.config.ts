@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { DEFAULT_SETTINGS } from './src/settings.ts';
-import { calendar_formatters_patch, calendar_given_names_patch, dom7_is_patch, modal_reflow_patch, ssr_window_patch } from './vite.config.ts';
+import { toolkit_source_plugins } from './tools/toolkit/index.ts';
 
 export default defineConfig({
   define: { __APP_SETTINGS__: JSON.stringify(DEFAULT_SETTINGS) },
@@ -8,8 +8,8 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        plugins: [dom7_is_patch(), ssr_window_patch(), modal_reflow_patch(), calendar_formatters_patch(), calendar_given_names_patch()],
-        // The toolkit's DOM helper is run as the build patches it.
+        // The toolkit's sources are run as the build patches them.
+        plugins: toolkit_source_plugins(),
         test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['dom7', 'framework7', 'ssr-window'] } } },
       },
       {

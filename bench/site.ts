@@ -4,7 +4,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { no_colour_maths } from '../vite.config';
+import { colour_maths_stub_plugin } from '../tools/toolkit/index.ts';
 
 export const BARE_PATH = '/__bench/bare.html';
 export const MINIMAL_PATH = '/__bench/minimal/';
@@ -36,7 +36,7 @@ export async function make_site(www: string): Promise<Site> {
     base: './',
     publicDir: false,
     // Like ours, it works out no colour palette at start.
-    plugins: [no_colour_maths()],
+    plugins: [colour_maths_stub_plugin()],
     build: { outDir: minimal_dir, emptyOutDir: true, target: 'es2020', reportCompressedSize: false, assetsInlineLimit: 0 },
   });
   return { root, minimal_dir, remove: () => rmSync(root, { recursive: true, force: true }) };

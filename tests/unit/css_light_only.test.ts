@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { light_only } from '../../tools/css-light-only';
-import { list_safe_siblings, rooted_modal_has } from '../../tools/css-list-rules';
+import { light_only } from '../../tools/toolkit/light-only';
+import { list_safe_siblings } from '../../tools/toolkit/list-safe-siblings';
+import { rooted_modal_has } from '../../tools/toolkit/rooted-modal-has';
 
 describe('light_only', () => {
   it.each([

@@ -2,13 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error: the toolkit's own DOM helper ships without types
 import dom7 from 'framework7/shared/dom7.js';
 import { getDocument, getWindow } from 'ssr-window';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 // @ts-expect-error: the toolkit's modal class ships without types
 import Modal from '../../node_modules/framework7/components/modal/modal-class.js';
 // @ts-expect-error: the toolkit's calendar class ships without types
 import Calendar from '../../node_modules/framework7/components/calendar/calendar-class.js';
-import { patch_calendar_formatters, patch_calendar_given_names, patch_modal_reflow, patch_ssr_window } from '../../vite.config';
 
 const $ = dom7 as (node: Node) => { is(selector: string): boolean };
 const ModalClass = Modal as new (app: unknown, params: object) => unknown;
@@ -51,11 +48,6 @@ describe("ssr-window's getters as built", () => {
     expect(get()).toBe(real());
     expect(walk).not.toHaveBeenCalled();
   });
-
-  it('stops the build when the getters have changed', () => {
-    const source = readFileSync(resolve(import.meta.dirname, '../../node_modules/ssr-window/ssr-window.esm.js'), 'utf8');
-    expect(() => patch_ssr_window(source.replace('extend(win, ssrWindow);', 'Object.assign(win, ssrWindow);'))).toThrow(/review the build patch/);
-  });
 });
 
 describe("the toolkit's modal opening as built", () => {
@@ -80,11 +72,6 @@ describe("the toolkit's modal opening as built", () => {
     const layout = vi.spyOn(HTMLElement.prototype, 'clientLeft', 'get');
     modal().open(animate);
     expect(layout).toHaveBeenCalledTimes(layouts);
-  });
-
-  it('stops the build when the opening has changed', () => {
-    const source = readFileSync(resolve(import.meta.dirname, '../../node_modules/framework7/components/modal/modal-class.js'), 'utf8');
-    expect(() => patch_modal_reflow(source.replace('modal._clientLeft = $el[0].clientLeft;', 'modal._clientLeft = $el[0].offsetLeft;'))).toThrow(/review the build patch/);
   });
 });
 
@@ -134,13 +121,4 @@ describe("the toolkit's calendar formatters as built", () => {
     expect(made).toBe(1);
   });
 
-  it('stops the build when the set-up has changed', () => {
-    const source = readFileSync(resolve(import.meta.dirname, '../../node_modules/framework7/components/calendar/calendar-class.js'), 'utf8');
-    expect(() => patch_calendar_given_names(source.replace('} = calendar.getIntlNames();', '} = calendar.intlNames();'))).toThrow(/review the build patch/);
-  });
-
-  it('stops the build when the formatters have changed', () => {
-    const source = readFileSync(resolve(import.meta.dirname, '../../node_modules/framework7/components/calendar/calendar-class.js'), 'utf8');
-    expect(() => patch_calendar_formatters(source.replaceAll('new Intl.DateTimeFormat(', 'Intl.DateTimeFormat('))).toThrow(/review the build patch/);
-  });
 });

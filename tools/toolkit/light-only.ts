@@ -2,7 +2,9 @@
 // dark colour-scheme query, and "push" popups and sheets; the app runs in the
 // light scheme only (darkMode: false) and opens no push popup or sheet, so
 // those rules are left out at build time (the push ones watch the whole page
-// through html:has(), which scans every long list whenever the page is restyled).
+// through html:has(), which scans every long list whenever the page is
+// restyled). 1,608 B less of the start page's CSS, gzip (Framework7 9.2.0).
+import type { CssRewrite } from './css-rewrite.ts';
 
 const DARK_CLASS = /\.dark(?![\w-])/;
 const DARK_QUERY = /prefers-color-scheme\s*:\s*dark/;
@@ -72,8 +74,8 @@ function unused(selector: string): boolean {
   return DARK_CLASS.test(positive) || PUSH_MODAL.test(positive);
 }
 
-/** The sheet without the rules of the dark scheme and of push popups and sheets. */
-export function light_only(css: string): string {
+/** The sheet without the rules of the dark scheme and of push popups and sheets; `dropped` counts the selectors and queries left out. */
+export function light_only(css: string, dropped = { count: 0 }): string {
   let out = '';
   let i = 0;
   while (i < css.length) {
@@ -93,16 +95,40 @@ export function light_only(css: string): string {
     const head = prelude.trim();
     if (head.startsWith('@')) {
       if (/^@media/i.test(head) && DARK_QUERY.test(head)) {
-        // dropped whole
+        dropped.count += 1;
       } else if (/^@(?:media|supports|layer|container)/i.test(head)) {
-        const inner = light_only(body);
+        const inner = light_only(body, dropped);
         if (inner.trim() !== '') out += `${prelude}{${inner}}`;
       } else out += `${prelude}{${body}}`;
     } else {
-      const kept = split_selectors(prelude).filter((s) => !unused(s));
+      const selectors = split_selectors(prelude);
+      const kept = selectors.filter((s) => !unused(s));
+      dropped.count += selectors.length - kept.length;
       if (kept.length > 0) out += `${kept.join(',')}{${body}}`;
     }
     i = close + 1;
   }
   return out;
 }
+
+export const light_only_rules: CssRewrite = {
+  name: 'light-only',
+  targets: {
+    'css/toolkit.css': 151,
+    'css/toolkit-rtl.css': 151,
+    'css/widgets.css': 6,
+    'css/widgets-rtl.css': 6,
+    'css/forms.css': 10,
+    'css/forms-rtl.css': 10,
+    'css/tabs-cards.css': 3,
+    'css/tabs-cards-rtl.css': 3,
+    'css/choice-sheet.css': 26,
+    'css/choice-sheet-rtl.css': 26,
+  },
+  count(css) {
+    const dropped = { count: 0 };
+    light_only(css, dropped);
+    return dropped.count;
+  },
+  apply: (css) => light_only(css),
+};
