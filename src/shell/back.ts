@@ -2,6 +2,7 @@
 // (dialog, calendar, popover, sheet, popup, open card, menu), then a plain back.
 import type { DeviceBridge } from '../platform/device';
 import { app, has_app } from './toolkit';
+import { main_view } from './toolkit/overrides';
 import { nav } from './nav';
 import { route_of_hash } from './start-address';
 import { close_open_card } from './widgets';
@@ -36,7 +37,7 @@ export function close_layer(): boolean {
   }
   const sheet = last('.sheet-modal.modal-in');
   if (sheet) {
-    (f7 as unknown as { sheet: { close(el: HTMLElement): void } }).sheet.close(sheet);
+    f7.sheet.close(sheet);
     return true;
   }
   const popup = last('.popup.modal-in');
@@ -70,7 +71,7 @@ interface MainRouter {
 }
 
 function main_router(): MainRouter | null {
-  const view = has_app() ? (app().views.main as unknown as { id: string; router: { url: string; history: string[] } } | undefined) : undefined;
+  const view = has_app() ? main_view(app()) : undefined;
   return view ? { id: view.id, url: view.router.url, history: view.router.history } : null;
 }
 

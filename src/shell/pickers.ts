@@ -7,6 +7,7 @@ import Stepper from 'framework7/components/stepper';
 import { msg } from '../l10n/messages';
 import { next_idle } from '../net/tasks';
 import { app, use_components } from './toolkit';
+import { own_date_words } from './toolkit/calendar-overrides';
 
 const CALENDAR_BUTTONS = [
   ['.calendar-prev-month-button', { en: 'Previous month', ar: 'الشهر السابق' }],
@@ -106,22 +107,16 @@ function toolkit_calendar(options: CalendarOptions, disabled_from: Date | null) 
         const day = Array.isArray(value) ? value[0] : null;
         if (day instanceof Date) options.on_select(day);
       },
-      open: () => label_calendar(calendar as unknown as BuiltCalendar, options),
+      open: () => label_calendar(calendar, options),
       opened() {
-        const el = label_calendar(calendar as unknown as BuiltCalendar, options);
+        const el = label_calendar(calendar, options);
         const first = el?.querySelector<HTMLElement>('.calendar-month-current .calendar-day-selected[tabindex="0"]') ?? el?.querySelector<HTMLElement>('.calendar-month-current .calendar-day[tabindex="0"]');
         first?.focus({ preventScroll: true });
       },
-      monthYearChangeEnd: () => label_calendar(calendar as unknown as BuiltCalendar, options),
+      monthYearChangeEnd: () => label_calendar(calendar, options),
     },
   });
-  // Days and years in the digits the app writes every date in, months by the names given: the
-  // browser's date formatters (the first costs a long task) are not needed.
-  Object.assign(calendar, {
-    dayFormatter: (date: Date) => String(date.getDate()),
-    monthFormatter: (date: Date) => options.month_names[date.getMonth()] ?? '',
-    yearFormatter: (date: Date) => String(date.getFullYear()),
-  });
+  own_date_words(calendar, options.month_names);
   return calendar;
 }
 

@@ -3,6 +3,7 @@
 // its heading, and a navigation puts the focus in the screen it shows.
 import { focus_into, top_layer } from './keyboard';
 import { app } from './toolkit';
+import { app_events } from './toolkit/overrides';
 
 const TITLE = '.navbar .title';
 
@@ -34,9 +35,8 @@ function focus_screen(page: HTMLElement): void {
 }
 
 export function follow_screens(): void {
-  const f7 = app() as unknown as { on(event: string, handler: (page: { el: HTMLElement; from?: string }) => void): void };
   let shown_before = false;
-  f7.on('pageAfterIn', (page) => {
+  app_events(app()).on('pageAfterIn', (page) => {
     const view = page.el.closest('.view');
     const current = view ? only_current_live(view) : null;
     // The first screen of all is where the reading starts anyway.

@@ -287,7 +287,7 @@ export function open_choice_list(entries: ChoiceRows, label: string, search_labe
     // Escape is one of the list's keys.
     closeOnEscape: false,
     swipeToClose: !search,
-  }) as unknown as SheetLike;
+  });
   open_sheet = sheet;
   sheet.once('closed', () => {
     if (open_sheet === sheet) open_sheet = null;

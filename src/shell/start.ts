@@ -15,6 +15,7 @@ import { routes } from './routes';
 import { after_every_screen, on_screen, run_screen_init } from './screens';
 import { choose_theme } from './theme';
 import { app, create_app } from './toolkit';
+import { before_every_entry } from './toolkit/overrides';
 import { follow_focus, next_frame } from './ui';
 import { install_features, start_features, type FeatureEntry } from './feature';
 import { lazy_routes, set_start_context } from './lazy';
@@ -97,8 +98,7 @@ export async function start_app(bridge: DeviceBridge, features: readonly Feature
     browserHistoryOnLoad: false,
     iosSwipeBack: true,
     mdSwipeBack: false,
-    // The toolkit's typing of the hook's context is looser than what it passes.
-    routesBeforeEnter: drop_kept_on_forward as never,
+    routesBeforeEnter: before_every_entry(drop_kept_on_forward),
   });
   // Popups lie over the screen they were opened on and go with it (a browser back, say).
   f7.views.main.router.on('routeChange', () => {

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { create_app } from '../../src/shell/toolkit';
 import { drop_kept_on_forward, nav } from '../../src/shell/nav';
+import { before_every_entry } from '../../src/shell/toolkit/overrides';
 import { on_screen_removed } from '../../src/shell/widgets';
 
 const page = (name: string): string => `<div class="page" data-name="${name}"><div class="page-content">${name}</div></div>`;
@@ -26,7 +27,7 @@ beforeEach(() => {
     },
   });
   f7.init();
-  f7.views.create('.view-main', { url: '/', main: true, animate: false, routesBeforeEnter: drop_kept_on_forward as never });
+  f7.views.create('.view-main', { url: '/', main: true, animate: false, routesBeforeEnter: before_every_entry(drop_kept_on_forward) });
 });
 
 function router_idle(): boolean {

@@ -2,6 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error: the toolkit's own DOM helper ships without types
 import dom7 from 'framework7/shared/dom7.js';
 import { getDocument, getWindow } from 'ssr-window';
+import CalendarComponent from 'framework7/components/calendar';
+import type { Calendar as CalendarTypes, Popup } from 'framework7/types';
+import { own_date_words } from '../../src/shell/toolkit/calendar-overrides';
+import { create_app, type App } from '../../src/shell/toolkit';
+import { no_colour_setting, schedule_popup_closed, size_after_first_frame } from '../../src/shell/toolkit/overrides';
 // @ts-expect-error: the toolkit's modal class ships without types
 import Modal from '../../node_modules/framework7/components/modal/modal-class.js';
 // @ts-expect-error: the toolkit's calendar class ships without types
@@ -121,4 +126,31 @@ describe("the toolkit's calendar formatters as built", () => {
     expect(made).toBe(1);
   });
 
+});
+
+describe('the run-time overrides of the toolkit', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it("find what they replace in today's toolkit", () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const f7 = create_app({ theme: 'md', routes: [], on_page_init: () => undefined });
+    f7.init();
+    const popup = f7.popup.create({ content: '<div class="popup"></div>' });
+    expect(() => schedule_popup_closed(popup, () => undefined)).not.toThrow();
+    void f7.loadModule(CalendarComponent);
+    const calendar = f7.calendar.create({ monthNames: ['M1', 'M2', 'M3', 'M4', 'M5', 'M6', 'M7', 'M8', 'M9', 'M10', 'M11', 'M12'] });
+    own_date_words(calendar, ['M1', 'M2', 'M3', 'M4', 'M5', 'M6', 'M7', 'M8', 'M9', 'M10', 'M11', 'M12']);
+    expect((calendar as CalendarTypes.Calendar & { monthFormatter(date: Date): string }).monthFormatter(new Date(2027, 1, 1))).toBe('M2');
+  });
+
+  it.each([
+    ['no-colour-setting', 'setColors', () => no_colour_setting({} as App)],
+    ['size-after-first-frame', 'getSize', () => size_after_first_frame({} as App)],
+    ['schedule-popup-closed', 'onClosed', () => schedule_popup_closed({} as Popup.Popup, () => undefined)],
+    ['own-date-words', 'dayFormatter', () => own_date_words({} as CalendarTypes.Calendar, [])],
+  ])('%s stops, naming itself, once the toolkit has no %s()', (name, member, override) => {
+    expect(override).toThrow(`toolkit override "${name}": the toolkit has no ${member}()`);
+  });
 });

@@ -1,11 +1,13 @@
-// The one place that holds the UI toolkit's app object.
+// The one place that holds the UI toolkit's app object; what the app changes
+// of the toolkit's own workings is in overrides.ts.
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
-import { APP_TITLE, BRAND_COLOUR } from '../brand';
+import { APP_TITLE, BRAND_COLOUR } from '../../brand';
+import { no_colour_setting, size_after_first_frame } from './overrides';
 
 // Only the components home and every screen need; a lazy feature's screens
 // bring theirs (see use_components).
@@ -41,37 +43,9 @@ export function create_app(options: AppOptions): Framework7 {
       },
     },
   } as ConstructorParameters<typeof Framework7>[0]);
-  // The colour palette ships as css/colors.css, worked out when the app is built.
-  (instance as unknown as { setColors(): void }).setColors = () => undefined;
+  no_colour_setting(instance);
   size_after_first_frame(instance);
   return instance;
-}
-
-interface AppSize {
-  width: number;
-  height: number;
-  left: number;
-  top: number;
-}
-
-type Sized = AppSize & { getSize(): AppSize };
-
-/**
- * The toolkit measures its root when it starts, which lays the whole first
- * screen out before that screen is finished. The root fills the window, so
- * the first size is the window's; the root is measured once the first frame
- * is drawn, when measuring costs nothing.
- */
-function size_after_first_frame(f7: Framework7): void {
-  const sized = f7 as unknown as Sized;
-  const measure = sized.getSize;
-  sized.getSize = () => {
-    sized.getSize = measure;
-    requestAnimationFrame(() => setTimeout(measure, 0));
-    const size: AppSize = { width: window.innerWidth, height: window.innerHeight, left: 0, top: 0 };
-    Object.assign(sized, size);
-    return size;
-  };
 }
 
 type Component = Parameters<Framework7['loadModule']>[0];
