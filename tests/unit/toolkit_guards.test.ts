@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CSS_REWRITES, SOURCE_PATCHES, STUB_PATCHES } from '../../tools/toolkit/index';
 import { rewrite_sheet } from '../../tools/toolkit/css-rewrite';
 import { NODE_MODULES, read_target } from '../../tools/toolkit/guard';
@@ -71,9 +72,12 @@ const guarded: Guarded[] = [
 ];
 
 describe('the guards of the toolkit patches', () => {
+  // Away from www/: the build's own steps (the pictures) still write.
+  const out = mkdtempSync(join(tmpdir(), 'toolkit-guards-'));
   beforeAll(async () => {
-    await build({ configFile: resolve(import.meta.dirname, '../../vite.config.ts'), logLevel: 'silent', plugins: [capture_sheets], build: { write: false } });
+    await build({ configFile: resolve(import.meta.dirname, '../../vite.config.ts'), logLevel: 'silent', plugins: [capture_sheets], build: { write: false, outDir: out } });
   }, 60_000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
 
   it.each(guarded.map((g) => [g.name, g.file, g] as const))('%s passes on today\'s %s and stops the build, naming itself and the file, once its target has moved', (name, file, g) => {
     const text = g.text();
