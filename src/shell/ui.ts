@@ -1,8 +1,5 @@
-// The UI facade: message dialog, custom dialog, popup, loading indicator and
-// the live region, each kept in a file of its own (dialogs, popups,
-// loading-indicator, announcer). Dialog texts are markup: our own messages
-// may carry simple markup, any text from outside must be escaped by the caller
-// first (escape_html).
+// The UI facade features use: dialogs (dialogs.ts), popups (popups.ts), the
+// loading indicator (loading-indicator.ts) and the live region (announcer.ts).
 import { announce } from './announcer';
 import { message_dialog, open_dialog } from './dialogs';
 import { hide_indicator, show_indicator } from './loading-indicator';
