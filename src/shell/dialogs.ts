@@ -6,12 +6,12 @@ import { APP_TITLE, msg } from '../l10n/messages';
 import { make_breakable } from './long-text';
 import { app } from './toolkit';
 
-export interface DialogButton {
+interface DialogButton {
   text: string;
   on_click?: () => void;
 }
 
-export interface CustomDialogOptions {
+interface CustomDialogOptions {
   title: string;
   text: string;
   buttons: DialogButton[];

@@ -15,7 +15,7 @@ export interface CssRewrite {
 }
 
 /** The sheets built from the toolkit's CSS (each also in its right-to-left form). */
-export const TOOLKIT_SHEETS = ['toolkit', 'widgets', 'forms', 'tabs-cards', 'choice-sheet'].flatMap((name) => [`css/${name}.css`, `css/${name}-rtl.css`]);
+const TOOLKIT_SHEETS = ['toolkit', 'widgets', 'forms', 'tabs-cards', 'choice-sheet'].flatMap((name) => [`css/${name}.css`, `css/${name}-rtl.css`]);
 
 /** Applies the rewrites in order to one sheet, each checked against its count first. */
 export function rewrite_sheet(rewrites: readonly CssRewrite[], file: string, css: string): string {

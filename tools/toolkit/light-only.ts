@@ -48,7 +48,7 @@ function prelude_end(css: string, from: number): number {
 }
 
 /** The selectors of a list, split at top-level commas. */
-export function split_selectors(prelude: string): string[] {
+function split_selectors(prelude: string): string[] {
   const out: string[] = [];
   let parens = 0;
   let start = 0;

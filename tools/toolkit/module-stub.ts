@@ -3,7 +3,7 @@
 import type { Plugin } from 'vite';
 import { module_id, moved, read_target } from './guard.ts';
 
-export interface ModuleStub {
+interface ModuleStub {
   /** The file it stands in for, a path under node_modules. */
   file: string;
   /** The stand-in's code: the same exports, doing nothing. */
@@ -17,7 +17,7 @@ export interface StubPatch {
 }
 
 /** The names a module exports ("default" for its default export), sorted. */
-export function export_names(source: string): string[] {
+function export_names(source: string): string[] {
   const names = new Set<string>();
   for (const m of source.matchAll(/^export\s+(default|(?:async\s+)?function\*?\s+(\w+)|(?:const|let|var|class)\s+(\w+))/gm)) names.add(m[2] ?? m[3] ?? 'default');
   for (const m of source.matchAll(/^export\s*\{([^}]*)\}/gm)) {
