@@ -21,10 +21,12 @@ describe('light_only', () => {
 });
 
 describe('rules that restyle a long list', () => {
-  const NOT_LIST = ':not(li,option,optgroup,tr,td,th,.ticket_row)';
+  const NOT_LIST = ':not(li,option,optgroup,tr,td,th,.ticket_row,[data-rows])';
   it.each([
     ['a trailing universal sibling', '.navbar~*{x:1}', `.navbar~${NOT_LIST}{x:1}`],
     ['a universal sibling with a descendant', 'input:checked ~ * .icon:after,a{x:1}', `input:checked ~${NOT_LIST} .icon:after,a{x:1}`],
+    ['a check icon in a sibling is in its media', 'label.item-checkbox input:checked ~ * .icon-checkbox:after{x:1}', 'label.item-checkbox input:checked ~ .item-media .icon-checkbox:after{x:1}'],
+    ['a radio icon in a sibling is in its media', '.md label.item-radio input:checked~* .icon-radio{x:1}', '.md label.item-radio input:checked~ .item-media .icon-radio{x:1}'],
     ['a named sibling stays', 'input~.icon{x:1}', 'input~.icon{x:1}'],
     ['a universal with a class stays', 'a~*.b{x:1}', 'a~*.b{x:1}'],
   ])('siblings: %s', (_name, css, expected) => {
