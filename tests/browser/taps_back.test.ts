@@ -3,7 +3,7 @@
 // more, and the browser's back closes the top layer before it leaves a screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { current, fare_screen, open_app, pick_airport, settled, test_now, use_suite } from './harness';
+import { current, fare_screen, menu_entry, open_app, pick_airport, settled, test_now, use_suite } from './harness';
 
 const suite = use_suite();
 
@@ -271,6 +271,37 @@ describe("the browser's back", () => {
     await page.waitForSelector('.view-main .page-current.page-home');
     await settled(page);
     expect(await page.locator('.modal-in, .panel-in').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a screen left for another', () => {
+  // Two screens on: the screen is out of the page by then, and put back in as it was.
+  it('is where the traveller had scrolled it on the way back', async () => {
+    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/booking/', zoom: 2 });
+    await page.waitForSelector('.page-current[data-name="booking"]');
+    await settled(page);
+    const content = current(page, '.page-content');
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 120);
+    await page.waitForFunction(() => (document.querySelector('.view-main .page-current .page-content')?.scrollTop ?? 0) > 0);
+    const scrolled = await content.evaluate((el) => el.scrollTop);
+    await menu_entry(page, 'LOST BAGS ENQUIRY');
+    await page.waitForSelector('.view-main .page-current[data-name="lost_bags"]');
+    await settled(page);
+    await page.evaluate(() => {
+      location.hash = '#!/flight-status/';
+    });
+    await page.waitForSelector('.view-main .page-current[data-name="flight-status"]');
+    await settled(page);
+    await page.goBack();
+    await page.waitForSelector('.view-main .page-current[data-name="lost_bags"]');
+    await settled(page);
+    await page.goBack();
+    await page.waitForSelector('.view-main .page-current[data-name="booking"]');
+    await settled(page);
+    expect(await current(page, '.page-content').evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(errors).toEqual([]);
   });
 });
