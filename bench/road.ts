@@ -125,8 +125,10 @@ function fares_shown(page: Page, offset: number): Promise<number> {
     page,
     ([sel, day, n]) => {
       const open = document.querySelectorAll(sel);
-      if (open.length !== 1 || !open[0]!.querySelector(`.day_cell.active_day_in_ticket[data-offset="${day}"]`)) return false;
-      return open[0]!.querySelectorAll('.ticket_row').length >= n && !document.querySelector('.preloader-modal') && performance.now();
+      // The day's own screen: a popup may hold the one it replaces for a moment.
+      const screen = open.length === 1 ? open[0]!.querySelector(`.day_cell.active_day_in_ticket[data-offset="${day}"]`)?.closest('.page') : null;
+      if (!screen) return false;
+      return screen.querySelectorAll('.ticket_row').length >= n && !document.querySelector('.preloader-modal') && performance.now();
     },
     [FARES, offset, FARE_ROWS] as const,
   );

@@ -8,6 +8,7 @@ import { request_text, type Param } from '../net/request';
 import type { TapTable } from '../shell/feature';
 import { element_from, fill_token } from '../shell/template';
 import { ui } from '../shell/ui';
+import { exchange_screen } from '../shell/popup-screen';
 import { date_long_convert, day_strip, format_mdy, parse_mdy } from './dates';
 import { append_translated } from './slices';
 import { complete_reservation } from './passengers';
@@ -113,7 +114,8 @@ function search_flight(placeholder: Leg, current_day: number): void {
   // The template's root is a page (so its route opens as a screen); here it is laid over the booking screen.
   const screen = document.createElement('div');
   screen.className = 'popup popup-ticket';
-  screen.append(element_from(fill_ticket(plan)));
+  const page = element_from(fill_ticket(plan));
+  screen.append(page);
   const leg_field = screen.querySelector<HTMLInputElement>('#first_or_second_screen_4dev');
   if (leg_field) leg_field.value = plan.leg;
   const day = searched_day(plan.centre, offset);
@@ -132,14 +134,29 @@ function search_flight(placeholder: Leg, current_day: number): void {
         if (placeholder_el) placeholder_el.replaceWith(first);
         else list.append(first);
         if (fragment.trim() === '') list.append(no_flights_line());
-        void ui.close_popup(false);
-        ui.open_popup(screen, false);
+        show_fare_screen(screen);
       },
-      (more) => append_translated(list, more, screen),
-      () => screen.isConnected,
+      (more) => append_translated(list, more, page),
+      () => page.isConnected,
       fare_block,
     );
   });
+}
+
+/**
+ * The fare screen made for a search, shown: in the fare screen open alone,
+ * in place of its day (a day of the strip, the return leg), else opened over
+ * what shows.
+ */
+function show_fare_screen(screen: HTMLElement): void {
+  const open = ui.open_popups();
+  const page = screen.firstElementChild;
+  if (open.length === 1 && open[0]!.classList.contains('popup-ticket') && page instanceof HTMLElement) {
+    exchange_screen(open[0]!, page);
+    return;
+  }
+  void ui.close_popup(false);
+  ui.open_popup(screen, false);
 }
 
 /** Later fare rows come in blocks (a fare row's height with the space below it: 94 px); fares are a block's only elements. */
@@ -154,8 +171,9 @@ function no_flights_line(): HTMLElement {
   return line;
 }
 
+/** The fare screen an element is part of (its popup may hold the screen it is replacing for a moment). */
 function fare_screen_of(el: Element): HTMLElement | null {
-  return el.closest<HTMLElement>('.popup-ticket');
+  return el.closest<HTMLElement>('.popup-ticket > .page');
 }
 
 /** Selects the fare whose id the tapped element carries. */

@@ -120,6 +120,10 @@ describe('booking road', () => {
     await page.locator('.popup-ticket.modal-in .day_cell').last().click();
     await page.waitForFunction(() => document.querySelector('.popup-ticket.modal-in .day_cell:last-child.active_day_in_ticket'));
     await fare_screen(page, 'start');
+    // The day's screen alone, the focus in it as in a screen that opens.
+    await page.waitForFunction(() => document.activeElement?.closest('.popup-ticket.modal-in .page') != null);
+    expect(await page.locator('.popup-ticket .page').count()).toBe(1);
+    expect(await page.locator('.popup-ticket.modal-in .day_cell').count()).toBe(7);
     expect(await page.locator('.popup-ticket.modal-in #total_trip_price_4dev').textContent()).toBe('');
     await page.locator('.popup-ticket.modal-in .ticket-continue').click();
     expect(await dialog_text(page)).toBe('Choose your flight please');
