@@ -234,49 +234,66 @@ async function road(browser: Browser): Promise<void> {
   for (const [build, roads] of by_build) moment_figures(build === builds[0] ? '' : `${build.label}: `, roads, build === builds[0]);
 }
 
+/** Flights and photo reports watched per rate; each figure is their median, with the range. */
+const REPEAT_RUNS = Number(process.env.BENCH_REPEATS ?? 5);
+
 async function plane(browser: Browser, server: BenchServer, rate: number): Promise<void> {
-  const cost = await plane_flight(browser, server.url, rate);
-  const off = off_compositor(cost.animations);
-  const targets = cost.animations.map((a) => `${a.target} [${a.properties.join(', ')}] ${a.kind}`).join('; ');
+  const costs = [];
+  for (let run = 0; run < REPEAT_RUNS; run += 1) costs.push(await plane_flight(browser, server.url, rate));
+  const animations = costs.flatMap((c) => c.animations);
+  const off = off_compositor(animations);
+  const targets = [...new Set(animations.map((a) => `${a.target} [${a.properties.join(', ')}] ${a.kind}`))].join('; ');
   const flight = `plane flight ${FLIGHT_MS / 1000} s (${rate_label(rate)})`;
+  const every_run_flew = costs.every((c) => c.animations.length > 0);
   figures.push({
     name: `${flight}: animated properties`,
     measured: off.length === 0 ? 'transform/opacity' : off.join(', '),
     budget: 'transform/opacity only',
-    pass: cost.animations.length > 0 && off.length === 0,
-    note: cost.animations.length > 0 ? targets : 'no animation running',
+    pass: every_run_flew && off.length === 0,
+    note: `${every_run_flew ? targets : 'no animation running in some run'}; ${costs.length} flights`,
   });
+  const long = summary(costs.map((c) => c.long_tasks));
+  const longest_ms = costs.map((c) => c.longest_ms);
   figures.push({
     name: `${flight}: long tasks`,
-    measured: String(cost.long_tasks),
-    budget: `≤ ${BUDGET.flight_long_tasks}`,
-    pass: cost.long_tasks <= BUDGET.flight_long_tasks,
-    note: cost.long_tasks > 0 ? `longest ${ms(cost.longest_ms)}` : '',
+    measured: `${long.median} (${Math.min(...costs.map((c) => c.long_tasks))}–${long.worst})`,
+    budget: `median ≤ ${BUDGET.flight_long_tasks}`,
+    pass: long.median <= BUDGET.flight_long_tasks,
+    note: `${long.note}; longest task per flight ${runs_text(longest_ms)} ms`,
   });
+  const recalcs = summary(costs.map((c) => c.work.style_recalcs));
+  const busiest = costs.reduce((w, c) => (c.work.task_ms > w.work.task_ms ? c : w));
   figures.push({
     name: `${flight}: style recalculations`,
-    measured: String(cost.work.style_recalcs),
-    budget: `≤ ${BUDGET.flight_style_recalcs} (key points)`,
-    pass: cost.work.style_recalcs <= BUDGET.flight_style_recalcs,
-    note: `${work_text(cost.work)}; ~${Math.round((FLIGHT_MS / 1000) * 60)} frames`,
+    measured: `${recalcs.median} (${Math.min(...costs.map((c) => c.work.style_recalcs))}–${recalcs.worst})`,
+    budget: `median ≤ ${BUDGET.flight_style_recalcs} (key points)`,
+    pass: recalcs.median <= BUDGET.flight_style_recalcs,
+    note: `${recalcs.note}; busiest flight: ${work_text(busiest.work)}; ~${Math.round((FLIGHT_MS / 1000) * 60)} frames`,
   });
-  if (cost.errors.length > 0) failures.push({ name: flight, error: `page errors: ${cost.errors.join(' | ')}` });
+  for (const cost of costs) if (cost.errors.length > 0) failures.push({ name: flight, error: `page errors: ${cost.errors.join(' | ')}` });
 }
 
 async function photo(browser: Browser, server: BenchServer, rate: number): Promise<void> {
-  const { bytes, steps, errors, broken } = await photo_report(browser, server.url, rate);
-  const name = `lost-item report, ${(bytes / 1024 / 1024).toFixed(1)} MB photo (${rate_label(rate)})`;
-  if (broken) failures.push({ name, error: broken });
-  for (const step of steps) {
+  const reports = [];
+  for (let run = 0; run < REPEAT_RUNS; run += 1) reports.push(await photo_report(browser, server.url, rate));
+  const name = `lost-item report, ${(reports[0]!.bytes / 1024 / 1024).toFixed(1)} MB photo (${rate_label(rate)})`;
+  for (const r of reports) {
+    if (r.broken) failures.push({ name, error: r.broken });
+    if (r.errors.length > 0) failures.push({ name, error: `page errors: ${r.errors.join(' | ')}` });
+  }
+  const step_names = [...new Set(reports.flatMap((r) => r.steps.map((s) => s.step)))];
+  for (const step of step_names) {
+    const runs = reports.flatMap((r) => r.steps.filter((s) => s.step === step));
+    const s = summary(runs.map((r) => r.longest_ms));
+    // As every longest task: judged on the median of the runs, the machine's noise in the range.
     figures.push({
-      name: `longest task: ${name}: ${step.step}`,
-      measured: ms(step.longest_ms),
-      budget: `< ${BUDGET.long_task_ms} ms`,
-      pass: step.longest_ms < BUDGET.long_task_ms,
-      note: `${step.long_tasks} long tasks, done after ${ms(step.elapsed_ms)}`,
+      name: `longest task: ${name}: ${step}`,
+      measured: `${ms(s.median)} (${spread(runs.map((r) => r.longest_ms))})`,
+      budget: `median < ${BUDGET.long_task_ms} ms`,
+      pass: runs.length === reports.length && s.median < BUDGET.long_task_ms,
+      note: `${s.note}; long tasks per run ${runs_text(runs.map((r) => r.long_tasks))}; done after ${runs_text(runs.map((r) => r.elapsed_ms))} ms`,
     });
   }
-  if (errors.length > 0) failures.push({ name, error: `page errors: ${errors.join(' | ')}` });
 }
 
 function report(): void {
