@@ -247,7 +247,7 @@ function list_keys(entries: ChoiceRows, rows: RowWindow, page_rows: () => number
     // In the search field the keys are the field's, but Down goes to the list and Escape closes.
     const in_search = event.target instanceof HTMLInputElement;
     if (in_search && event.key !== 'ArrowDown' && event.key !== 'Escape') return;
-    const move = in_search ? () => rows.active : moves[event.key];
+    const move = in_search ? (event.key === 'ArrowDown' ? () => rows.active : undefined) : moves[event.key];
     if (move) {
       event.preventDefault();
       rows.move_to(move(rows.active));

@@ -297,6 +297,12 @@ describe('a code list longer than the browser\'s own list holds', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('.choice-sheet', { state: 'detached' });
     expect(await page.locator('.popup-check-in.modal-in').count()).toBe(1);
+    // So does Escape in its search field.
+    await field.click();
+    await sheet.locator('.choice-sheet-search').focus();
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.choice-sheet', { state: 'detached' });
+    expect(await page.locator('.popup-check-in.modal-in').count()).toBe(1);
     await field.click();
     await sheet.locator('.choice-sheet-entry').first().waitFor();
     // Only a screenful of rows exists, however long the list.
