@@ -65,7 +65,8 @@ export default tseslint.config(
         'error',
         { selector: 'Program > :not(ImportDeclaration) ~ ImportDeclaration', message: 'Imports stand together at the top of the file.' },
         {
-          selector: 'VariableDeclarator[init.type=/^(ArrowFunctionExpression|FunctionExpression)$/] > Identifier.id[name=/^_?[a-z][a-z0-9_]*[A-Z]/]',
+          selector:
+            'VariableDeclarator[init.type=/^(ArrowFunctionExpression|FunctionExpression)$/] > Identifier.id[name=/^_?[a-z][a-z0-9_]*[A-Z]/]',
           message: 'Our functions are snake_case.',
         },
       ],

@@ -68,7 +68,8 @@ function early_entries(): Plugin {
         const file = (name: string): string => {
           const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
           if (!chunk || chunk.type !== 'chunk') throw new Error(`no ${name} chunk in the bundle: review the build step`);
-          if (name === WARM_ENTRY && (chunk.imports.length > 0 || chunk.exports.length > 0)) throw new Error(`${name} must stand alone to run as a plain script`);
+          if (name === WARM_ENTRY && (chunk.imports.length > 0 || chunk.exports.length > 0))
+            throw new Error(`${name} must stand alone to run as a plain script`);
           return `./${chunk.fileName}`;
         };
         return with_early_scripts(html, file(WARM_ENTRY), file(EARLY_ENTRY));
@@ -94,7 +95,20 @@ function copy_pictures(): Plugin {
 }
 
 // Stylesheets that are swapped at run time keep fixed names under css/.
-const SWAPPED_SHEETS = ['toolkit', 'toolkit-rtl', 'custom', 'custom-rtl', 'widgets', 'widgets-rtl', 'forms', 'forms-rtl', 'tabs-cards', 'tabs-cards-rtl', 'choice-sheet', 'choice-sheet-rtl'];
+const SWAPPED_SHEETS = [
+  'toolkit',
+  'toolkit-rtl',
+  'custom',
+  'custom-rtl',
+  'widgets',
+  'widgets-rtl',
+  'forms',
+  'forms-rtl',
+  'tabs-cards',
+  'tabs-cards-rtl',
+  'choice-sheet',
+  'choice-sheet-rtl',
+];
 
 export default defineConfig(({ mode }) => {
   // "device": the web folder of a phone build (npm run phone:android / phone:ios).

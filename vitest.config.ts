@@ -10,7 +10,12 @@ export default defineConfig({
         extends: true,
         // The toolkit's sources are run as the build patches them.
         plugins: toolkit_source_plugins(),
-        test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['dom7', 'framework7', 'ssr-window'] } } },
+        test: {
+          name: 'unit',
+          include: ['tests/unit/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['dom7', 'framework7', 'ssr-window'] } },
+        },
       },
       {
         extends: true,

@@ -21,8 +21,13 @@ export interface Target {
 export function start_targets(bare_base: string, apps: ReadonlyArray<{ label: string; base: string }>): Target[] {
   const targets: Target[] = [{ key: 'bare page', url: `${bare_base}${BARE_PATH}`, ready_selector: '#bare_ready' }];
   for (const look of LOOKS) {
-    targets.push({ key: `minimal toolkit app, ${look}`, url: `${bare_base}${MINIMAL_PATH}?theme=${look}`, ready_selector: '.page-current #minimal_ready' });
-    for (const app of apps) targets.push({ key: `${app.label}, ${look}`, url: `${app.base}/?theme=${look}`, ready_selector: '.page-current #home_login_logout' });
+    targets.push({
+      key: `minimal toolkit app, ${look}`,
+      url: `${bare_base}${MINIMAL_PATH}?theme=${look}`,
+      ready_selector: '.page-current #minimal_ready',
+    });
+    for (const app of apps)
+      targets.push({ key: `${app.label}, ${look}`, url: `${app.base}/?theme=${look}`, ready_selector: '.page-current #home_login_logout' });
   }
   return targets;
 }
@@ -99,7 +104,13 @@ export type Loads = Map<string, Load[]>;
  * `warm_up` unrecorded rounds, then `runs` recorded ones; each round loads
  * every target once, the order rotated by one each round.
  */
-export async function rotated_loads(browser: Browser, targets: readonly Target[], rate: number, warm_up: number, runs: number): Promise<Loads> {
+export async function rotated_loads(
+  browser: Browser,
+  targets: readonly Target[],
+  rate: number,
+  warm_up: number,
+  runs: number,
+): Promise<Loads> {
   const loads: Loads = new Map(targets.map((t) => [t.key, []]));
   for (let round = 0; round < warm_up + runs; round += 1) {
     for (let k = 0; k < targets.length; k += 1) {

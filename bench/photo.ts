@@ -116,7 +116,9 @@ export async function photo_report(browser: Browser, url: string, rate: number):
         );
       }),
     );
-    const held = await page.evaluate(() => Number(document.querySelector<HTMLInputElement>('.page-current #lost_photo_text')!.dataset.size));
+    const held = await page.evaluate(() =>
+      Number(document.querySelector<HTMLInputElement>('.page-current #lost_photo_text')!.dataset.size),
+    );
     if (held < Math.floor((bytes * 4) / 3)) throw new Error(`the photo holder has ${held} characters`);
     steps.push(
       await timed(page, 'Submit until the alert screen', async () => {

@@ -4,7 +4,18 @@
 import type { Browser, Page } from 'playwright-core';
 import { FLIGHT_KEYFRAMES, FLIGHT_MS } from '../src/shell/plane';
 import { new_page } from './browser';
-import { home_ready, long_tasks_since, longest, LONG_TASK_PROBE, main_thread, page_now, sleep, wait_until, work_between, type MainThread } from './probes';
+import {
+  home_ready,
+  long_tasks_since,
+  longest,
+  LONG_TASK_PROBE,
+  main_thread,
+  page_now,
+  sleep,
+  wait_until,
+  work_between,
+  type MainThread,
+} from './probes';
 
 export { FLIGHT_MS };
 /** A main-thread animation would recalculate style every frame; a composited one at most once per key point. */
@@ -29,7 +40,8 @@ async function next_take_off(page: Page): Promise<void> {
   for (const flying of [false, true]) {
     await wait_until(
       page,
-      (want) => document.getAnimations().some((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.id === 'flight') === want,
+      (want) =>
+        document.getAnimations().some((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.id === 'flight') === want,
       flying,
     );
   }

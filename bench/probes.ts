@@ -50,7 +50,10 @@ export const POLL_MS = 100;
  * POLL_MS, and returns that value; the handle is let go at once.
  */
 export async function wait_until<A, R>(page: Page, fn: (arg: A) => R | false | null | undefined, arg: A): Promise<R> {
-  const handle = await page.waitForFunction(fn as (arg: unknown) => unknown, arg as unknown, { timeout: STEP_TIMEOUT_MS, polling: POLL_MS });
+  const handle = await page.waitForFunction(fn as (arg: unknown) => unknown, arg as unknown, {
+    timeout: STEP_TIMEOUT_MS,
+    polling: POLL_MS,
+  });
   try {
     return (await handle.jsonValue()) as R;
   } finally {
@@ -60,7 +63,11 @@ export async function wait_until<A, R>(page: Page, fn: (arg: A) => R | false | n
 
 /** Waits until no page or popup transition runs, then lets long-task entries arrive. */
 export async function settled(page: Page): Promise<void> {
-  await wait_until(page, () => !document.querySelector('.page-transitioning, .router-transition, .page-next, .modal-out, .preloader-modal'), undefined);
+  await wait_until(
+    page,
+    () => !document.querySelector('.page-transitioning, .router-transition, .page-next, .modal-out, .preloader-modal'),
+    undefined,
+  );
   await page.waitForTimeout(REPORT_DELAY_MS);
 }
 

@@ -30,7 +30,11 @@ export function format_table(figures: readonly Figure[]): string {
   const head = ['#', 'name', 'measured', 'budget', 'result'];
   const rows = figures.map((f, i) => [String(i + 1), f.name, f.measured, f.budget, verdict(f)]);
   const widths = head.map((h, i) => Math.max([...h].length, ...rows.map((r) => [...r[i]!].length)));
-  const line = (cells: string[]): string => cells.map((c, i) => pad(c, widths[i]!)).join('  ').trimEnd();
+  const line = (cells: string[]): string =>
+    cells
+      .map((c, i) => pad(c, widths[i]!))
+      .join('  ')
+      .trimEnd();
   const notes = figures.flatMap((f, i) => (f.note ? [`[${i + 1}] ${f.note}`] : []));
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line), '', ...notes].join('\n');
 }

@@ -6,9 +6,22 @@
 import type { Browser, CDPSession, Page, Route } from 'playwright-core';
 import { airport_list, country_codes, fare_rows, AIRPORT_ITEMS, COUNTRY_OPTIONS, FARE_ROWS } from './answers';
 import { new_page } from './browser';
-import { home_ready, long_tasks_since, longest, LONG_TASK_PROBE, main_thread, page_now, settled, tap, wait_until, work_between, type MainThread } from './probes';
+import {
+  home_ready,
+  long_tasks_since,
+  longest,
+  LONG_TASK_PROBE,
+  main_thread,
+  page_now,
+  settled,
+  tap,
+  wait_until,
+  work_between,
+  type MainThread,
+} from './probes';
 
-export type Scenario = 'start-up' | 'booking screen' | 'airport picker' | 'fare screen' | 'strip day' | 'passenger form' | 'code list' | 'back home';
+export type Scenario =
+  'start-up' | 'booking screen' | 'airport picker' | 'fare screen' | 'strip day' | 'passenger form' | 'code list' | 'back home';
 
 /** When the passenger form's code list is touched: as soon as the form shows, or once every code is in. */
 export type Touch = 'while it fills' | 'once whole';
@@ -54,7 +67,13 @@ async function serve_large_answers(page: Page, answers: Answers): Promise<void> 
   await page.route('**/index.php?action=country_codes*', (route) => html(route, answers.codes));
 }
 
-async function timed_step(page: Page, cdp: CDPSession, scenario: Scenario, step: string, act: () => Promise<number | void>): Promise<StepTiming> {
+async function timed_step(
+  page: Page,
+  cdp: CDPSession,
+  scenario: Scenario,
+  step: string,
+  act: () => Promise<number | void>,
+): Promise<StepTiming> {
   const before = await main_thread(cdp);
   const from = await page_now(page);
   const done_at = await act();
@@ -126,7 +145,8 @@ function fares_shown(page: Page, offset: number): Promise<number> {
     ([sel, day, n]) => {
       const open = document.querySelectorAll(sel);
       // The day's own screen: a popup may hold the one it replaces for a moment.
-      const screen = open.length === 1 ? open[0]!.querySelector(`.day_cell.active_day_in_ticket[data-offset="${day}"]`)?.closest('.page') : null;
+      const screen =
+        open.length === 1 ? open[0]!.querySelector(`.day_cell.active_day_in_ticket[data-offset="${day}"]`)?.closest('.page') : null;
       if (!screen) return false;
       return screen.querySelectorAll('.ticket_row').length >= n && !document.querySelector('.preloader-modal') && performance.now();
     },
@@ -184,7 +204,11 @@ export async function one_road(page: Page, run: Run, touch: Touch = 'once whole'
   await touch_code_list(page, run);
   await run('back home', 'back home', async () => {
     await tap(page, `${FORM} [data-action="passenger_form_back"]`);
-    await wait_until(page, () => !document.querySelector('.popup') && !!document.querySelector('.view-main .page-current.page-home'), undefined);
+    await wait_until(
+      page,
+      () => !document.querySelector('.popup') && !!document.querySelector('.view-main .page-current.page-home'),
+      undefined,
+    );
   });
 }
 
@@ -209,7 +233,14 @@ export async function open_app(page: Page, cdp: CDPSession, url: string, steps: 
   const ready_at = await page_now(page);
   await settled(page);
   const start_tasks = await long_tasks_since(page, 0);
-  steps.push({ scenario: 'start-up', step: 'open the start page', longest_ms: longest(start_tasks), long_tasks: start_tasks.length, elapsed_ms: ready_at, work: await main_thread(cdp) });
+  steps.push({
+    scenario: 'start-up',
+    step: 'open the start page',
+    longest_ms: longest(start_tasks),
+    long_tasks: start_tasks.length,
+    elapsed_ms: ready_at,
+    work: await main_thread(cdp),
+  });
 }
 
 /** The whole road once, in a fresh context, under a CPU slowdown of `rate`. */

@@ -88,8 +88,20 @@ function sizes(site: Site): void {
   const { js, css } = initial_sizes(WWW);
   const js_total = total_gzip(js);
   const css_total = total_gzip(css);
-  figures.push({ name: 'initial JS (gzip -9)', measured: kb(js_total), budget: `≤ ${kb(BUDGET.js_gzip)}`, pass: js_total <= BUDGET.js_gzip, note: list_files(js) });
-  figures.push({ name: 'initial CSS (gzip -9)', measured: kb(css_total), budget: `≤ ${kb(BUDGET.css_gzip)}`, pass: css_total <= BUDGET.css_gzip, note: list_files(css) });
+  figures.push({
+    name: 'initial JS (gzip -9)',
+    measured: kb(js_total),
+    budget: `≤ ${kb(BUDGET.js_gzip)}`,
+    pass: js_total <= BUDGET.js_gzip,
+    note: list_files(js),
+  });
+  figures.push({
+    name: 'initial CSS (gzip -9)',
+    measured: kb(css_total),
+    budget: `≤ ${kb(BUDGET.css_gzip)}`,
+    pass: css_total <= BUDGET.css_gzip,
+    note: list_files(css),
+  });
 }
 
 const spread = (list: readonly number[]): string => `${ms(Math.min(...list))}–${ms(Math.max(...list))}`;
@@ -97,7 +109,11 @@ const runs_text = (list: readonly number[]): string => list.map((v) => v.toFixed
 
 /** Median, range and every run of a figure, as printed. */
 function summary(list: readonly number[]): { median: number; worst: number; note: string } {
-  return { median: median(list), worst: Math.max(...list), note: `median of ${list.length}, range ${spread(list)}; runs ${runs_text(list)}` };
+  return {
+    median: median(list),
+    worst: Math.max(...list),
+    note: `median of ${list.length}, range ${spread(list)}; runs ${runs_text(list)}`,
+  };
 }
 
 function load_figures(loads: Loads, build: Build): void {
@@ -108,7 +124,8 @@ function load_figures(loads: Loads, build: Build): void {
     const minimal = look ? mid(`minimal toolkit app, ${look}`) : NaN;
     const is_app = look !== undefined && key.startsWith(`${build.label},`);
     const s = summary(list.map((l) => l.interactive_ms));
-    const ratios = `${(s.median / mid('bare page')).toFixed(2)}× bare` + (look ? `, ${(s.median / minimal).toFixed(2)}× minimal (${look})` : '');
+    const ratios =
+      `${(s.median / mid('bare page')).toFixed(2)}× bare` + (look ? `, ${(s.median / minimal).toFixed(2)}× minimal (${look})` : '');
     figures.push({
       name: `start-up, interactive: ${key} (${rate_label(SLOW)})`,
       measured: `${ms(s.median)} (${spread(list.map((l) => l.interactive_ms))})`,
@@ -117,7 +134,10 @@ function load_figures(loads: Loads, build: Build): void {
       note: `${ratios}; ${s.note}; ready ${ms(median(list.map((l) => l.ready_ms)))}; long tasks until interactive ${runs_text(list.map((l) => l.long_tasks))}`,
     });
   }
-  const waits = [...loads].filter(([key]) => key.startsWith(`${build.label},`)).flatMap(([, list]) => list.map((l) => l.device_wait_ms)).filter((w): w is number => w !== null);
+  const waits = [...loads]
+    .filter(([key]) => key.startsWith(`${build.label},`))
+    .flatMap(([, list]) => list.map((l) => l.device_wait_ms))
+    .filter((w): w is number => w !== null);
   figures.push({
     name: `home: wait for device-ready (browser stand-in), inside the figures above`,
     measured: waits.length > 0 ? ms(median(waits)) : 'not reported',
@@ -128,7 +148,10 @@ function load_figures(loads: Loads, build: Build): void {
 }
 
 async function home(browser: Browser): Promise<void> {
-  const targets = start_targets(builds[0]!.server.url, builds.map((b) => ({ label: b.label, base: b.server.url })));
+  const targets = start_targets(
+    builds[0]!.server.url,
+    builds.map((b) => ({ label: b.label, base: b.server.url })),
+  );
   load_figures(await rotated_loads(browser, targets, SLOW, WARM_UP_ROUNDS, LOAD_ROUNDS), builds[0]!);
 }
 
@@ -168,22 +191,35 @@ interface Moment {
   pick(steps: readonly StepTiming[]): StepTiming | null;
 }
 
-const step_named = (...names: string[]) => (steps: readonly StepTiming[]): StepTiming | null =>
-  steps.filter((s) => names.includes(s.step)).reduce<StepTiming | null>((w, s) => (!w || s.longest_ms > w.longest_ms ? s : w), null);
-const scenario_worst = (scenario: Scenario) => (steps: readonly StepTiming[]): StepTiming | null =>
-  steps.filter((s) => s.scenario === scenario).reduce<StepTiming | null>((w, s) => (!w || s.longest_ms > w.longest_ms ? s : w), null);
+const step_named =
+  (...names: string[]) =>
+  (steps: readonly StepTiming[]): StepTiming | null =>
+    steps.filter((s) => names.includes(s.step)).reduce<StepTiming | null>((w, s) => (!w || s.longest_ms > w.longest_ms ? s : w), null);
+const scenario_worst =
+  (scenario: Scenario) =>
+  (steps: readonly StepTiming[]): StepTiming | null =>
+    steps.filter((s) => s.scenario === scenario).reduce<StepTiming | null>((w, s) => (!w || s.longest_ms > w.longest_ms ? s : w), null);
 
 const FARES = `${FARE_ROWS.toLocaleString('en')} fares`;
 const CODES = `${COUNTRY_OPTIONS.toLocaleString('en')} codes`;
 const MOMENTS: readonly Moment[] = [
   { name: 'home → booking screen, first entry', kind: 'longest task', pick: step_named('tap Book Your Flight') },
-  { name: `airport picker (${AIRPORT_ITEMS.toLocaleString('en')} items), worst step`, kind: 'longest task', pick: scenario_worst('airport picker') },
+  {
+    name: `airport picker (${AIRPORT_ITEMS.toLocaleString('en')} items), worst step`,
+    kind: 'longest task',
+    pick: scenario_worst('airport picker'),
+  },
   { name: `fare screen (${FARES}): search, select`, kind: 'longest task', pick: scenario_worst('fare screen') },
   { name: `fare screen filled (${FARES}), every run`, kind: 'until done', pick: step_named('SEARCH FLIGHT') },
   { name: `strip day tapped over ${FARES}`, kind: 'longest task', pick: step_named('tap the next day') },
   { name: `strip day's fare screen filled (${FARES}), every run`, kind: 'until done', pick: step_named('tap the next day') },
   { name: `"continue" → passenger form (${CODES})`, kind: 'longest task', pick: scenario_worst('passenger form') },
-  { name: `passenger form complete (${CODES}), every run`, kind: 'until done', touch: 'once whole', pick: step_named('continue (every code in)') },
+  {
+    name: `passenger form complete (${CODES}), every run`,
+    kind: 'until done',
+    touch: 'once whole',
+    pick: step_named('continue (every code in)'),
+  },
   { name: 'code list touched while it fills', kind: 'longest task', touch: 'while it fills', pick: step_named('touch the code list') },
   { name: 'code list touched once whole', kind: 'longest task', touch: 'once whole', pick: step_named('touch the code list') },
   { name: 'code list closed', kind: 'longest task', pick: step_named('close the code list') },
@@ -321,11 +357,19 @@ async function main(): Promise<number> {
     if (wanted('services'))
       for (const build of builds)
         await section(`${build.label}: travel services screens, ${rate_label(SLOW)}`, async () =>
-          (await import('./services')).services_bench(browser, build.server.url, SLOW, figures, failures, build === builds[0] ? '' : `${build.label}: `),
+          (await import('./services')).services_bench(
+            browser,
+            build.server.url,
+            SLOW,
+            figures,
+            failures,
+            build === builds[0] ? '' : `${build.label}: `,
+          ),
         );
     if (wanted('heap')) await section(`${HEAP_ROADS} booking roads: heap and DOM`, () => heap(browser, server));
     if (wanted('plane')) for (const rate of RATES) await section(`plane flight, ${rate_label(rate)}`, () => plane(browser, server, rate));
-    if (wanted('photo')) for (const rate of RATES) await section(`lost-item report with a photo, ${rate_label(rate)}`, () => photo(browser, server, rate));
+    if (wanted('photo'))
+      for (const rate of RATES) await section(`lost-item report with a photo, ${rate_label(rate)}`, () => photo(browser, server, rate));
   } finally {
     await close_browser(browser);
     for (const build of builds) {

@@ -41,7 +41,11 @@ const DESCRIPTIONS = {
 type Description = keyof typeof DESCRIPTIONS;
 
 function destinations(kind: Description): string {
-  const card = (n: number, content: string) => ({ destination_photo: '', destination_title: `Bench Place ${n}`, destination_content: content });
+  const card = (n: number, content: string) => ({
+    destination_photo: '',
+    destination_title: `Bench Place ${n}`,
+    destination_content: content,
+  });
   return JSON.stringify({ destination_details: [card(0, DESCRIPTIONS[kind]()), ...[1, 2, 3, 4, 5].map((n) => card(n, '<p>Short.</p>'))] });
 }
 
@@ -88,12 +92,24 @@ interface Step {
 const on_board = (name: string): Step => ({ name, target: '#flight-tab2', before: remember_first_row, done: board_rebuilt });
 
 const FLIGHT_STEPS: Step[] = [
-  { name: 'flight info: open', target: 'a[href="/flight-status/"]', done: (page) => until(page, () => !!document.querySelector('.view-main .page-current[data-name="flight-status"]')) },
+  {
+    name: 'flight info: open',
+    target: 'a[href="/flight-status/"]',
+    done: (page) => until(page, () => !!document.querySelector('.view-main .page-current[data-name="flight-status"]')),
+  },
   on_board('flight info: Announcement'),
   on_board('flight info: Announcement again'),
-  { name: 'flight info: to FLIGHT NUMBER tab', target: '#flight-tab1', done: (page) => until(page, () => !!document.querySelector('.page-current #flight_tab_number.tab-active')) },
+  {
+    name: 'flight info: to FLIGHT NUMBER tab',
+    target: '#flight-tab1',
+    done: (page) => until(page, () => !!document.querySelector('.page-current #flight_tab_number.tab-active')),
+  },
   on_board('flight info: back to Announcement tab'),
-  { name: 'flight info: close (Home)', target: '[data-action="home"]', done: (page) => until(page, () => !!document.querySelector('.view-main .page-current #home_login_logout')) },
+  {
+    name: 'flight info: close (Home)',
+    target: '[data-action="home"]',
+    done: (page) => until(page, () => !!document.querySelector('.view-main .page-current #home_login_logout')),
+  },
 ];
 
 const destination_steps = (kind: Description): Step[] => [
@@ -111,7 +127,8 @@ const destination_steps = (kind: Description): Step[] => [
   {
     name: `destinations (${kind}): close the card`,
     target: '.to_be_removed_dest.card-opened .destination-close',
-    done: (page) => until(page, () => !document.querySelector('.page-current .card-opened, .page-current .card-opening, .page-current .card-closing')),
+    done: (page) =>
+      until(page, () => !document.querySelector('.page-current .card-opened, .page-current .card-opening, .page-current .card-closing')),
   },
   {
     name: `destinations (${kind}): back`,
@@ -121,7 +138,10 @@ const destination_steps = (kind: Description): Step[] => [
 ];
 
 async function box_of(page: Page, step: Step): Promise<{ x: number; y: number }> {
-  const box = await page.locator(`${step.root ?? '.view-main .page-current'} ${step.target}`).first().boundingBox();
+  const box = await page
+    .locator(`${step.root ?? '.view-main .page-current'} ${step.target}`)
+    .first()
+    .boundingBox();
   if (!box) throw new Error(`${step.target} is not on the screen`);
   return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 20) };
 }
@@ -137,7 +157,14 @@ async function timed(page: Page, step: Step): Promise<number> {
   return longest(await long_tasks_since(page, from));
 }
 
-async function one_run(browser: Browser, url: string, rate: number, kind: Description, into: Map<string, number[]>, errors: string[]): Promise<void> {
+async function one_run(
+  browser: Browser,
+  url: string,
+  rate: number,
+  kind: Description,
+  into: Map<string, number[]>,
+  errors: string[],
+): Promise<void> {
   const { context, page, errors: page_errors } = await new_page(browser, rate, LONG_TASK_PROBE);
   const run = async (steps: Step[]) => {
     for (const step of steps) {
@@ -148,9 +175,13 @@ async function one_run(browser: Browser, url: string, rate: number, kind: Descri
     }
   };
   try {
-    await page.route('**/index.php?action=flight_announcement*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: board() }));
+    await page.route('**/index.php?action=flight_announcement*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: board() }),
+    );
     const answer = destinations(kind);
-    await page.route('**/index.php?action=destination*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: answer }));
+    await page.route('**/index.php?action=destination*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
+    );
     await page.goto(`${url}/`);
     await home_ready(page);
     await settled(page);
@@ -195,7 +226,14 @@ const RUNS = 5;
  * of RUNS runs judged, its range beside; `label` heads the names of a build
  * measured for comparison, whose figures are not judged.
  */
-export async function services_bench(browser: Browser, url: string, rate: number, figures: Figure[], failures: Failure[], label = ''): Promise<void> {
+export async function services_bench(
+  browser: Browser,
+  url: string,
+  rate: number,
+  figures: Figure[],
+  failures: Failure[],
+  label = '',
+): Promise<void> {
   const { steps, errors, broken } = await services_screens(browser, url, rate, RUNS);
   const slow = `${rate}× CPU`;
   if (broken) failures.push({ name: `${label}travel services screens (${slow})`, error: broken });

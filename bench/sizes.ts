@@ -50,8 +50,12 @@ function sized(www: string, file: string): SizedFile {
 
 function start_modules(www: string, html: string): string[] {
   // Plain scripts count as well: they are part of the start page's code.
-  const scripts = tags(html, 'script').filter((a) => local(a.src)).map((a) => a.src!);
-  const preloads = tags(html, 'link').filter((a) => a.rel === 'modulepreload' && local(a.href)).map((a) => a.href!);
+  const scripts = tags(html, 'script')
+    .filter((a) => local(a.src))
+    .map((a) => a.src!);
+  const preloads = tags(html, 'link')
+    .filter((a) => a.rel === 'modulepreload' && local(a.href))
+    .map((a) => a.href!);
   return [...scripts, ...preloads].map((href) => resolve(www, href.split(/[?#]/)[0]!));
 }
 

@@ -66,27 +66,90 @@ export const PHONE_CODES: readonly (Named & { readonly dial: string })[] = COUNT
 }));
 
 const CITY_NAMES: Readonly<Record<string, ReadonlyArray<readonly [string, string]>>> = {
-  LY: [['Tripoli', 'طرابلس'], ['Benghazi', 'بنغازي'], ['Misrata', 'مصراتة'], ['Sabha', 'سبها']],
-  EG: [['Cairo', 'القاهرة'], ['Alexandria', 'الإسكندرية'], ['Luxor', 'الأقصر']],
-  TN: [['Tunis', 'تونس'], ['Sfax', 'صفاقس'], ['Djerba', 'جربة']],
-  DZ: [['Algiers', 'الجزائر'], ['Oran', 'وهران']],
-  MA: [['Casablanca', 'الدار البيضاء'], ['Rabat', 'الرباط'], ['Marrakesh', 'مراكش']],
-  SD: [['Khartoum', 'الخرطوم'], ['Port Sudan', 'بورتسودان']],
-  TR: [['Istanbul', 'إسطنبول'], ['Ankara', 'أنقرة'], ['Izmir', 'إزمير']],
-  JO: [['Amman', 'عمان'], ['Aqaba', 'العقبة']],
-  LB: [['Beirut', 'بيروت'], ['Tripoli', 'طرابلس']],
-  SY: [['Damascus', 'دمشق'], ['Aleppo', 'حلب']],
-  SA: [['Riyadh', 'الرياض'], ['Jeddah', 'جدة'], ['Dammam', 'الدمام']],
-  AE: [['Dubai', 'دبي'], ['Abu Dhabi', 'أبو ظبي'], ['Sharjah', 'الشارقة']],
+  LY: [
+    ['Tripoli', 'طرابلس'],
+    ['Benghazi', 'بنغازي'],
+    ['Misrata', 'مصراتة'],
+    ['Sabha', 'سبها'],
+  ],
+  EG: [
+    ['Cairo', 'القاهرة'],
+    ['Alexandria', 'الإسكندرية'],
+    ['Luxor', 'الأقصر'],
+  ],
+  TN: [
+    ['Tunis', 'تونس'],
+    ['Sfax', 'صفاقس'],
+    ['Djerba', 'جربة'],
+  ],
+  DZ: [
+    ['Algiers', 'الجزائر'],
+    ['Oran', 'وهران'],
+  ],
+  MA: [
+    ['Casablanca', 'الدار البيضاء'],
+    ['Rabat', 'الرباط'],
+    ['Marrakesh', 'مراكش'],
+  ],
+  SD: [
+    ['Khartoum', 'الخرطوم'],
+    ['Port Sudan', 'بورتسودان'],
+  ],
+  TR: [
+    ['Istanbul', 'إسطنبول'],
+    ['Ankara', 'أنقرة'],
+    ['Izmir', 'إزمير'],
+  ],
+  JO: [
+    ['Amman', 'عمان'],
+    ['Aqaba', 'العقبة'],
+  ],
+  LB: [
+    ['Beirut', 'بيروت'],
+    ['Tripoli', 'طرابلس'],
+  ],
+  SY: [
+    ['Damascus', 'دمشق'],
+    ['Aleppo', 'حلب'],
+  ],
+  SA: [
+    ['Riyadh', 'الرياض'],
+    ['Jeddah', 'جدة'],
+    ['Dammam', 'الدمام'],
+  ],
+  AE: [
+    ['Dubai', 'دبي'],
+    ['Abu Dhabi', 'أبو ظبي'],
+    ['Sharjah', 'الشارقة'],
+  ],
   QA: [['Doha', 'الدوحة']],
   KW: [['Kuwait City', 'مدينة الكويت']],
-  IQ: [['Baghdad', 'بغداد'], ['Basra', 'البصرة'], ['Erbil', 'أربيل']],
+  IQ: [
+    ['Baghdad', 'بغداد'],
+    ['Basra', 'البصرة'],
+    ['Erbil', 'أربيل'],
+  ],
   MT: [['Valletta', 'فاليتا']],
-  IT: [['Rome', 'روما'], ['Milan', 'ميلانو']],
-  DE: [['Berlin', 'برلين'], ['Frankfurt', 'فرانكفورت']],
-  GB: [['London', 'لندن'], ['Manchester', 'مانشستر']],
-  FR: [['Paris', 'باريس'], ['Marseille', 'مرسيليا']],
-  US: [['New York', 'نيويورك'], ['Washington', 'واشنطن']],
+  IT: [
+    ['Rome', 'روما'],
+    ['Milan', 'ميلانو'],
+  ],
+  DE: [
+    ['Berlin', 'برلين'],
+    ['Frankfurt', 'فرانكفورت'],
+  ],
+  GB: [
+    ['London', 'لندن'],
+    ['Manchester', 'مانشستر'],
+  ],
+  FR: [
+    ['Paris', 'باريس'],
+    ['Marseille', 'مرسيليا'],
+  ],
+  US: [
+    ['New York', 'نيويورك'],
+    ['Washington', 'واشنطن'],
+  ],
 };
 
 export const CITIES: readonly City[] = COUNTRIES.flatMap((c) =>

@@ -42,14 +42,17 @@ function sea(top: number, colour: string, light: string): string {
 function palm(x: number, base: number, height: number, colour: string): string {
   const top = base - height;
   const leaves = [-70, -35, 0, 35, 70, 110, -110]
-    .map((a) => `<path d="M${n(x)} ${n(top)} q${n(Math.sin((a * Math.PI) / 180) * 40)} -30 ${n(Math.sin((a * Math.PI) / 180) * 85)} ${n(18 + Math.abs(a) / 4)}" stroke="${colour}" stroke-width="9" fill="none" stroke-linecap="round"/>`)
+    .map(
+      (a) =>
+        `<path d="M${n(x)} ${n(top)} q${n(Math.sin((a * Math.PI) / 180) * 40)} -30 ${n(Math.sin((a * Math.PI) / 180) * 85)} ${n(18 + Math.abs(a) / 4)}" stroke="${colour}" stroke-width="9" fill="none" stroke-linecap="round"/>`,
+    )
     .join('');
   return `<path d="M${n(x - 6)} ${base} q8 ${n(-height / 2)} 6 ${n(-height)} l5 0 q4 ${n(height / 2)} -1 ${n(height)}z" fill="${colour}"/>${leaves}`;
 }
 
 function houses(random: () => number, from: number, to: number, base: number, colour: string, window: string): string {
   const parts: string[] = [];
-  for (let x = from; x < to; ) {
+  for (let x = from; x < to;) {
     const w = 40 + random() * 50;
     const h = 40 + random() * 70;
     parts.push(`<rect x="${n(x)}" y="${n(base - h)}" width="${n(w)}" height="${n(h + 4)}" fill="${colour}"/>`);
@@ -90,7 +93,10 @@ const SCENES: Record<Scene, (random: () => number) => string> = {
     sea(HORIZON, '#2a7bb8', '#d7f0ff') +
     `<g fill="#e9e4d8">${houses(random, 0, W, HORIZON - 4, '#efe9dc', '#7d9bb8')}</g>` +
     [160, 420, 610]
-      .map((x, i) => `<path d="M${x} ${HORIZON + 120 + i * 60} l120 0 l-20 26 l-84 0z" fill="#f7f3ea"/><path d="M${x + 58} ${HORIZON + 118 + i * 60} l0 -110 l48 100z" fill="#ffffff"/>`)
+      .map(
+        (x, i) =>
+          `<path d="M${x} ${HORIZON + 120 + i * 60} l120 0 l-20 26 l-84 0z" fill="#f7f3ea"/><path d="M${x + 58} ${HORIZON + 118 + i * 60} l0 -110 l48 100z" fill="#ffffff"/>`,
+      )
       .join(''),
   white_town: (random) =>
     sea(HORIZON + 60, '#1667a8', '#bfe6ff') +
@@ -104,14 +110,19 @@ const SCENES: Record<Scene, (random: () => number) => string> = {
     `<rect x="180" y="${HORIZON - 60}" width="440" height="150"/>` +
     `<path d="M270 ${HORIZON - 60} a130 130 0 0 1 260 0z"/><rect x="395" y="${HORIZON - 215}" width="10" height="30"/>` +
     `<path d="M190 ${HORIZON - 20} a60 60 0 0 1 120 0z"/><path d="M490 ${HORIZON - 20} a60 60 0 0 1 120 0z"/>` +
-    [120, 160, 640, 680].map((x) => `<rect x="${x}" y="${HORIZON - 250}" width="14" height="340"/><path d="M${x - 3} ${HORIZON - 250} l10 -50 l10 50z"/>`).join('') +
+    [120, 160, 640, 680]
+      .map((x) => `<rect x="${x}" y="${HORIZON - 250}" width="14" height="340"/><path d="M${x - 3} ${HORIZON - 250} l10 -50 l10 50z"/>`)
+      .join('') +
     `</g>`,
   hills: (random) =>
     `<path d="M0 ${HORIZON - 40} q200 -80 420 -20 t380 -10 v${H} h-${W}z" fill="#c9a27a"/>` +
     houses(random, 0, W, HORIZON + 60, '#e8d9bf', '#8a6d4c') +
     `<path d="M0 ${HORIZON + 70} q400 -30 800 0 v${H} h-${W}z" fill="#b48a5f"/>` +
     [430, 490, 550, 610]
-      .map((x) => `<rect x="${x}" y="${HORIZON - 190}" width="26" height="200" fill="#d9b98d"/><rect x="${x - 6}" y="${HORIZON - 200}" width="38" height="14" fill="#c4a173"/>`)
+      .map(
+        (x) =>
+          `<rect x="${x}" y="${HORIZON - 190}" width="26" height="200" fill="#d9b98d"/><rect x="${x - 6}" y="${HORIZON - 200}" width="38" height="14" fill="#c4a173"/>`,
+      )
       .join('') +
     `<rect x="410" y="${HORIZON + 8}" width="240" height="16" fill="#c4a173"/>`,
 };

@@ -22,7 +22,6 @@ export interface SignedFare extends FareFacts {
   readonly nonce: string; // one per row handed out
 }
 
-
 const DAY_S = 24 * 60 * 60;
 /** The last local midnight on earth lies 12 hours after UTC midnight. */
 const LAST_ZONE_S = 12 * 60 * 60;
@@ -52,8 +51,7 @@ function is_signed_fare(value: unknown): value is SignedFare {
 
 /** A genuine token whose time is over still names its fare. */
 type FareCheck =
-  | { readonly ok: true; readonly fare: SignedFare; readonly expired: boolean }
-  | { readonly ok: false; readonly reason: 'forged' };
+  { readonly ok: true; readonly fare: SignedFare; readonly expired: boolean } | { readonly ok: false; readonly reason: 'forged' };
 
 export function verify_fare(secret: string, token: string, now_s: number = now().getTime() / 1000): FareCheck {
   const [payload, signature, ...rest] = token.split('.');

@@ -19,7 +19,14 @@ export function unframed(reply: FastifyReply, policy: string): FastifyReply {
 /** The app's own policy (its start page's meta tag) with the framing rule a meta tag cannot carry. */
 export function app_page_policy(start_page: string): string {
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(start_page)?.[1];
-  const own = meta ? meta.replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&').trim().replace(/;\s*$/, '') : '';
+  const own = meta
+    ? meta
+        .replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&')
+        .trim()
+        .replace(/;\s*$/, '')
+    : '';
   return own === '' ? "frame-ancestors 'none'" : `${own}; frame-ancestors 'none'`;
 }
 

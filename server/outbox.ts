@@ -28,16 +28,14 @@ export function send_mail(db: Db, mail: Mail): void {
 
 /** Newest first. */
 function list_mails(db: Db): StoredMail[] {
-  return db
-    .prepare(
-      'SELECT id, to_addr AS "to", subject, body, created_at AS sent_at FROM outbox ORDER BY id DESC',
-    )
-    .all() as StoredMail[];
+  return db.prepare('SELECT id, to_addr AS "to", subject, body, created_at AS sent_at FROM outbox ORDER BY id DESC').all() as StoredMail[];
 }
 
 function registrations_section(devices: readonly PushRegistration[]): string {
   if (devices.length === 0) return '<h2>Push registrations</h2>\n<p>No device registered yet.</p>';
-  const rows = devices.map((d) => `<tr><td><code>${escape_html(d.reg_id)}</code></td><td>${escape_html(d.email)}</td><td>${d.reports}</td></tr>`);
+  const rows = devices.map(
+    (d) => `<tr><td><code>${escape_html(d.reg_id)}</code></td><td>${escape_html(d.email)}</td><td>${d.reports}</td></tr>`,
+  );
   return `<h2>Push registrations</h2>
 <table><thead><tr><th>Registration id</th><th>email</th><th>Reports</th></tr></thead>
 <tbody>${rows.join('')}</tbody></table>`;
@@ -102,7 +100,10 @@ export function guard_outbox(app: FastifyInstance, remote: boolean): void {
 
 export function register_outbox_routes(app: FastifyInstance, db: Db): void {
   app.get('/outbox', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(outbox_page(list_mails(db), push_registrations(db))),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(outbox_page(list_mails(db), push_registrations(db))),
   );
   app.get('/outbox.json', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(list_mails(db)),

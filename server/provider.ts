@@ -126,10 +126,7 @@ export function find_payment(db: Db, payment_id: string): Payment | null {
   return row ?? null;
 }
 
-export function create_order(
-  db: Db,
-  order: { amount_cents: number; currency: string; description: string; return_url: string },
-): string {
+export function create_order(db: Db, order: { amount_cents: number; currency: string; description: string; return_url: string }): string {
   const order_id = new_id('ORD-');
   db.prepare(
     `INSERT INTO payment_orders (order_id, amount_cents, currency, description, return_url, state, created_at)
@@ -208,7 +205,6 @@ function payment_capture(ctx: ActionContext): ActionAnswer {
   const record = capture_order(ctx.db, ctx.params.text('order_id'));
   return json(record ?? { error: 'unknown order' });
 }
-
 
 // ---- approval page -----------------------------------------------------------
 

@@ -27,14 +27,8 @@ const TEXT = {
   ],
   short: ['The new password must have at least 8 characters.', 'كلمة المرور الجديدة يجب ان تتكون من 8 حروف على الاقل'],
   different: ['The two passwords are not the same.', 'كلمتا المرور غير متطابقتين'],
-  forged: [
-    'Please send the form again from this page.',
-    'من فضلك ارسل النموذج مرة اخرى من هذه الصفحة',
-  ],
-  changed: [
-    'Your password has been changed. Sign in with it in the app.',
-    'تم تغيير كلمة المرور. سجل الدخول بها فى التطبيق.',
-  ],
+  forged: ['Please send the form again from this page.', 'من فضلك ارسل النموذج مرة اخرى من هذه الصفحة'],
+  changed: ['Your password has been changed. Sign in with it in the app.', 'تم تغيير كلمة المرور. سجل الدخول بها فى التطبيق.'],
 } satisfies Record<string, Bilingual>;
 
 function both(words: Bilingual): string {
@@ -74,13 +68,15 @@ ${body}
 }
 
 function send(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return unframed(reply, page_policy("'self'"))
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    // The token is in the address: it must not travel further.
-    .header('Referrer-Policy', 'no-referrer')
-    .send(page(body));
+  return (
+    unframed(reply, page_policy("'self'"))
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      // The token is in the address: it must not travel further.
+      .header('Referrer-Policy', 'no-referrer')
+      .send(page(body))
+  );
 }
 
 /** The reset page's form token: it belongs to the link the page was opened with. */

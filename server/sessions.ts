@@ -66,8 +66,7 @@ export function session_account(db: Db, token: string): number | null {
   if (token === '') return null;
   const hash = hash_token(token);
   const row = db.prepare('SELECT account_id, created_ms, used_ms FROM sessions WHERE token_hash = ?').get(hash) as
-    | { account_id: number; created_ms: number; used_ms: number }
-    | undefined;
+    { account_id: number; created_ms: number; used_ms: number } | undefined;
   if (!row) return null;
   const { idle_ms, lifetime_ms } = rules_of(db);
   const at = now().getTime();

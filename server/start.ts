@@ -44,7 +44,10 @@ function trust_proxy(env: NodeJS.ProcessEnv): string | boolean {
 }
 
 function list_setting(env: NodeJS.ProcessEnv, name: string): string[] {
-  return (env[name] ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+  return (env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }
 
 async function main(): Promise<void> {

@@ -60,7 +60,10 @@ export class TestControls {
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
         return false;
       case 'status':
-        await reply.code(fault.status ?? 500).type('text/plain; charset=utf-8').send(`fault ${fault.status}`);
+        await reply
+          .code(fault.status ?? 500)
+          .type('text/plain; charset=utf-8')
+          .send(`fault ${fault.status}`);
         return true;
       case 'text':
         await reply.code(200).type('text/html; charset=utf-8').send('<html>oops');
@@ -76,7 +79,10 @@ export class TestControls {
         await reply.code(200).type('application/json; charset=utf-8').send('{"error":"database unavailable"}');
         return true;
       case 'huge':
-        await reply.code(200).type('text/html; charset=utf-8').send('<li>x</li>'.repeat(HUGE_ANSWER_BYTES / 10));
+        await reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send('<li>x</li>'.repeat(HUGE_ANSWER_BYTES / 10));
         return true;
       case 'truncated': {
         // Headers promise more than is sent before the connection closes.

@@ -13,10 +13,25 @@ import { prepare_shell, start_app } from './shell/start';
 const features: readonly FeatureEntry[] = [
   push,
   payment_waiting,
-  { name: 'booking', paths: ['/booking/', '/check-in/'], sheets: ['widgets', 'forms'], load: () => import('./booking').then((m) => m.booking) },
-  { name: 'account', paths: ['/login-screen/', '/register/', '/forget_pass/'], sheets: ['forms', 'choice-sheet'], load: () => import('./account').then((m) => m.account) },
+  {
+    name: 'booking',
+    paths: ['/booking/', '/check-in/'],
+    sheets: ['widgets', 'forms'],
+    load: () => import('./booking').then((m) => m.booking),
+  },
+  {
+    name: 'account',
+    paths: ['/login-screen/', '/register/', '/forget_pass/'],
+    sheets: ['forms', 'choice-sheet'],
+    load: () => import('./account').then((m) => m.account),
+  },
   { name: 'trips', paths: ['/my_trips/', '/list_trips/', '/trip/'], sheets: ['forms'], load: () => import('./trips').then((m) => m.trips) },
-  { name: 'services', paths: ['/flight-status/', '/cards-expandable/', '/lost_bags/', '/check-in_2/'], sheets: ['forms', 'tabs-cards', 'choice-sheet'], load: () => import('./services').then((m) => m.services) },
+  {
+    name: 'services',
+    paths: ['/flight-status/', '/cards-expandable/', '/lost_bags/', '/check-in_2/'],
+    sheets: ['forms', 'tabs-cards', 'choice-sheet'],
+    load: () => import('./services').then((m) => m.services),
+  },
 ];
 
 // Developer aid, for the browser's console: rows for the translation table.

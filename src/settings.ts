@@ -81,16 +81,31 @@ function check_route(value: string): PaymentRoute {
 export function read_settings(env: Record<string, string | undefined>, production: boolean, device = false): Settings {
   const pick = (name: keyof Settings): string => env[name] ?? DEFAULT_SETTINGS[name];
   if (device && !env.API_ORIGIN) {
-    throw new SettingError('API_ORIGIN: a phone build needs the airline server\'s origin (e.g. API_ORIGIN=https://api.example.com)');
+    throw new SettingError("API_ORIGIN: a phone build needs the airline server's origin (e.g. API_ORIGIN=https://api.example.com)");
   }
   const client_id = /^[A-Za-z0-9_-]{80}$/;
   const settings: Settings = {
     API_ORIGIN: check_origin(pick('API_ORIGIN'), production),
     AIRLINE_DESIGNATOR: check_pattern('AIRLINE_DESIGNATOR', pick('AIRLINE_DESIGNATOR'), /^[A-Z]{2}$/, 'two capital letters'),
     PUSH_SENDER_ID: check_pattern('PUSH_SENDER_ID', pick('PUSH_SENDER_ID'), /^\d{12}$/, '12 digits'),
-    PAYPAL_CLIENT_ID_PRODUCTION: check_pattern('PAYPAL_CLIENT_ID_PRODUCTION', pick('PAYPAL_CLIENT_ID_PRODUCTION'), client_id, '80 letters, digits, "-" or "_"'),
-    PAYPAL_CLIENT_ID_SANDBOX: check_pattern('PAYPAL_CLIENT_ID_SANDBOX', pick('PAYPAL_CLIENT_ID_SANDBOX'), client_id, '80 letters, digits, "-" or "_"'),
-    PAYPAL_MERCHANT_NAME: check_pattern('PAYPAL_MERCHANT_NAME', pick('PAYPAL_MERCHANT_NAME'), /^\S.{0,79}$/, 'a name of 1 to 80 characters'),
+    PAYPAL_CLIENT_ID_PRODUCTION: check_pattern(
+      'PAYPAL_CLIENT_ID_PRODUCTION',
+      pick('PAYPAL_CLIENT_ID_PRODUCTION'),
+      client_id,
+      '80 letters, digits, "-" or "_"',
+    ),
+    PAYPAL_CLIENT_ID_SANDBOX: check_pattern(
+      'PAYPAL_CLIENT_ID_SANDBOX',
+      pick('PAYPAL_CLIENT_ID_SANDBOX'),
+      client_id,
+      '80 letters, digits, "-" or "_"',
+    ),
+    PAYPAL_MERCHANT_NAME: check_pattern(
+      'PAYPAL_MERCHANT_NAME',
+      pick('PAYPAL_MERCHANT_NAME'),
+      /^\S.{0,79}$/,
+      'a name of 1 to 80 characters',
+    ),
     PAYPAL_MERCHANT_PRIVACY_URL: check_https_url('PAYPAL_MERCHANT_PRIVACY_URL', pick('PAYPAL_MERCHANT_PRIVACY_URL')),
     PAYPAL_MERCHANT_AGREEMENT_URL: check_https_url('PAYPAL_MERCHANT_AGREEMENT_URL', pick('PAYPAL_MERCHANT_AGREEMENT_URL')),
     PAYMENT_ROUTE: check_route(pick('PAYMENT_ROUTE')),

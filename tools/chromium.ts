@@ -41,7 +41,11 @@ const open_contexts = new WeakMap<Browser, Set<BrowserContext>>();
 
 /** A fresh context (cold cache, empty storage) with one page whose errors are collected. */
 export async function open_page(browser: Browser, options: PageOptions): Promise<DriverPage> {
-  const context = await browser.newContext({ viewport: options.viewport, deviceScaleFactor: options.device_scale_factor, bypassCSP: options.bypass_csp });
+  const context = await browser.newContext({
+    viewport: options.viewport,
+    deviceScaleFactor: options.device_scale_factor,
+    bypassCSP: options.bypass_csp,
+  });
   const contexts = open_contexts.get(browser) ?? new Set<BrowserContext>();
   open_contexts.set(browser, contexts);
   contexts.add(context);

@@ -4,16 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { validateEmail } from '../../src/forms/email';
 import { litters_digits_check } from '../../src/forms/names';
-import {
-  CITIES,
-  COUNTRY_NAMES,
-  LANGUAGES,
-  NATIONALITIES,
-  PHONE_CODES,
-  QUESTIONS,
-  as_member,
-  find_by_id,
-} from '../account_lists';
+import { CITIES, COUNTRY_NAMES, LANGUAGES, NATIONALITIES, PHONE_CODES, QUESTIONS, as_member, find_by_id } from '../account_lists';
 import { json, type ActionAnswer, type ActionContext, type ServerModule } from '../api';
 import type { Db } from '../db';
 import { send_mail } from '../outbox';
@@ -131,8 +122,7 @@ function account_by_key(db: Db, key: string): AccountRow | null {
   if (by_email) return by_email;
   if (!DIGITS.test(trimmed)) return null;
   const by_mobile = db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE mobile = ?`).get(ascii_digits(trimmed)) as
-    | AccountRow
-    | undefined;
+    AccountRow | undefined;
   return by_mobile ?? null;
 }
 
@@ -270,8 +260,22 @@ function read_signup(ctx: ActionContext): NewAccount {
   const p = ctx.params;
   const value = (name: string): string => p.text(name);
   const fields = [
-    'language_id', 'nationality_id', 'title', 'name', 'birthday', 'surname', 'phoneCode', 'address',
-    'country_id', 'city_id', 'password', 'question_id', 'answer', 'mobile', 'email', 'phone',
+    'language_id',
+    'nationality_id',
+    'title',
+    'name',
+    'birthday',
+    'surname',
+    'phoneCode',
+    'address',
+    'country_id',
+    'city_id',
+    'password',
+    'question_id',
+    'answer',
+    'mobile',
+    'email',
+    'phone',
   ];
   if (fields.some((f) => value(f).length > MAX_TEXT)) refuse('too_long');
   if (!birth_date_ok(value('birthday'))) refuse('birthday');
@@ -328,8 +332,25 @@ function insert_account(db: Db, a: NewAccount, password_hash: string, answer_has
          nationality_id, country_id, city_id, question_id, answer_hash, password_hash, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(a.email, a.mobile, a.phone_code, a.phone, a.title, a.name, a.surname, a.dob, a.address, a.language_id,
-      a.nationality_id, a.country_id, a.city_id, a.question_id, answer_hash, password_hash, now_iso());
+    .run(
+      a.email,
+      a.mobile,
+      a.phone_code,
+      a.phone,
+      a.title,
+      a.name,
+      a.surname,
+      a.dob,
+      a.address,
+      a.language_id,
+      a.nationality_id,
+      a.country_id,
+      a.city_id,
+      a.question_id,
+      answer_hash,
+      password_hash,
+      now_iso(),
+    );
   return Number(result.lastInsertRowid);
 }
 
@@ -414,7 +435,9 @@ function forget_pass(ctx: ActionContext): ActionAnswer {
   by_address.hit(ctx.client);
   const email = ctx.params.text('email').trim();
   const account =
-    email === '' ? undefined : (ctx.db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email = ?`).get(email) as AccountRow | undefined);
+    email === ''
+      ? undefined
+      : (ctx.db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email = ?`).get(email) as AccountRow | undefined);
   if (!account) return json(RESET_UNKNOWN);
   if (by_account.blocked(String(account.id))) return json(RESET_FAILED);
   const origin = reset_origin(ctx);
@@ -433,9 +456,8 @@ function forget_pass(ctx: ActionContext): ActionAnswer {
 
 function live_reset(db: Db, token: string): { account_id: number } | null {
   if (token === '') return null;
-  const row = db
-    .prepare('SELECT account_id, expires_at, used_at FROM password_resets WHERE token_hash = ?')
-    .get(hash_token(token)) as { account_id: number; expires_at: number; used_at: string | null } | undefined;
+  const row = db.prepare('SELECT account_id, expires_at, used_at FROM password_resets WHERE token_hash = ?').get(hash_token(token)) as
+    { account_id: number; expires_at: number; used_at: string | null } | undefined;
   if (!row || row.used_at !== null || row.expires_at <= now().getTime()) return null;
   return { account_id: row.account_id };
 }

@@ -36,14 +36,94 @@ const SCHEMA = [
 ];
 
 const SEED_AIRPORTS: readonly Omit<Airport, 'picture'>[] = [
-  { id: 1, code: 'MJI', label_en: 'Mitiga International', label_ar: 'مطار معيتيقة الدولي', city_en: 'Tripoli', city_ar: 'طرابلس', lat: 32.894, lon: 13.276, offer: 'both' },
-  { id: 2, code: 'CAI', label_en: 'Cairo International', label_ar: 'مطار القاهرة الدولي', city_en: 'Cairo', city_ar: 'القاهرة', lat: 30.122, lon: 31.406, offer: 'both' },
-  { id: 3, code: 'BEN', label_en: 'Benina International', label_ar: 'مطار بنينا الدولي', city_en: 'Benghazi', city_ar: 'بنغازي', lat: 32.097, lon: 20.27, offer: 'both' },
-  { id: 4, code: 'TUN', label_en: 'Tunis-Carthage', label_ar: 'مطار تونس قرطاج', city_en: 'Tunis', city_ar: 'تونس', lat: 36.851, lon: 10.227, offer: 'both' },
-  { id: 5, code: 'IST', label_en: 'Istanbul Airport', label_ar: 'مطار إسطنبول', city_en: 'Istanbul', city_ar: 'إسطنبول', lat: 41.275, lon: 28.752, offer: 'both' },
-  { id: 6, code: 'AMM', label_en: "Queen Alia Int'l", label_ar: 'مطار الملكة علياء الدولي', city_en: 'Amman', city_ar: 'عمّان', lat: 31.723, lon: 35.993, offer: 'both' },
-  { id: 7, code: 'MRA', label_en: 'Misrata International', label_ar: 'مطار مصراتة الدولي', city_en: 'Misrata', city_ar: 'مصراتة', lat: 32.325, lon: 15.061, offer: 'from' },
-  { id: 8, code: 'HBE', label_en: 'Borg El Arab', label_ar: 'مطار برج العرب', city_en: 'Alexandria', city_ar: 'الإسكندرية', lat: 30.918, lon: 29.696, offer: 'to' },
+  {
+    id: 1,
+    code: 'MJI',
+    label_en: 'Mitiga International',
+    label_ar: 'مطار معيتيقة الدولي',
+    city_en: 'Tripoli',
+    city_ar: 'طرابلس',
+    lat: 32.894,
+    lon: 13.276,
+    offer: 'both',
+  },
+  {
+    id: 2,
+    code: 'CAI',
+    label_en: 'Cairo International',
+    label_ar: 'مطار القاهرة الدولي',
+    city_en: 'Cairo',
+    city_ar: 'القاهرة',
+    lat: 30.122,
+    lon: 31.406,
+    offer: 'both',
+  },
+  {
+    id: 3,
+    code: 'BEN',
+    label_en: 'Benina International',
+    label_ar: 'مطار بنينا الدولي',
+    city_en: 'Benghazi',
+    city_ar: 'بنغازي',
+    lat: 32.097,
+    lon: 20.27,
+    offer: 'both',
+  },
+  {
+    id: 4,
+    code: 'TUN',
+    label_en: 'Tunis-Carthage',
+    label_ar: 'مطار تونس قرطاج',
+    city_en: 'Tunis',
+    city_ar: 'تونس',
+    lat: 36.851,
+    lon: 10.227,
+    offer: 'both',
+  },
+  {
+    id: 5,
+    code: 'IST',
+    label_en: 'Istanbul Airport',
+    label_ar: 'مطار إسطنبول',
+    city_en: 'Istanbul',
+    city_ar: 'إسطنبول',
+    lat: 41.275,
+    lon: 28.752,
+    offer: 'both',
+  },
+  {
+    id: 6,
+    code: 'AMM',
+    label_en: "Queen Alia Int'l",
+    label_ar: 'مطار الملكة علياء الدولي',
+    city_en: 'Amman',
+    city_ar: 'عمّان',
+    lat: 31.723,
+    lon: 35.993,
+    offer: 'both',
+  },
+  {
+    id: 7,
+    code: 'MRA',
+    label_en: 'Misrata International',
+    label_ar: 'مطار مصراتة الدولي',
+    city_en: 'Misrata',
+    city_ar: 'مصراتة',
+    lat: 32.325,
+    lon: 15.061,
+    offer: 'from',
+  },
+  {
+    id: 8,
+    code: 'HBE',
+    label_en: 'Borg El Arab',
+    label_ar: 'مطار برج العرب',
+    city_en: 'Alexandria',
+    city_ar: 'الإسكندرية',
+    lat: 30.918,
+    lon: 29.696,
+    offer: 'to',
+  },
 ];
 
 function seed(db: Db): void {
@@ -63,9 +143,7 @@ export function all_airports(db: Db): Airport[] {
 
 /** Airports listed in the picker for a direction, in their fixed order. */
 export function airports_for(db: Db, dir: 'from' | 'to'): Airport[] {
-  return db
-    .prepare(`SELECT ${AIRPORT_COLUMNS} FROM airports WHERE offer IN ('both', ?) ORDER BY id`)
-    .all(dir) as Airport[];
+  return db.prepare(`SELECT ${AIRPORT_COLUMNS} FROM airports WHERE offer IN ('both', ?) ORDER BY id`).all(dir) as Airport[];
 }
 
 /** An airport by the label we gave out (either language) or by its code. */
@@ -90,8 +168,7 @@ export function picture_url(origin: string, airport: Airport): string {
 function picture_routes(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { file: string } }>(`${AIRPORT_PICTURE_PATH}:file`, async (request, reply) => {
     const airport = db.prepare('SELECT code, city_en FROM airports WHERE picture = ?').get(request.params.file) as
-      | Pick<Airport, 'code' | 'city_en'>
-      | undefined;
+      Pick<Airport, 'code' | 'city_en'> | undefined;
     if (!airport) return reply.code(404).type('text/plain; charset=utf-8').send('no such picture');
     return reply
       .type('image/svg+xml; charset=utf-8')

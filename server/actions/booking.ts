@@ -249,14 +249,20 @@ function read_booking(ctx: ActionContext, payment: Payment | null): BookingReque
   if (adults !== pax.adult) refuse('passenger types do not match the fare');
 
   const start = priced_leg(
-    ctx, 'start', { flight: p.text('flight_num'), date: p.text('date'), from: p.text('city_from'), to: p.text('city_to') }, cabin, pax,
+    ctx,
+    'start',
+    { flight: p.text('flight_num'), date: p.text('date'), from: p.text('city_from'), to: p.text('city_to') },
+    cabin,
+    pax,
   );
   const legs: Leg[] = [start];
   if (flight_type === 'rounded_trip') {
     const back = priced_leg(
-      ctx, 'return',
+      ctx,
+      'return',
       { flight: p.text('flight_num_return'), date: p.text('date_return'), from: p.text('city_to'), to: p.text('city_from') },
-      cabin, pax,
+      cabin,
+      pax,
     );
     if (day_number(parse_mdy(back.date)!) < day_number(parse_mdy(start.date)!)) refuse('return flight before the outbound flight');
     legs.push(back);
@@ -331,8 +337,24 @@ function store_booking(db: Db, b: BookingRequest, fingerprint: string): string {
          date_return, flight_type, pax_count, infants, fare_flight, fare_total, payment_json, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(pnr, b.account_id, b.fltclass, b.city_from, b.city_to, start.flight, back?.flight ?? '', start.date,
-      back?.date ?? '', b.flight_type, b.passengers.length, b.infants, start.flight, b.total, b.payment_json, now_iso());
+    .run(
+      pnr,
+      b.account_id,
+      b.fltclass,
+      b.city_from,
+      b.city_to,
+      start.flight,
+      back?.flight ?? '',
+      start.date,
+      back?.date ?? '',
+      b.flight_type,
+      b.passengers.length,
+      b.infants,
+      start.flight,
+      b.total,
+      b.payment_json,
+      now_iso(),
+    );
   const insert_leg = db.prepare(
     `INSERT INTO booking_legs (booking_id, position, flight, date, airport_from, airport_to, cabin, fare_total)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -430,8 +452,7 @@ function booking(ctx: ActionContext): ActionAnswer {
     const payment_id = payment_id_of(ctx.params.text('pay'));
     if (payment_id !== null) {
       const used = ctx.db.prepare('SELECT fingerprint, answer_json FROM payment_uses WHERE payment_id = ?').get(payment_id) as
-        | { fingerprint: string; answer_json: string }
-        | undefined;
+        { fingerprint: string; answer_json: string } | undefined;
       if (used) {
         // The same booking sent again gets its first answer, a late one the refund's; a payment never pays for two.
         const same = used.fingerprint === fingerprint || used.fingerprint === UNUSED;

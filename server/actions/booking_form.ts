@@ -29,7 +29,11 @@ function list_airports(ctx: ActionContext): ActionAnswer {
   const dir = ctx.params.text('dir');
   if (dir !== 'from' && dir !== 'to') return html('');
   const arabic = is_arabic(ctx);
-  return html(airports_for(ctx.db, dir).map((a) => airport_item(ctx.origin, a, arabic, dir)).join('\n'));
+  return html(
+    airports_for(ctx.db, dir)
+      .map((a) => airport_item(ctx.origin, a, arabic, dir))
+      .join('\n'),
+  );
 }
 
 // ---- prices ----------------------------------------------------------------
@@ -93,9 +97,7 @@ function prices(ctx: ActionContext): ActionAnswer {
 
 function country_codes(): ActionAnswer {
   return html(
-    COUNTRIES.map((c) => `<option value="${escape_html(c.dial)}">${escape_html(`${c.name_en} (${c.dial})`)}</option>`).join(
-      '\n',
-    ),
+    COUNTRIES.map((c) => `<option value="${escape_html(c.dial)}">${escape_html(`${c.name_en} (${c.dial})`)}</option>`).join('\n'),
   );
 }
 

@@ -162,7 +162,8 @@ function leg_of(db: Db, booking: StoredBooking, r: CheckInRequest): Leg | null {
 function check_in_text(ctx: ActionContext): string {
   const db = ctx.db;
   const r = read_request(ctx);
-  if (!/^[A-Z0-9]{5,8}$/.test(r.pnr)) return `"${r.pnr}" is not a reservation code. A code has six letters and digits, as in your booking e-mail.`;
+  if (!/^[A-Z0-9]{5,8}$/.test(r.pnr))
+    return `"${r.pnr}" is not a reservation code. A code has six letters and digits, as in your booking e-mail.`;
   const by_address = ctx.limits.of('check_in_address');
   const by_code = ctx.limits.of('check_in_code');
   if (by_address.blocked(ctx.client)) return TOO_MANY;

@@ -158,7 +158,9 @@ function picture_address(origin: string, scene: string): string {
 
 function destination(ctx: ActionContext): ActionAnswer {
   const ar = ctx.params.text('lang') === 'ara';
-  const rows = ctx.db.prepare('SELECT id, scene, title_en, title_ar, content_en, content_ar FROM destinations ORDER BY id').all() as Destination[];
+  const rows = ctx.db
+    .prepare('SELECT id, scene, title_en, title_ar, content_en, content_ar FROM destinations ORDER BY id')
+    .all() as Destination[];
   return json({
     destination_details: rows.map((d) => ({
       destination_photo: picture_address(ctx.origin, d.scene),

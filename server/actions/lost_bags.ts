@@ -18,12 +18,41 @@ const LOST_REPORTS_PATH = '/outbox/lost';
 
 /** Entry values of the app's two fixed lists, 1 onward, in list order. */
 const ITEM_KINDS = [
-  'Bag', 'Book', 'Camera', 'Clothing', 'Computer Equipment', 'Electrical Goods', 'Glasses', 'ID Pass',
-  'Jewellery', 'Keys', 'Mobile Phone', 'MP3 Player', 'Sports Equipment', 'Umbrella', 'Wallet/Purse', 'Other',
+  'Bag',
+  'Book',
+  'Camera',
+  'Clothing',
+  'Computer Equipment',
+  'Electrical Goods',
+  'Glasses',
+  'ID Pass',
+  'Jewellery',
+  'Keys',
+  'Mobile Phone',
+  'MP3 Player',
+  'Sports Equipment',
+  'Umbrella',
+  'Wallet/Purse',
+  'Other',
 ] as const;
 export const COLOURS = [
-  'Beige', 'Black', 'Blue', 'Brown', 'Cream', 'Gold', 'Green', 'Grey', 'Orange', 'Pink', 'Purple', 'Red',
-  'Silver', 'Turquoise', 'White', 'Yellow', 'Another Colour',
+  'Beige',
+  'Black',
+  'Blue',
+  'Brown',
+  'Cream',
+  'Gold',
+  'Green',
+  'Grey',
+  'Orange',
+  'Pink',
+  'Purple',
+  'Red',
+  'Silver',
+  'Turquoise',
+  'White',
+  'Yellow',
+  'Another Colour',
 ] as const;
 
 interface City {
@@ -270,8 +299,23 @@ function store_report(db: Db, r: LostReport, origin: string): number {
            email, phone_code, lang, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(r.place, r.time, r.what, r.color1, r.info, r.fullname, r.surname, r.address, r.city_id, r.mobile, r.phone,
-        r.email, r.phone_code, r.lang, now_iso());
+      .run(
+        r.place,
+        r.time,
+        r.what,
+        r.color1,
+        r.info,
+        r.fullname,
+        r.surname,
+        r.address,
+        r.city_id,
+        r.mobile,
+        r.phone,
+        r.email,
+        r.phone_code,
+        r.lang,
+        now_iso(),
+      );
     const id = Number(lastInsertRowid);
     if (r.photo) {
       db.prepare('INSERT INTO lost_photos (report_id, media_type, bytes) VALUES (?, ?, ?)').run(id, r.photo.media_type, r.photo.bytes);
@@ -382,8 +426,7 @@ function report_routes(app: FastifyInstance, db: Db): void {
   );
   app.get<{ Params: { id: string } }>(`${LOST_REPORTS_PATH}/:id/photo`, async (request, reply) => {
     const photo = db.prepare('SELECT media_type, bytes FROM lost_photos WHERE report_id = ?').get(request.params.id) as
-      | { media_type: string; bytes: Buffer }
-      | undefined;
+      { media_type: string; bytes: Buffer } | undefined;
     if (!photo) return reply.code(404).type('text/plain; charset=utf-8').send('no such photo');
     return reply
       .type(photo.media_type)

@@ -24,7 +24,9 @@ function leg_of(db: Db, row: StoredLeg, arabic: boolean) {
   const day = parse_mdy(row.date);
   const flight = from && to && day ? day_flights(from, to, day).find((f) => f.flight === row.flight) : undefined;
   const place = (a: Airport | null, code: string) =>
-    a ? { label: arabic ? a.label_ar : a.label_en, city: arabic ? a.city_ar : a.city_en, id: String(a.id) } : { label: code, city: '', id: '' };
+    a
+      ? { label: arabic ? a.label_ar : a.label_en, city: arabic ? a.city_ar : a.city_en, id: String(a.id) }
+      : { label: code, city: '', id: '' };
   return {
     flight: row.flight,
     date: row.date,
@@ -45,7 +47,13 @@ function booking_of(db: Db, b: StoredBooking, arabic: boolean) {
     pnr: b.pnr,
     legs: legs.map((leg) => leg_of(db, leg, arabic)),
     cabin: b.fltclass === 'B' ? 'business' : 'economy',
-    passengers: passengers.map((p) => ({ type: p.pax_type === 'child' ? 'child' : 'adult', title: p.title, name: p.name, surname: p.surname, email: p.email })),
+    passengers: passengers.map((p) => ({
+      type: p.pax_type === 'child' ? 'child' : 'adult',
+      title: p.title,
+      name: p.name,
+      surname: p.surname,
+      email: p.email,
+    })),
     infants: b.infants,
     total: payment ? cents_text(payment.amount_cents) : String(b.fare_total),
     currency: payment?.currency ?? 'USD',

@@ -240,7 +240,14 @@ function on_country_change(root: HTMLElement, lang: string): void {
   const country = choice_value(select(root, 'countries_users_4dev')) ?? '';
   // The cities of the country left behind must not stay choosable, whatever the answer.
   select(root, 'cities_users_4dev').replaceChildren();
-  void request_json('country_cities', [['lang', lang], ['country_id', country]], (answer) => show_cities(root, answer));
+  void request_json(
+    'country_cities',
+    [
+      ['lang', lang],
+      ['country_id', country],
+    ],
+    (answer) => show_cities(root, answer),
+  );
 }
 
 function on_code_change(root: HTMLElement): void {

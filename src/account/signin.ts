@@ -59,7 +59,14 @@ function read_details(answer: unknown): SigninDetails | 'absent' | 'broken' {
   const d = details as Record<string, unknown>;
   const token = as_text(d.token);
   if (token === '') return 'broken';
-  return { token, name: as_text(d.name), email: as_text(d.email), mobile: as_text(d.mobile), surname: as_text(d.surname), title: as_text(d.title) };
+  return {
+    token,
+    name: as_text(d.name),
+    email: as_text(d.email),
+    mobile: as_text(d.mobile),
+    surname: as_text(d.surname),
+    title: as_text(d.title),
+  };
 }
 
 function on_signin_answer(answer: unknown): void {
@@ -86,7 +93,14 @@ function sign_in(button: HTMLElement): void {
     ui.message_dialog(msg(problem), APP_TITLE);
     return;
   }
-  void request_json('signin', [['key', key], ['password', password]], on_signin_answer);
+  void request_json(
+    'signin',
+    [
+      ['key', key],
+      ['password', password],
+    ],
+    on_signin_answer,
+  );
 }
 
 export function setup_login_screen(screen: Screen): void {

@@ -14,8 +14,15 @@ export function headcount(text: string): number {
 function draft_of_booking(booking: PendingPayment['booking']): TripDraft {
   const get = (name: string): string => booking.find(([n]) => n === name)?.[1] ?? '';
   const place = (label: string): TripAirport => ({ label, city: '', id: '' });
-  const flight = (name: string, date: string, from: string, to: string): TripLeg =>
-    ({ flight: get(name), date: get(date), dept: '', arr: '', duration: '', from: place(get(from)), to: place(get(to)) });
+  const flight = (name: string, date: string, from: string, to: string): TripLeg => ({
+    flight: get(name),
+    date: get(date),
+    dept: '',
+    arr: '',
+    duration: '',
+    from: place(get(from)),
+    to: place(get(to)),
+  });
   const legs = [flight('flight_num', 'date', 'city_from', 'city_to')];
   if (get('flight_type') === 'rounded_trip') legs.push(flight('flight_num_return', 'date_return', 'city_to', 'city_from'));
   return {

@@ -216,4 +216,3 @@ export const fare_taps: TapTable = {
   selected_flight_details: (el) => selected_flight_details(el),
   go_next_step_2: (el) => go_next_step_2(el),
 };
-

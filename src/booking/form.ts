@@ -18,7 +18,20 @@ import { booking_screen, booking_state, type Direction } from './state';
 
 const MONTHS_AR = ['يناير', 'فبراير', 'مارس', 'ابريل', 'مايو', 'يونيو', 'يوليو', 'اغسطس', 'سبتمبر', 'اكتوبر', 'نوفمبر', 'ديسمبر'];
 const DAYS_AR = ['الاحد', 'الاتنين', 'الثلاثاء', 'الاربعاء', 'الخميس', 'الجمعه', 'السبت'];
-const MONTHS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS_EN = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 const DAYS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** Every day a calendar can show lies on or after this one. */
@@ -164,7 +177,10 @@ function choose_class(_economy: number, bsns: number): void {
     bsns_inactive: !business,
   };
   // A tile pressed by keyboard hides itself: the focus goes to the one of that class shown in its place.
-  const focused = document.activeElement instanceof HTMLElement && document.activeElement.matches('.class-tile') && screen.contains(document.activeElement);
+  const focused =
+    document.activeElement instanceof HTMLElement &&
+    document.activeElement.matches('.class-tile') &&
+    screen.contains(document.activeElement);
   for (const [id, visible] of Object.entries(shown)) {
     const tile = by_id(screen, id);
     if (tile) tile.hidden = !visible;
@@ -195,26 +211,30 @@ function open_calendar(dir: Direction): void {
 function search_airport(dir: Direction): void {
   const lang = lang_param();
   const template = searchbar_template;
-  void request_text('list_airports', [
-    ['lang', lang],
-    ['dir', dir],
-  ], (fragment) => {
-    const picker = element_from(template);
-    const list = picker.querySelector('#airport_list') ?? picker;
-    // A long list: the picker opens at once with its first slice, the rest follows in one go.
-    void place_in_slices(
-      fragment,
-      'airports',
-      (first) => {
-        if (!booking_state.exists()) return;
-        insert_at_token(list, 'content_data_for_airports_prefixed', first);
-        ui.open_popup(picker, true);
-      },
-      (more) => append_translated(list, more, picker),
-      () => picker.isConnected,
-      airport_block,
-    );
-  });
+  void request_text(
+    'list_airports',
+    [
+      ['lang', lang],
+      ['dir', dir],
+    ],
+    (fragment) => {
+      const picker = element_from(template);
+      const list = picker.querySelector('#airport_list') ?? picker;
+      // A long list: the picker opens at once with its first slice, the rest follows in one go.
+      void place_in_slices(
+        fragment,
+        'airports',
+        (first) => {
+          if (!booking_state.exists()) return;
+          insert_at_token(list, 'content_data_for_airports_prefixed', first);
+          ui.open_popup(picker, true);
+        },
+        (more) => append_translated(list, more, picker),
+        () => picker.isConnected,
+        airport_block,
+      );
+    },
+  );
 }
 
 /**

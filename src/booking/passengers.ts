@@ -101,7 +101,9 @@ const pristine_lists = new WeakMap<HTMLElement, { list: HTMLElement; codes: read
 function fill_codes(list: Element, codes: readonly OptionData[]): void {
   // More codes than the browser's own list holds without freezing: the app draws them.
   const drawn = entry_count(codes) > LONG_CHOICE_ENTRIES;
-  list.querySelectorAll<HTMLSelectElement>('select.countries_code_4dev').forEach((select) => (drawn ? hold_long_choice(select, codes) : void fill_options(select, codes)));
+  list
+    .querySelectorAll<HTMLSelectElement>('select.countries_code_4dev')
+    .forEach((select) => (drawn ? hold_long_choice(select, codes) : void fill_options(select, codes)));
 }
 
 function whole(text: string, fallback: number, min: number): number {

@@ -5,12 +5,7 @@
 // for a refund); money is never told as "nothing was paid" while unknown.
 import { is_arabic } from '../l10n/lang';
 import { APP_TITLE, msg, type Bilingual } from '../l10n/messages';
-import {
-  booking_with_record,
-  pending_payments,
-  pending_reference,
-  type PendingPayment,
-} from '../net/pending-payment';
+import { booking_with_record, pending_payments, pending_reference, type PendingPayment } from '../net/pending-payment';
 import { capture_order } from '../net/provider';
 import { request_json, type Param } from '../net/request';
 import { open_alert } from '../shell/alert';
@@ -53,7 +48,7 @@ function refusal_of(answer: unknown): string | null {
   if (answer === null || typeof answer !== 'object' || !('error' in answer)) return null;
   if (pnr_of(answer) !== '') return null;
   const error = (answer as { error: unknown }).error;
-  return typeof error === 'string' ? error : JSON.stringify(error) ?? '';
+  return typeof error === 'string' ? error : (JSON.stringify(error) ?? '');
 }
 
 /** The alert text for a booking answer, in the language read when the request went out. */
@@ -86,8 +81,18 @@ function join_lines(lines: readonly (string | readonly [string, string])[], mark
 }
 
 const PAID_NOT_BOOKED = {
-  en: ['Your payment was taken, but your booking is not confirmed.', 'Payment id: ', 'Tap "Try again" to send the booking again. If it still fails, please contact the airline office with this payment id.', 'The airline answered: '],
-  ar: ['تم خصم المبلغ، لكن الحجز لم يتم تأكيده.', 'رقم عملية الدفع: ', 'اضغط "حاول مرة اخرى" لارسال الحجز مرة اخرى. اذا تكرر الخطأ برجاء مراجعة شركة الطيران برقم عملية الدفع.', 'رد شركة الطيران: '],
+  en: [
+    'Your payment was taken, but your booking is not confirmed.',
+    'Payment id: ',
+    'Tap "Try again" to send the booking again. If it still fails, please contact the airline office with this payment id.',
+    'The airline answered: ',
+  ],
+  ar: [
+    'تم خصم المبلغ، لكن الحجز لم يتم تأكيده.',
+    'رقم عملية الدفع: ',
+    'اضغط "حاول مرة اخرى" لارسال الحجز مرة اخرى. اذا تكرر الخطأ برجاء مراجعة شركة الطيران برقم عملية الدفع.',
+    'رد شركة الطيران: ',
+  ],
 } as const;
 
 /** The plain words for a booking that failed after its payment: what happened, the id to quote, what to do. */
@@ -101,8 +106,16 @@ function paid_not_booked_text(payment_id: string, refusal: string | null, arabic
 }
 
 const NOT_KNOWN = {
-  en: ['We do not know yet whether your payment went through.', 'Order: ', 'You will not be charged twice: "Try again" asks about this same payment again. If you close, the app offers to finish it when it next starts.'],
-  ar: ['لا نعلم بعد ما اذا تمت عملية الدفع.', 'رقم الطلب: ', 'لن يتم خصم المبلغ مرتين: "حاول مرة اخرى" يسأل عن نفس عملية الدفع مرة اخرى. اذا اغلقت الرسالة سيعرض التطبيق اتمامها عند فتحه مرة اخرى.'],
+  en: [
+    'We do not know yet whether your payment went through.',
+    'Order: ',
+    'You will not be charged twice: "Try again" asks about this same payment again. If you close, the app offers to finish it when it next starts.',
+  ],
+  ar: [
+    'لا نعلم بعد ما اذا تمت عملية الدفع.',
+    'رقم الطلب: ',
+    'لن يتم خصم المبلغ مرتين: "حاول مرة اخرى" يسأل عن نفس عملية الدفع مرة اخرى. اذا اغلقت الرسالة سيعرض التطبيق اتمامها عند فتحه مرة اخرى.',
+  ],
 } as const;
 
 /** The words for a capture whose answer never came. */
@@ -249,9 +262,6 @@ export function offer_waiting_payment(): void {
     title: APP_TITLE,
     text: waiting_text(payment, arabic, true),
     vertical: true,
-    buttons: [
-      { text: COMPLETE_BOOKING[lang], on_click: () => complete_waiting(payment) },
-      { text: LATER[lang] },
-    ],
+    buttons: [{ text: COMPLETE_BOOKING[lang], on_click: () => complete_waiting(payment) }, { text: LATER[lang] }],
   });
 }

@@ -12,7 +12,7 @@ function parse_decimal(text: string): Scaled | null {
   const whole = m[1] ?? '';
   const fraction = m[2] ?? '';
   if (whole === '' && fraction === '') return null;
-  return { units: BigInt((whole + fraction) || '0'), scale: fraction.length };
+  return { units: BigInt(whole + fraction || '0'), scale: fraction.length };
 }
 
 function write_decimal({ units, scale }: Scaled): string {
@@ -39,4 +39,3 @@ export function fare_total(): string | null {
   const legs = booking_state.trip_type() === 'rounded_trip' ? [start, booking_state.get('flight_total_amount_return_4dev')] : [start];
   return sum_decimals(legs);
 }
-

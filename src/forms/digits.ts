@@ -3,8 +3,16 @@
 // Extended Arabic-Indic zero to two, then Arabic-Indic three to nine:
 // the digits the phone keyboards we support produce.
 const ARABIC_DIGITS: readonly string[] = [
-  '\u06F0', '\u06F1', '\u06F2',
-  '\u0663', '\u0664', '\u0665', '\u0666', '\u0667', '\u0668', '\u0669',
+  '\u06F0',
+  '\u06F1',
+  '\u06F2',
+  '\u0663',
+  '\u0664',
+  '\u0665',
+  '\u0666',
+  '\u0667',
+  '\u0668',
+  '\u0669',
 ];
 
 /** True when an element of the list is strictly equal to the value. */

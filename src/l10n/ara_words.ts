@@ -169,10 +169,7 @@ const ROWS: AraRow[] = [
   ['Enter email', 'ادخل الايميل'],
   ['Send', 'ارسال'],
   ['Back to login', 'العودة لتسجيل الدخول'],
-  [
-    'We will send you link, with that link you will be able to change your password',
-    'سنرسل لك رابطا تستطيع من خلاله تغيير كلمة المرور',
-  ],
+  ['We will send you link, with that link you will be able to change your password', 'سنرسل لك رابطا تستطيع من خلاله تغيير كلمة المرور'],
   ['Confirm information is true', 'أوكد ان المعلومات صحيحة'],
   ['Announcement', 'اشعارات '],
   ['Color', 'اللون'],
@@ -185,10 +182,7 @@ const ROWS: AraRow[] = [
   ['Departure Date', 'تاريخ المغادرة'],
   ['Return Date', 'تاريخ العودة'],
   ['MAIN PASSENGER', 'الراكب الرئيسى'],
-  [
-    'Password will be changed check your mail to know new password',
-    'سيتم تغيير كلمة المرور، راجع بريدك لمعرفة كلمة المرور الجديدة',
-  ],
+  ['Password will be changed check your mail to know new password', 'سيتم تغيير كلمة المرور، راجع بريدك لمعرفة كلمة المرور الجديدة'],
   ['Date of birth', 'تاريخ الميلاد'],
   // Accessible names of controls that show no word of their own.
   ['Menu', 'القائمة'],

@@ -53,9 +53,7 @@ export function apply_locale(root: ParentNode = document): void {
 
 /** Developer aid: rows for the translation table, one per translatable element. */
 export function show_words_for_translate(): string {
-  const lines = Array.from(document.querySelectorAll('.willTranslate')).map(
-    (el) => `"${el.getAttribute('data-word') ?? ''}":"",`,
-  );
+  const lines = Array.from(document.querySelectorAll('.willTranslate')).map((el) => `"${el.getAttribute('data-word') ?? ''}":"",`);
   const text = lines.join('\n');
   console.info(text);
   return text;

@@ -9,7 +9,9 @@ const HTML_NS = 'http://www.w3.org/1999/xhtml';
 export const DEEPEST = 32;
 
 /** Elements whose content is no text to show: they go with all they hold. */
-const DROPPED = new Set('script style template noscript noembed noframes iframe object embed svg math textarea title xmp plaintext'.split(' '));
+const DROPPED = new Set(
+  'script style template noscript noembed noframes iframe object embed svg math textarea title xmp plaintext'.split(' '),
+);
 
 export interface AllowPolicy {
   /** The tags kept; any other element gives way to its content. */
@@ -48,8 +50,7 @@ export function clean_children(parent: Node, policy: AllowPolicy, depth = 0): vo
         const text = el.ownerDocument.createTextNode(el.textContent ?? '');
         el.replaceWith(text);
         policy.text?.(text);
-      }
-      else if (!policy.tags.has(name)) {
+      } else if (!policy.tags.has(name)) {
         // Its children take its place and are looked at in turn.
         next = el.firstChild ?? next;
         el.replaceWith(...Array.from(el.childNodes));
@@ -65,7 +66,11 @@ export function clean_children(parent: Node, policy: AllowPolicy, depth = 0): vo
 }
 
 /** The cleaned children of `root`, moved into `into` (by default a fragment of the live document). */
-export function adopt_children<T extends ParentNode = DocumentFragment>(root: Node, keep: (node: Node) => boolean = () => true, into?: T): T {
+export function adopt_children<T extends ParentNode = DocumentFragment>(
+  root: Node,
+  keep: (node: Node) => boolean = () => true,
+  into?: T,
+): T {
   const out = into ?? (document.createDocumentFragment() as unknown as T);
   out.append(...Array.from(root.childNodes).filter(keep));
   return out;

@@ -14,7 +14,7 @@ function piece_end(value: string, from: number): number {
 /** The text of a value, a piece at a time. */
 async function* pieces(value: string | Blob): AsyncGenerator<string> {
   if (typeof value === 'string') {
-    for (let at = 0; at < value.length; ) {
+    for (let at = 0; at < value.length;) {
       const end = piece_end(value, at);
       yield value.slice(at, end);
       at = end;

@@ -31,7 +31,7 @@ export function description_pieces(markup: string): DescriptionPieces {
   const scanned = rename_handlers(markup, DEEPEST, false);
   const start_tags = scanned.match(/<[A-Za-z]/g)?.length ?? 0;
   const pieces: string[] = [];
-  for (let at = 0; at < scanned.length; ) {
+  for (let at = 0; at < scanned.length;) {
     const end = piece_end(scanned, at);
     pieces.push(scanned.slice(at, end));
     at = end;
@@ -65,7 +65,27 @@ export function sanitize_description_piece(markup: string, text_only: boolean | 
   return adopt_children(parsed);
 }
 
-const TEXT_TAGS = ['div', 'span', 'p', 'b', 'strong', 'i', 'em', 'small', 'br', 'img', 'a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'sup', 'sub'];
+const TEXT_TAGS = [
+  'div',
+  'span',
+  'p',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'small',
+  'br',
+  'img',
+  'a',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'sup',
+  'sub',
+];
 const ALLOWED_TAGS: Record<FragmentKind, ReadonlySet<string>> = {
   airports: new Set([...TEXT_TAGS, 'ul', 'li', 'label']),
   fares: new Set([...TEXT_TAGS, 'ul', 'li', 'table', 'thead', 'tbody', 'tr', 'td', 'th']),
@@ -74,11 +94,22 @@ const ALLOWED_TAGS: Record<FragmentKind, ReadonlySet<string>> = {
 /** Attributes kept as they come; links, pictures, ids and classes have rules of their own below. */
 const PLAIN_ATTR = new Set(['alt', 'title', 'value', 'label', 'disabled', 'selected', 'aria-label', 'aria-hidden']);
 /** The data attributes the contract gives fragments: a fare row's fields and a translation key. */
-const KEPT_DATA = new Set(['data-id', 'data-duration', 'data-dept', 'data-arr', 'data-pax', 'data-total', 'data-name', 'data-secure', 'data-word']);
+const KEPT_DATA = new Set([
+  'data-id',
+  'data-duration',
+  'data-dept',
+  'data-arr',
+  'data-pax',
+  'data-total',
+  'data-name',
+  'data-secure',
+  'data-word',
+]);
 /** The only ids a fragment may bring: its fare rows'. Others could shadow the screen's own. */
 const KEPT_ID = /^trip_price_[\w-]{1,64}$/;
 /** Toolkit classes that navigate or open and close things when tapped; closing the picker stays. */
-const NAVIGATING_CLASS = /^(?:external|back|tab-link|smart-select|card-expandable|prevent-router|router-prevent|[a-z]+(?:-[a-z]+)*-(?:open|close|toggle|enable|disable|clear|delete|backdrop|backdrop-in))$/;
+const NAVIGATING_CLASS =
+  /^(?:external|back|tab-link|smart-select|card-expandable|prevent-router|router-prevent|[a-z]+(?:-[a-z]+)*-(?:open|close|toggle|enable|disable|clear|delete|backdrop|backdrop-in))$/;
 const KEPT_CLASS = 'popup-close';
 
 const HANDLER = `${RENAMED}onclick`;
@@ -196,7 +227,12 @@ export function sanitize_fragment(markup: string, kind: FragmentKind): DocumentF
  * The same for a slice that the tag scan has already seen (each_slice with
  * DEEPEST); with `into`, the safe nodes go straight into it.
  */
-export function sanitize_scanned<T extends ParentNode = DocumentFragment>(safe_markup: string, kind: FragmentKind, each_text?: (node: Text) => void, into?: T): T {
+export function sanitize_scanned<T extends ParentNode = DocumentFragment>(
+  safe_markup: string,
+  kind: FragmentKind,
+  each_text?: (node: Text) => void,
+  into?: T,
+): T {
   const parsed = parse_inert(kind === 'options' ? `<select>${safe_markup}</select>` : safe_markup);
   // Option entries are read inside a list of their own, so that nothing else is let through with them.
   const source = kind === 'options' ? (parsed.firstElementChild ?? parsed) : parsed;

@@ -34,7 +34,13 @@ export interface OptionData {
 }
 
 function option_data(option: HTMLOptionElement): OptionData {
-  return { value: option.value, text: option.text, label: option.getAttribute('label') ?? option.text, class_name: option.className, disabled: option.disabled };
+  return {
+    value: option.value,
+    text: option.text,
+    label: option.getAttribute('label') ?? option.text,
+    class_name: option.className,
+    disabled: option.disabled,
+  };
 }
 
 /** The option and optgroup entries of one slice, read from an inert parse. */
@@ -51,7 +57,9 @@ export function read_options(markup: string): OptionData[] {
         label: child.getAttribute('label') ?? '',
         class_name: child.className,
         disabled: child.disabled,
-        group: Array.from(child.children).filter((o): o is HTMLOptionElement => o instanceof HTMLOptionElement).map(option_data),
+        group: Array.from(child.children)
+          .filter((o): o is HTMLOptionElement => o instanceof HTMLOptionElement)
+          .map(option_data),
       });
     }
   }

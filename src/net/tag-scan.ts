@@ -56,7 +56,23 @@ function raw_text_end(markup: string, from: number, tag: string): number {
   return m ? m.index : markup.length;
 }
 
-const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr', 'keygen']);
+const VOID = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+  'keygen',
+]);
 // Start tags that end the nearest open element of the given names first (the
 // parser's implied end tags), looking no further out than the element that holds them.
 interface ImpliedEnd {
@@ -82,7 +98,8 @@ const IMPLIED_END: Record<string, readonly ImpliedEnd[]> = {
   thead: [SECTION],
   tfoot: [SECTION],
 };
-const ENDS_P = 'address article aside blockquote center details dialog dir div dl fieldset figcaption figure footer form h1 h2 h3 h4 h5 h6 header hr main menu nav ol p pre section summary table ul';
+const ENDS_P =
+  'address article aside blockquote center details dialog dir div dl fieldset figcaption figure footer form h1 h2 h3 h4 h5 h6 header hr main menu nav ol p pre section summary table ul';
 for (const name of ENDS_P.split(' ')) IMPLIED_END[name] = [PARAGRAPH];
 
 /** The open elements as the scan sees them, up to the depth kept; deeper tags are counted only. */
@@ -157,7 +174,12 @@ export function rename_handlers(markup: string, deepest = Infinity, keep_comment
  * that every slice parses on its own as the whole would. Markup whose nesting
  * never closes stays one slice. Each slice is cut only when asked for.
  */
-export function* scanned_slices(markup: string, slice_chars: number, deepest = Infinity, keep_comments = true): Generator<string, void, undefined> {
+export function* scanned_slices(
+  markup: string,
+  slice_chars: number,
+  deepest = Infinity,
+  keep_comments = true,
+): Generator<string, void, undefined> {
   // Only changes are written out: the runs between them are copied a slice at a time.
   const out: string[] = [];
   let copied = 0;

@@ -4,8 +4,7 @@
 
 /** The calls a fragment may make when an item is tapped. */
 export type FragmentCall =
-  | { name: 'selected_airport_show'; args: [string, string, string, string, string] }
-  | { name: 'selected_flight_details' };
+  { name: 'selected_airport_show'; args: [string, string, string, string, string] } | { name: 'selected_flight_details' };
 
 // One literal: a single- or double-quoted JS string, or a number.
 const LITERAL = String.raw`'(?:[^'\\\n]|\\[\s\S])*'|"(?:[^"\\\n]|\\[\s\S])*"|-?\d+(?:\.\d+)?`;

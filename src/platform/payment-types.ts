@@ -62,9 +62,7 @@ export interface OrderEvents {
 
 /** What the server's capture of an order told, or that no answer came. */
 export type CaptureOutcome =
-  | { readonly kind: 'paid'; readonly record: CompletionRecord }
-  | { readonly kind: 'not_paid' }
-  | { readonly kind: 'unknown' };
+  { readonly kind: 'paid'; readonly record: CompletionRecord } | { readonly kind: 'not_paid' } | { readonly kind: 'unknown' };
 
 /** Captures an order (asking again when an answer is lost); never makes a new order. */
 export type Capture = (order_id: string) => Promise<CaptureOutcome>;

@@ -62,16 +62,28 @@ function is_airport(v: unknown): v is TripAirport {
 function is_leg(v: unknown): v is TripLeg {
   const l = v as TripLeg | null;
   return (
-    typeof l === 'object' && l !== null && text(l.flight) && text(l.date) && text(l.dept) && text(l.arr) &&
-    text(l.duration) && is_airport(l.from) && is_airport(l.to)
+    typeof l === 'object' &&
+    l !== null &&
+    text(l.flight) &&
+    text(l.date) &&
+    text(l.dept) &&
+    text(l.arr) &&
+    text(l.duration) &&
+    is_airport(l.from) &&
+    is_airport(l.to)
   );
 }
 
 function is_passenger(v: unknown): v is TripPassenger {
   const p = v as TripPassenger | null;
   return (
-    typeof p === 'object' && p !== null && (p.type === 'adult' || p.type === 'child') && text(p.title) &&
-    text(p.name) && text(p.surname) && text(p.email)
+    typeof p === 'object' &&
+    p !== null &&
+    (p.type === 'adult' || p.type === 'child') &&
+    text(p.title) &&
+    text(p.name) &&
+    text(p.surname) &&
+    text(p.email)
   );
 }
 
@@ -82,10 +94,21 @@ export type TripDraft = Pick<KeptTrip, 'legs' | 'cabin' | 'passengers' | 'infant
 export function is_kept_trip(v: unknown): v is KeptTrip {
   const t = v as KeptTrip | null;
   return (
-    typeof t === 'object' && t !== null && text(t.pnr) && t.pnr !== '' && Array.isArray(t.legs) && t.legs.length > 0 &&
-    t.legs.every(is_leg) && (t.cabin === 'economy' || t.cabin === 'business') && Array.isArray(t.passengers) &&
-    t.passengers.every(is_passenger) && typeof t.infants === 'number' && text(t.total) && text(t.currency) &&
-    text(t.payment_id) && text(t.booked_at)
+    typeof t === 'object' &&
+    t !== null &&
+    text(t.pnr) &&
+    t.pnr !== '' &&
+    Array.isArray(t.legs) &&
+    t.legs.length > 0 &&
+    t.legs.every(is_leg) &&
+    (t.cabin === 'economy' || t.cabin === 'business') &&
+    Array.isArray(t.passengers) &&
+    t.passengers.every(is_passenger) &&
+    typeof t.infants === 'number' &&
+    text(t.total) &&
+    text(t.currency) &&
+    text(t.payment_id) &&
+    text(t.booked_at)
   );
 }
 

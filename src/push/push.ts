@@ -29,7 +29,12 @@ function on_registration(registrationId: unknown): void {
   for (const field of fields) field.value = stored;
   const reg_id = fields[0]?.value ?? stored;
   // No indicator and no dialog: a failed report is tried again at the next start.
-  void fire_and_forget(push_address([['reg_id', reg_id], ['email', '4']]));
+  void fire_and_forget(
+    push_address([
+      ['reg_id', reg_id],
+      ['email', '4'],
+    ]),
+  );
 }
 
 export function setupPush(): void {

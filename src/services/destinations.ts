@@ -3,7 +3,13 @@
 import services_sheet from '../styles/services.css?url';
 import { lang_param } from '../l10n/lang';
 import { request_text, technical_error } from '../net/request';
-import { description_pieces, is_own_picture, sanitize_description, sanitize_description_piece, type DescriptionPieces } from '../net/sanitize';
+import {
+  description_pieces,
+  is_own_picture,
+  sanitize_description,
+  sanitize_description_piece,
+  type DescriptionPieces,
+} from '../net/sanitize';
 import { break_long_words } from '../shell/long-text';
 import type { Screen } from '../shell/screens';
 import { element_from, fill_tokens_once } from '../shell/template';
@@ -73,7 +79,13 @@ const LONGEST_WHOLE = 20_000;
 
 function is_pieces(value: unknown): value is DescriptionPieces {
   const cut = value as DescriptionPieces | null;
-  return typeof cut === 'object' && cut !== null && typeof cut.text_only === 'boolean' && Array.isArray(cut.pieces) && cut.pieces.every((p) => typeof p === 'string');
+  return (
+    typeof cut === 'object' &&
+    cut !== null &&
+    typeof cut.text_only === 'boolean' &&
+    Array.isArray(cut.pieces) &&
+    cut.pieces.every((p) => typeof p === 'string')
+  );
 }
 
 /** The description's pieces, cut in a worker; on this thread, in a task of its own, where no worker starts. */

@@ -46,9 +46,13 @@ const OTHER_STATUS = 5;
 /** What is said once a list has arrived, for those who do not see it fill. */
 const RESULT_WORDS: Readonly<Record<'search' | 'board', (count: number) => Bilingual>> = {
   search: (n) =>
-    n === 0 ? { en: 'No flights found', ar: 'لم يتم العثور على رحلات' } : { en: n === 1 ? '1 flight found' : `${n} flights found`, ar: `عدد الرحلات: ${n}` },
+    n === 0
+      ? { en: 'No flights found', ar: 'لم يتم العثور على رحلات' }
+      : { en: n === 1 ? '1 flight found' : `${n} flights found`, ar: `عدد الرحلات: ${n}` },
   board: (n) =>
-    n === 0 ? { en: 'No announcements', ar: 'لا توجد اعلانات' } : { en: n === 1 ? '1 announcement' : `${n} announcements`, ar: `عدد الاعلانات: ${n}` },
+    n === 0
+      ? { en: 'No announcements', ar: 'لا توجد اعلانات' }
+      : { en: n === 1 ? '1 announcement' : `${n} announcements`, ar: `عدد الاعلانات: ${n}` },
 };
 
 const NUMBER_ROW = 'to_be_removed_flight_num';

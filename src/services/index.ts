@@ -24,7 +24,9 @@ function on_first_entry(load: () => Promise<Part>, screens: readonly string[], t
       technical_error();
     });
   return {
-    screens: Object.fromEntries(screens.map((name): [string, SetupStep] => [name, (screen) => run((part) => part.screens[name]?.(screen))])),
+    screens: Object.fromEntries(
+      screens.map((name): [string, SetupStep] => [name, (screen) => run((part) => part.screens[name]?.(screen))]),
+    ),
     taps: Object.fromEntries(taps.map((name) => [name, (el: HTMLElement, event: Event) => run((part) => part.taps[name]?.(el, event))])),
   };
 }

@@ -240,10 +240,14 @@ export function setup_lost_bags_screen(screen: Screen): void {
   const holder = by_id<HTMLInputElement>(el, 'lost_photo_text');
   if (picker && preview && holder) {
     picker.addEventListener('change', () => void hiper_image(picker, preview, holder));
-    el.addEventListener('page:beforeremove', () => {
-      const url = previews.get(preview);
-      if (url) forget_picture(url);
-    }, { once: true });
+    el.addEventListener(
+      'page:beforeremove',
+      () => {
+        const url = previews.get(preview);
+        if (url) forget_picture(url);
+      },
+      { once: true },
+    );
   }
   const row_text = by_id<HTMLElement>(el, 'losts_countries_code_sheet')?.querySelector<HTMLElement>('.lost-code-text') ?? null;
   const codes = by_id<HTMLSelectElement>(el, 'losts_countries_code_4dev');

@@ -91,38 +91,35 @@ let typed_route: string | null = null;
  * event: listeners of the window run in the order they were added.
  */
 export function follow_browser_history(): void {
-  window.addEventListener(
-    'popstate',
-    (event) => {
-      const router = main_router();
-      if (!router) return;
-      if (typed_route !== null) {
-        // The step back off the typed entry: from here the route is a forward move.
+  window.addEventListener('popstate', (event) => {
+    const router = main_router();
+    if (!router) return;
+    if (typed_route !== null) {
+      // The step back off the typed entry: from here the route is a forward move.
+      event.stopImmediatePropagation();
+      const route = typed_route;
+      typed_route = null;
+      if (route === '/') nav.fresh_return('/');
+      else nav.forward(route);
+      return;
+    }
+    const state = event.state as HistoryState;
+    if (!state) {
+      const route = route_of_hash(location.hash);
+      if (route !== null && route !== router.url) {
         event.stopImmediatePropagation();
-        const route = typed_route;
-        typed_route = null;
-        if (route === '/') nav.fresh_return('/');
-        else nav.forward(route);
+        typed_route = route;
+        history.back();
         return;
       }
-      const state = event.state as HistoryState;
-      if (!state) {
-        const route = route_of_hash(location.hash);
-        if (route !== null && route !== router.url) {
-          event.stopImmediatePropagation();
-          typed_route = route;
-          history.back();
-          return;
-        }
-      }
-      // The entry gone to, as the router reads it (one of its own has no state: the first screen's).
-      // The router's own moves back have already taken it there.
-      const url = state?.[router.id]?.url ?? router.history[0];
-      const back = url !== undefined && url !== router.url && router.history.includes(url);
-      if (back && close_layer()) {
-        event.stopImmediatePropagation();
-        history.pushState({ ...(history.state as object | null), [router.id]: { url: router.url } }, '', entry_address(router.url));
-      }
-    },
-  );
+    }
+    // The entry gone to, as the router reads it (one of its own has no state: the first screen's).
+    // The router's own moves back have already taken it there.
+    const url = state?.[router.id]?.url ?? router.history[0];
+    const back = url !== undefined && url !== router.url && router.history.includes(url);
+    if (back && close_layer()) {
+      event.stopImmediatePropagation();
+      history.pushState({ ...(history.state as object | null), [router.id]: { url: router.url } }, '', entry_address(router.url));
+    }
+  });
 }

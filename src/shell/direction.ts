@@ -46,11 +46,15 @@ export function load_sheet(name: string): Promise<void> {
       link.dataset.sheet = name;
       link.href = lazy_sheet_href(name);
       link.addEventListener('load', () => resolve(), { once: true });
-      link.addEventListener('error', () => {
-        lazy_sheets.delete(name);
-        link.remove();
-        reject(new Error(`stylesheet ${link.href} did not load`));
-      }, { once: true });
+      link.addEventListener(
+        'error',
+        () => {
+          lazy_sheets.delete(name);
+          link.remove();
+          reject(new Error(`stylesheet ${link.href} did not load`));
+        },
+        { once: true },
+      );
       const own = document.getElementById('app_file_style');
       if (own) own.before(link);
       else document.head.append(link);

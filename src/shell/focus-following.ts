@@ -10,7 +10,8 @@ export function follow_focus(): void {
   const f7 = app_events(app());
   // A layer destroyed as it closes (our popups) has lost its element by the time it reports closed.
   const elements = new WeakMap<Layer, HTMLElement>();
-  const el_of = (layer: Layer | undefined): HTMLElement | null => (layer ? (layer.el instanceof HTMLElement ? layer.el : (elements.get(layer) ?? null)) : null);
+  const el_of = (layer: Layer | undefined): HTMLElement | null =>
+    layer ? (layer.el instanceof HTMLElement ? layer.el : (elements.get(layer) ?? null)) : null;
   for (const kind of ['modal', 'panel'] as const) {
     f7.on(`${kind}Open`, (layer) => {
       const el = el_of(layer);

@@ -5,7 +5,15 @@
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 // From the highest layer to the lowest (an open card fills its screen).
-const LAYERS = ['.dialog.modal-in', '.calendar.modal-in', '.popover.modal-in', '.sheet-modal.modal-in', '.popup.modal-in', '.page-current .card-expandable.card-opened', '.panel-in'];
+const LAYERS = [
+  '.dialog.modal-in',
+  '.calendar.modal-in',
+  '.popover.modal-in',
+  '.sheet-modal.modal-in',
+  '.popup.modal-in',
+  '.page-current .card-expandable.card-opened',
+  '.panel-in',
+];
 
 function shown(el: HTMLElement): boolean {
   return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"], [inert]');
@@ -67,7 +75,9 @@ export function give_focus_back(layer: HTMLElement): void {
   const lost = !active || active === document.body || !active.isConnected || layer.contains(active);
   if (!lost) return;
   const top = top_layer();
-  const back = [noted?.target?.deref(), noted?.fallback?.deref()].find((el): el is HTMLElement => !!el && el.isConnected && shown(el) && (!top || top.contains(el)));
+  const back = [noted?.target?.deref(), noted?.fallback?.deref()].find(
+    (el): el is HTMLElement => !!el && el.isConnected && shown(el) && (!top || top.contains(el)),
+  );
   if (back) back.focus({ preventScroll: true });
   else if (top) focus_into(top);
 }

@@ -19,7 +19,11 @@ export function set_start_context(context: StartContext): void {
 function load_feature(entry: LazyFeature): Promise<Feature> {
   let promise = loading.get(entry);
   if (!promise) {
-    promise = Promise.all([entry.load(), ...(entry.sheets ?? []).map((name) => load_sheet(name).catch((error: unknown) => console.error(error))), start_context]).then(([feature, ...rest]) => {
+    promise = Promise.all([
+      entry.load(),
+      ...(entry.sheets ?? []).map((name) => load_sheet(name).catch((error: unknown) => console.error(error))),
+      start_context,
+    ]).then(([feature, ...rest]) => {
       install_features([feature]);
       feature.start?.(rest[rest.length - 1] as StartContext);
       return feature;

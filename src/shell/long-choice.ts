@@ -19,7 +19,9 @@ export function entry_count(entries: readonly OptionData[]): number {
 
 /** A group's heading is shown as an entry that cannot be chosen, its entries after it. */
 function flat_entries(entries: readonly OptionData[]): OptionData[] {
-  return entries.flatMap((entry) => (entry.group ? [{ ...entry, group: undefined, text: entry.label, disabled: true }, ...entry.group] : [entry]));
+  return entries.flatMap((entry) =>
+    entry.group ? [{ ...entry, group: undefined, text: entry.label, disabled: true }, ...entry.group] : [entry],
+  );
 }
 
 // One flat copy per answer: every passenger block shows the same list.
@@ -43,7 +45,12 @@ function rows_of(select: HTMLSelectElement, entries: readonly OptionData[]): Cho
   const first = select.options[0] ?? null;
   // The entry shown now: the first, or the one chosen from the sheet.
   const offset = first ? 1 : 0;
-  const selected = select.dataset.chosen !== undefined && select.selectedIndex === select.options.length - 1 ? Number(select.dataset.chosen) + offset : first ? 0 : -1;
+  const selected =
+    select.dataset.chosen !== undefined && select.selectedIndex === select.options.length - 1
+      ? Number(select.dataset.chosen) + offset
+      : first
+        ? 0
+        : -1;
   return {
     length: entries.length + offset,
     selected,

@@ -66,7 +66,7 @@ function with_breaks(text: string): DocumentFragment {
 function endless_word(run: string): HTMLElement {
   const word = document.createElement('span');
   word.className = 'endless-word';
-  for (let at = 0; at < run.length; ) {
+  for (let at = 0; at < run.length;) {
     let end = Math.min(at + PIECE, run.length);
     if (is_high_surrogate(run.charCodeAt(end - 1))) end += 1;
     if (at > 0) word.append(document.createElement('wbr'));
@@ -121,7 +121,8 @@ export function break_long_words(root: Node): void {
   }
   for (const text of long) {
     const fragment = document.createDocumentFragment();
-    for (const part of text.data.split(/(\s+)/)) fragment.append(part.length <= LONGEST_RUN || /\s/.test(part[0] ?? '') ? part : breakable(part));
+    for (const part of text.data.split(/(\s+)/))
+      fragment.append(part.length <= LONGEST_RUN || /\s/.test(part[0] ?? '') ? part : breakable(part));
     text.replaceWith(fragment);
   }
 }

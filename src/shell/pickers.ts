@@ -110,7 +110,9 @@ function toolkit_calendar(options: CalendarOptions, disabled_from: Date | null) 
       open: () => label_calendar(calendar, options),
       opened() {
         const el = label_calendar(calendar, options);
-        const first = el?.querySelector<HTMLElement>('.calendar-month-current .calendar-day-selected[tabindex="0"]') ?? el?.querySelector<HTMLElement>('.calendar-month-current .calendar-day[tabindex="0"]');
+        const first =
+          el?.querySelector<HTMLElement>('.calendar-month-current .calendar-day-selected[tabindex="0"]') ??
+          el?.querySelector<HTMLElement>('.calendar-month-current .calendar-day[tabindex="0"]');
         first?.focus({ preventScroll: true });
       },
       monthYearChangeEnd: () => label_calendar(calendar, options),

@@ -58,7 +58,7 @@ function take_down(lists: Element[], done: () => void): void {
     }
     const nodes = list.childNodes;
     let start = nodes.length;
-    for (let rows = 0; start > 0 && rows < ROWS_PER_TASK; ) {
+    for (let rows = 0; start > 0 && rows < ROWS_PER_TASK;) {
       start -= 1;
       rows += rows_in(nodes[start]!);
     }

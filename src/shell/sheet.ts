@@ -295,7 +295,10 @@ export function open_choice_list(entries: ChoiceRows, label: string, search_labe
     el.remove();
   });
   const rows = windowed_rows(content, ul, entries);
-  el.addEventListener('keydown', list_keys(entries, rows, () => Math.max(1, Math.floor(content.clientHeight / ROW_PX) - 1)));
+  el.addEventListener(
+    'keydown',
+    list_keys(entries, rows, () => Math.max(1, Math.floor(content.clientHeight / ROW_PX) - 1)),
+  );
   search?.addEventListener('input', () => rows.show(matching(entries, search.value)));
   sheet.open();
   if (entries.selected >= 0) content.scrollTop = Math.max(0, (entries.selected - 2) * ROW_PX);

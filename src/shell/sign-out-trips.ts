@@ -8,7 +8,7 @@ import { ui } from './ui';
 
 const KEEP_OR_REMOVE = {
   en: {
-    text: 'You are signed out. The trips kept on this phone stay here, with their passengers\' names and e-mails, unless you remove them.',
+    text: "You are signed out. The trips kept on this phone stay here, with their passengers' names and e-mails, unless you remove them.",
     keep: 'Keep my trips',
     remove: 'Remove my trips from this phone',
   },

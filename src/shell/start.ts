@@ -25,7 +25,6 @@ import { take_start_route } from './start-address';
 import { follow_screens, mark_heading } from './screen-focus';
 import { cheap_scroll_reads } from './scroll-reads';
 
-
 function bind_menu(): void {
   document.getElementById('ara')?.addEventListener('click', () => change_locale('ara'));
   document.getElementById('eng')?.addEventListener('click', () => change_locale('eng'));
@@ -39,7 +38,7 @@ function bind_menu(): void {
 
 const TOKEN_NOT_KEPT: Record<ProtectedFailure, Bilingual> = {
   not_secure: {
-    en: 'This phone has no screen lock, so the app cannot keep you signed in safely. Set a screen lock in the phone\'s settings, then sign in again.',
+    en: "This phone has no screen lock, so the app cannot keep you signed in safely. Set a screen lock in the phone's settings, then sign in again.",
     ar: 'لا يوجد قفل شاشة على هذا الهاتف، لذلك لا يمكن للتطبيق حفظ تسجيل دخولك بأمان. برجاء ضبط قفل الشاشة من اعدادات الهاتف ثم تسجيل الدخول مرة اخرى',
   },
   unavailable: {

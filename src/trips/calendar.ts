@@ -23,7 +23,13 @@ function formatter(zone: string): Intl.DateTimeFormat {
   let f = formatters.get(zone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric',
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
     });
     formatters.set(zone, f);
   }
@@ -31,7 +37,11 @@ function formatter(zone: string): Intl.DateTimeFormat {
 }
 
 function wall_at(zone: string, instant: number): Wall {
-  const parts = Object.fromEntries(formatter(zone).formatToParts(new Date(instant)).map((p) => [p.type, p.value]));
+  const parts = Object.fromEntries(
+    formatter(zone)
+      .formatToParts(new Date(instant))
+      .map((p) => [p.type, p.value]),
+  );
   return { y: Number(parts.year), mo: Number(parts.month), d: Number(parts.day), h: Number(parts.hour) % 24, mi: Number(parts.minute) };
 }
 
@@ -174,7 +184,13 @@ function vtimezone(zone: string, instants: readonly number[]): string[] {
     // The onset is written in the local time before the change.
     const start = begins === null ? '19700101T000000' : ics_local(begins, from);
     const kind = to > from ? 'DAYLIGHT' : 'STANDARD';
-    periods.set(start, [`BEGIN:${kind}`, `DTSTART:${start}`, `TZOFFSETFROM:${ics_offset(from)}`, `TZOFFSETTO:${ics_offset(to)}`, `END:${kind}`]);
+    periods.set(start, [
+      `BEGIN:${kind}`,
+      `DTSTART:${start}`,
+      `TZOFFSETFROM:${ics_offset(from)}`,
+      `TZOFFSETTO:${ics_offset(to)}`,
+      `END:${kind}`,
+    ]);
   }
   return ['BEGIN:VTIMEZONE', `TZID:${zone}`, ...[...periods.keys()].sort().flatMap((k) => periods.get(k)!), 'END:VTIMEZONE'];
 }

@@ -52,7 +52,12 @@ function leg_card(trip: KeptTrip, leg: TripLeg, n: number): HTMLElement {
   header.append(node('span', '', title), isolated(leg.flight));
   const body = node('div', 'trip-card-body');
   body.append(
-    fact(msg(WORDS.departs), isolated(`${shown_day(leg.date)} ${leg.dept}`), node('br', ''), isolated(`${leg.from.label}, ${leg.from.city}`)),
+    fact(
+      msg(WORDS.departs),
+      isolated(`${shown_day(leg.date)} ${leg.dept}`),
+      node('br', ''),
+      isolated(`${leg.from.label}, ${leg.from.city}`),
+    ),
     fact(msg(WORDS.arrives), isolated(leg.arr), node('br', ''), isolated(`${leg.to.label}, ${leg.to.city}`)),
   );
   if (leg.duration !== '') body.append(fact(msg(WORDS.duration), isolated(leg.duration)));
@@ -147,7 +152,8 @@ function check_in_route(trip: KeptTrip, leg: TripLeg): string {
 }
 
 const event_words: EventWords = {
-  summary: (leg) => filled(msg(WORDS.event_summary), { flight: leg.flight, from: leg.from.city || leg.from.label, to: leg.to.city || leg.to.label }),
+  summary: (leg) =>
+    filled(msg(WORDS.event_summary), { flight: leg.flight, from: leg.from.city || leg.from.label, to: leg.to.city || leg.to.label }),
   description: (trip, leg) =>
     [
       filled(msg(WORDS.event_pnr), { pnr: trip.pnr }),

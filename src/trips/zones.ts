@@ -3,7 +3,20 @@
 import type { TripAirport } from '../platform/trips';
 
 const ZONES: ReadonlyArray<readonly [zone: string, names: readonly string[]]> = [
-  ['Africa/Tripoli', ['Tripoli', 'طرابلس', 'Mitiga International', 'Benghazi', 'بنغازي', 'Benina International', 'Misrata', 'مصراتة', 'Misrata International']],
+  [
+    'Africa/Tripoli',
+    [
+      'Tripoli',
+      'طرابلس',
+      'Mitiga International',
+      'Benghazi',
+      'بنغازي',
+      'Benina International',
+      'Misrata',
+      'مصراتة',
+      'Misrata International',
+    ],
+  ],
   ['Africa/Cairo', ['Cairo', 'القاهرة', 'Cairo International', 'Alexandria', 'الإسكندرية', 'Borg El Arab']],
   ['Africa/Tunis', ['Tunis', 'تونس', 'Tunis-Carthage']],
   ['Europe/Istanbul', ['Istanbul', 'إسطنبول', 'Istanbul Airport']],

@@ -9,7 +9,11 @@ const suite = use_suite();
 
 /** Where a query that carries a password differs from the expected one, by parameter name only (never a value). */
 function query_differences(actual: string, expected: string): string[] {
-  const pairs = (query: string) => query.replace(/^[?&]/, '').split('&').map((part) => [part.split('=')[0]!, part] as const);
+  const pairs = (query: string) =>
+    query
+      .replace(/^[?&]/, '')
+      .split('&')
+      .map((part) => [part.split('=')[0]!, part] as const);
   const [got, want] = [pairs(actual), pairs(expected)];
   const names = (list: ReadonlyArray<readonly [string, string]>) => list.map(([name]) => name).join('&');
   if (names(got) !== names(want)) return [`parameters ${names(got)}`];
@@ -116,13 +120,17 @@ describe('accounts', () => {
 
     await to_passenger_form(page, { from: 'Mitiga International', to: 'Cairo International' });
     const main = (cls: string) => page.locator(`.popup-check-in #ul_1 .${cls}`).inputValue();
-    expect(await Promise.all(['checkin_username_users_4dev', 'checkin_surname_users_4dev', 'checkin_email_users_4dev', 'checkin_mobile_users_4dev', 'checkin_dob_users_4dev'].map(main))).toEqual([
-      TRAVELLER.name,
-      TRAVELLER.surname,
-      TRAVELLER.email,
-      TRAVELLER.mobile,
-      TRAVELLER.birthday,
-    ]);
+    expect(
+      await Promise.all(
+        [
+          'checkin_username_users_4dev',
+          'checkin_surname_users_4dev',
+          'checkin_email_users_4dev',
+          'checkin_mobile_users_4dev',
+          'checkin_dob_users_4dev',
+        ].map(main),
+      ),
+    ).toEqual([TRAVELLER.name, TRAVELLER.surname, TRAVELLER.email, TRAVELLER.mobile, TRAVELLER.birthday]);
 
     await page.locator('.popup-check-in #ul_1 .countries_code_4dev').selectOption({ index: 1 });
     await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
@@ -134,7 +142,10 @@ describe('accounts', () => {
     const [booking] = await suite.server().journal('booking');
     const token = new URLSearchParams(booking!.raw_query).get('token');
     expect(token).toMatch(/^[\w-]{40,}$/);
-    const owner = suite.server().db.prepare('SELECT a.mobile FROM bookings b JOIN accounts a ON a.id = b.account_id WHERE b.pnr = ?').get(pnr) as { mobile: string } | undefined;
+    const owner = suite
+      .server()
+      .db.prepare('SELECT a.mobile FROM bookings b JOIN accounts a ON a.id = b.account_id WHERE b.pnr = ?')
+      .get(pnr) as { mobile: string } | undefined;
     expect(owner?.mobile).toBe(TRAVELLER.mobile);
     expect(errors).toEqual([]);
   });

@@ -1,26 +1,48 @@
 // The booking road up to the passenger step, and hostile server markup.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { choose_fare, current, dialog_text, fare_screen, open_app, pick_airport, search_trip, settled, test_now, use_suite } from './harness';
+import {
+  choose_fare,
+  current,
+  dialog_text,
+  fare_screen,
+  open_app,
+  pick_airport,
+  search_trip,
+  settled,
+  test_now,
+  use_suite,
+} from './harness';
 
 const suite = use_suite();
-
 
 function field(page: Page, id: string): Promise<string> {
   return current(page, `#${id}`).inputValue();
 }
 
-
 function strip(page: Page): Promise<string[]> {
-  return page.locator('.popup-ticket.modal-in .day_cell').evaluateAll((cells) =>
-    cells.map((c) => `${c.querySelector('.day_num')?.textContent} ${c.querySelector('.day_text')?.textContent}${c.classList.contains('active_day_in_ticket') ? '*' : ''}`),
-  );
+  return page
+    .locator('.popup-ticket.modal-in .day_cell')
+    .evaluateAll((cells) =>
+      cells.map(
+        (c) =>
+          `${c.querySelector('.day_num')?.textContent} ${c.querySelector('.day_text')?.textContent}${c.classList.contains('active_day_in_ticket') ? '*' : ''}`,
+      ),
+    );
 }
 
 describe('booking form', () => {
   it('fresh record; counters, rows, class, trip type and the return calendar', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/booking/' });
-    const ids = ['rounded_trip_check_4dev', 'trip_class_4dev', 'adult_count_4dev', 'child_count_4dev', 'infant_count_4dev', 'flight_total_amount_4dev', 'flight_secure_token_4dev'];
+    const ids = [
+      'rounded_trip_check_4dev',
+      'trip_class_4dev',
+      'adult_count_4dev',
+      'child_count_4dev',
+      'infant_count_4dev',
+      'flight_total_amount_4dev',
+      'flight_secure_token_4dev',
+    ];
     expect(await Promise.all(ids.map((id) => field(page, id)))).toEqual(['one_way', 'economy', '1', '0', '0', '', '']);
     const now = test_now();
     const mdy = `${now.getMonth() + 1}/${now.getDate()}/${now.getFullYear()}`;
@@ -42,12 +64,20 @@ describe('booking form', () => {
 
     await current(page, '#bsns_inactive').click();
     expect(await field(page, 'trip_class_4dev')).toBe('business');
-    expect(await current(page, '.class-tile:not([hidden])').evaluateAll((t) => t.map((e) => e.id))).toEqual(['economy_inactive', 'bsns_active']);
+    expect(await current(page, '.class-tile:not([hidden])').evaluateAll((t) => t.map((e) => e.id))).toEqual([
+      'economy_inactive',
+      'bsns_active',
+    ]);
 
     // One way: the return calendar opens with every day disabled.
     await current(page, '#date_to_control').click();
     await page.waitForSelector('.calendar.modal-in');
-    const selectable = () => page.locator('.calendar.modal-in .calendar-month-current .calendar-day:not(.calendar-day-disabled):not(.calendar-day-prev):not(.calendar-day-next)').count();
+    const selectable = () =>
+      page
+        .locator(
+          '.calendar.modal-in .calendar-month-current .calendar-day:not(.calendar-day-disabled):not(.calendar-day-prev):not(.calendar-day-next)',
+        )
+        .count();
     expect(await selectable()).toBe(0);
     // Nothing can be chosen: a tap beside the calendar, once it has opened, closes it.
     await settled(page);
@@ -61,7 +91,10 @@ describe('booking form', () => {
     await current(page, '#date_to_control').click();
     await page.waitForSelector('.calendar.modal-in');
     expect(await selectable()).toBeGreaterThan(27);
-    await page.locator('.calendar.modal-in .calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)').first().click();
+    await page
+      .locator('.calendar.modal-in .calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)')
+      .first()
+      .click();
     await page.waitForSelector('.calendar.modal-in', { state: 'detached' });
     const chosen = await current(page, '#date_to_4dev').getAttribute('data-date');
     expect(chosen).toMatch(new RegExp(`^${now.getMonth() + 1}/1/${now.getFullYear()}$`));
@@ -131,7 +164,11 @@ describe('booking road', () => {
     await settled(page);
 
     const row = page.locator('.popup-ticket.modal-in .ticket_row').nth(1);
-    const start_attrs = await row.evaluate((r) => ({ total: r.getAttribute('data-total'), name: r.getAttribute('data-name'), secure: r.getAttribute('data-secure') }));
+    const start_attrs = await row.evaluate((r) => ({
+      total: r.getAttribute('data-total'),
+      name: r.getAttribute('data-name'),
+      secure: r.getAttribute('data-secure'),
+    }));
     await row.click();
     expect(await page.locator('.popup-ticket.modal-in .ticket-total-value').textContent()).toBe(`${start_attrs.total} USD`);
     expect(await field(page, 'flight_total_amount_4dev')).toBe(start_attrs.total);
@@ -139,7 +176,9 @@ describe('booking road', () => {
     await page.locator('.popup-ticket.modal-in .ticket-continue').click();
     await fare_screen(page, 'return');
     const [, , ret] = await suite.server().journal('prices');
-    expect(ret.raw_query).toContain('&city_from_title=Amman&city_to_title=Tripoli&city_from=Queen%20Alia%20Int%27l&city_to=Mitiga%20International&');
+    expect(ret.raw_query).toContain(
+      '&city_from_title=Amman&city_to_title=Tripoli&city_from=Queen%20Alia%20Int%27l&city_to=Mitiga%20International&',
+    );
     expect(ret.raw_query).toContain('&position=return&');
 
     const back_row = page.locator('.popup-ticket.modal-in .ticket_row').first();
@@ -200,16 +239,23 @@ describe('hostile server markup', () => {
       `<li><a href="#" data-action="logout">fake</a><iframe src="javascript:parent.pwned=5"></iframe><svg onload="window.pwned=6"></svg></li>`,
       `<li><a href="#" onclick="selected_airport_show('a','b','c','from','1');window.pwned=7">chained</a></li>`,
     ].join('');
-    await page.route('**/index.php?action=list_airports*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: hostile }));
+    await page.route('**/index.php?action=list_airports*', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: hostile }),
+    );
     await current(page, '#airport_tile_from').click();
     await page.waitForSelector('.popup-airports.modal-in');
     const left = await page.locator('.popup-airports #airport_list').evaluate((list) => ({
-      handlers: Array.from(list.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes).filter((a) => /^on/i.test(a.name)).map((a) => a.name)),
+      handlers: Array.from(list.querySelectorAll('*')).flatMap((el) =>
+        Array.from(el.attributes)
+          .filter((a) => /^on/i.test(a.name))
+          .map((a) => a.name),
+      ),
       dangerous: list.querySelectorAll('script, iframe, svg, style, [href^="javascript"]').length,
       actions: Array.from(list.querySelectorAll('[data-action]')).map((el) => el.getAttribute('data-action')),
     }));
     expect(left).toEqual({ handlers: [], dangerous: 0, actions: ['selected_airport_show'] });
-    for (const text of ['call anything', 'link', 'fake', 'chained']) await page.locator('.popup-airports a', { hasText: text }).click({ force: true });
+    for (const text of ['call anything', 'link', 'fake', 'chained'])
+      await page.locator('.popup-airports a', { hasText: text }).click({ force: true });
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as unknown as { pwned: number }).pwned)).toBe(0);
     expect(await current(page, '#airport_from_4dev').getAttribute('data-id')).toBe('');
@@ -225,17 +271,26 @@ describe('hostile server markup', () => {
 
 describe('long lists', () => {
   const MORE = 600;
-  const more_airports = Array.from({ length: MORE }, (_, n) => `<li><a href="#" class="item-link item-content popup-close"><div class="item-inner"><div class="item-title">Far Field ${n}</div></div></a></li>`).join('\n');
+  const more_airports = Array.from(
+    { length: MORE },
+    (_, n) =>
+      `<li><a href="#" class="item-link item-content popup-close"><div class="item-inner"><div class="item-title">Far Field ${n}</div></div></a></li>`,
+  ).join('\n');
   const more_codes = Array.from({ length: MORE }, (_, n) => `<option value="+9${n}">Far Land ${n} (+9${n})</option>`).join('\n');
   const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
   /** The texts the answer holds in `pattern`'s group, entities read. */
-  const sent = (markup: string, pattern: RegExp) => Array.from(markup.matchAll(pattern), (m) => m[1]!.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e]!));
-  const codes_of = (page: Page, n: number) => page.locator(`.popup-check-in #ul_${n} .countries_code_4dev option`).evaluateAll((o) => o.map((x) => (x as HTMLOptionElement).value));
+  const sent = (markup: string, pattern: RegExp) =>
+    Array.from(markup.matchAll(pattern), (m) => m[1]!.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e]!));
+  const codes_of = (page: Page, n: number) =>
+    page.locator(`.popup-check-in #ul_${n} .countries_code_4dev option`).evaluateAll((o) => o.map((x) => (x as HTMLOptionElement).value));
 
   it('airports and codes stay as sent, the picker closes after the tap, a further passenger gets the same codes', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server());
     const answers: Record<string, string> = {};
-    for (const [action, more] of [['list_airports', more_airports], ['country_codes', more_codes]] as const) {
+    for (const [action, more] of [
+      ['list_airports', more_airports],
+      ['country_codes', more_codes],
+    ] as const) {
       await page.route(`**/index.php?action=${action}*`, async (route) => {
         const body = `${await (await route.fetch()).text()}\n${more}`;
         answers[action] = body;
@@ -274,13 +329,15 @@ describe('long lists', () => {
   });
 });
 
-describe('a code list longer than the browser\'s own list holds', () => {
+describe("a code list longer than the browser's own list holds", () => {
   const COUNT = 1_500;
   const long_codes = Array.from({ length: COUNT }, (_, n) => `<option value="+7${n}">Land ${n} &amp; Isles (+7${n})</option>`).join('\n');
 
   it('is drawn by the app: every code in the answer\'s order after "code", searched, and the chosen one is what the form reads', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server());
-    await page.route('**/index.php?action=country_codes*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: long_codes }));
+    await page.route('**/index.php?action=country_codes*', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: long_codes }),
+    );
     await search_trip(page, { from: 'Mitiga International', to: 'Cairo International', more_adults: 1 });
     await choose_fare(page, 'start');
     await page.waitForSelector('.popup-check-in.modal-in');

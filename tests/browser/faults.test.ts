@@ -232,7 +232,9 @@ async function confirm_and_pay(page: Page): Promise<void> {
 }
 
 const passenger_names = (page: Page): Promise<string> =>
-  page.locator('.popup-check-in .checkin_username_users_4dev').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value).join(' and '));
+  page
+    .locator('.popup-check-in .checkin_username_users_4dev')
+    .evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value).join(' and '));
 
 /** Opens a screen from home, as the side menu would. */
 async function screen(page: Page, path: string, name: string): Promise<void> {
@@ -282,7 +284,9 @@ async function signup_typed(page: Page): Promise<void> {
 }
 
 const signup_fields = (page: Page): Promise<string> =>
-  Promise.all(['username_users_4dev', 'email_users_4dev', 'mobile_users_4dev'].map((id) => form(page, id).inputValue())).then((v) => v.join(' '));
+  Promise.all(['username_users_4dev', 'email_users_4dev', 'mobile_users_4dev'].map((id) => form(page, id).inputValue())).then((v) =>
+    v.join(' '),
+  );
 
 /** The lost-item form filled in, every check passing. */
 async function lost_typed(page: Page): Promise<void> {
@@ -335,7 +339,10 @@ const ROADS: Record<string, Road> = {
       await choose_fare(page);
     },
     send: (page) => page.locator('.popup-ticket.modal-in .ticket-continue').click(),
-    typed: (page) => current(page, '#flight_total_amount_4dev').inputValue().then((total) => (total === '' ? '' : 'a fare chosen')),
+    typed: (page) =>
+      current(page, '#flight_total_amount_4dev')
+        .inputValue()
+        .then((total) => (total === '' ? '' : 'a fare chosen')),
     shown: '.popup-check-in.modal-in',
     wrong: 'json',
   },
@@ -362,7 +369,9 @@ const ROADS: Record<string, Road> = {
       await page.locator('.popup-payment-sheet .payment-pay').click();
     },
     typed: (page) =>
-      page.locator('.popup-check-in .checkin_username_users_4dev').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value).join(' and ')),
+      page
+        .locator('.popup-check-in .checkin_username_users_4dev')
+        .evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value).join(' and ')),
     shown: '.page-current[data-name="alert_message"]',
     wrong: 'text',
   },
@@ -466,14 +475,18 @@ const ROADS: Record<string, Road> = {
   lost: {
     open: lost_typed,
     send: (page) => form(page, 'submit_lost_4dev').click(),
-    typed: (page) => Promise.all([form(page, 'fullname_lost_4dev').inputValue(), form(page, 'mobile_lost_4dev').inputValue()]).then((v) => v.join(' ')),
+    typed: (page) =>
+      Promise.all([form(page, 'fullname_lost_4dev').inputValue(), form(page, 'mobile_lost_4dev').inputValue()]).then((v) => v.join(' ')),
     shown: ALERT_SCREEN,
     wrong: 'text',
   },
   check_in: {
     open: check_in_typed,
     send: (page) => form(page, 'checkin_submit_4dev').click(),
-    typed: (page) => Promise.all(['checkin_pnr_4dev', 'checkin_seat_num_4dev', 'checkin_flight_num_4dev'].map((id) => form(page, id).inputValue())).then((v) => v.join(' ')),
+    typed: (page) =>
+      Promise.all(['checkin_pnr_4dev', 'checkin_seat_num_4dev', 'checkin_flight_num_4dev'].map((id) => form(page, id).inputValue())).then(
+        (v) => v.join(' '),
+      ),
     shown: ALERT_SCREEN,
     wrong: 'json',
   },
@@ -484,7 +497,14 @@ function api(action: string): string {
 }
 
 async function inject(page: Page, server: TestServer, action: string, fault: Fault, wrong: FaultKind): Promise<void> {
-  const kinds: Partial<Record<Fault, FaultKind>> = { reset: 'drop', 'HTTP 500': 'status', 'empty body': 'empty', truncated: 'truncated', 'wrong kind': wrong, '20 MB': 'huge' };
+  const kinds: Partial<Record<Fault, FaultKind>> = {
+    reset: 'drop',
+    'HTTP 500': 'status',
+    'empty body': 'empty',
+    truncated: 'truncated',
+    'wrong kind': wrong,
+    '20 MB': 'huge',
+  };
   if (fault === 'refused') await page.route(api(action), (route) => route.abort('connectionrefused'));
   // A server that never answers: the route is left hanging.
   else if (fault === 'stalled') await page.route(api(action), () => undefined);
@@ -552,9 +572,15 @@ describe('faults', () => {
           if (fault === 'stalled') await page.clock.fastForward('00:46');
         }
         const shown = await outcome(page, plain, road.shown, fault === 'stalled' ? 3000 : undefined);
-        const busy = await page.evaluate(() => !!document.querySelector('.preloader-modal') || document.querySelector('#app')?.hasAttribute('aria-busy'));
+        const busy = await page.evaluate(
+          () => !!document.querySelector('.preloader-modal') || document.querySelector('#app')?.hasAttribute('aria-busy'),
+        );
         const kept = await road.typed(page);
-        seen.push([action, fault, `${shown}${busy ? ' (indicator still shown)' : ''}${kept === typed ? '' : ` (typed text lost: ${kept})`}`]);
+        seen.push([
+          action,
+          fault,
+          `${shown}${busy ? ' (indicator still shown)' : ''}${kept === typed ? '' : ` (typed text lost: ${kept})`}`,
+        ]);
         await dismiss(page, road.shown);
       } finally {
         await page.unroute(api(action));

@@ -164,7 +164,9 @@ export interface AppPage {
 
 export async function wait_ready(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const label = document.querySelector('.page-current #home_login_logout, .page-current #message_alert_message, .page-current[data-name]');
+    const label = document.querySelector(
+      '.page-current #home_login_logout, .page-current #message_alert_message, .page-current[data-name]',
+    );
     return !!label && document.documentElement.dir !== '';
   });
   await page.waitForSelector('.view-main .page-current');
@@ -176,13 +178,28 @@ const opened: Array<{ page: Page; uncaught: string[] }> = [];
 /** After each test: its pages are closed, and none may have thrown an uncaught error. */
 async function close_pages_and_check_errors(): Promise<void> {
   const pages = opened.splice(0);
-  await Promise.all(pages.map(({ page }) => page.context().close().catch(() => undefined)));
-  expect(pages.flatMap(({ uncaught }) => uncaught), 'uncaught errors on the page').toEqual([]);
+  await Promise.all(
+    pages.map(({ page }) =>
+      page
+        .context()
+        .close()
+        .catch(() => undefined),
+    ),
+  );
+  expect(
+    pages.flatMap(({ uncaught }) => uncaught),
+    'uncaught errors on the page',
+  ).toEqual([]);
 }
 
 export async function open_app(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppPage> {
   const viewport = options.zoom ? { width: 320 / options.zoom, height: 640 / options.zoom } : { width: 390, height: 800 };
-  const { page, errors } = await open_page(browser, { viewport, device_scale_factor: options.zoom, init_script: options.init_script, bypass_csp: options.bypass_csp });
+  const { page, errors } = await open_page(browser, {
+    viewport,
+    device_scale_factor: options.zoom,
+    init_script: options.init_script,
+    bypass_csp: options.bypass_csp,
+  });
   const uncaught: string[] = [];
   opened.push({ page, uncaught });
   page.on('pageerror', (e) => uncaught.push(e.stack ?? e.message));

@@ -41,12 +41,20 @@ afterAll(() => {
   for (const f of figures) console.info(`  ${f.point}: ${f.payloads} payloads in ${f.answers} answers, longest task ${f.longest_ms} ms`);
 });
 
-const escape_attr = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escape_attr = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 /** A single-quoted JS literal, as the contract's tap calls carry them inside an attribute. */
 const literal = (text: string): string =>
-  `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')}'`;
+  `'${text
+    .replace(/\\/g, '\\\\')
+    .replace(/'/g, "\\'")
+    .replace(/\n/g, '\\n')
+    .replace(/\r/g, '\\r')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')}'`;
 /** The app's query encoding: RFC 3986 components. */
-const encode = (text: string): string => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+const encode = (text: string): string =>
+  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 /** What the app shows of an outside text: all of it up to 64 Ki characters, else that much and a note (the page is in English). */
 const shown = (text: string): string => (text.length > LONGEST_SHOWN ? `${text.slice(0, LONGEST_SHOWN)}… ${CUT_NOTE.en}` : text);
 /** An ordinary long answer, words and spaces: shown whole. */
@@ -57,14 +65,25 @@ function wide_boxes(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const boxes = [
       document.scrollingElement!,
-      ...Array.from(document.querySelectorAll('.view-main .page-current .page-content, .popup.modal-in .page-content, .dialog.modal-in, .dialog.modal-in .dialog-text')),
+      ...Array.from(
+        document.querySelectorAll(
+          '.view-main .page-current .page-content, .popup.modal-in .page-content, .dialog.modal-in, .dialog.modal-in .dialog-text',
+        ),
+      ),
     ];
-    return boxes.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => `${el.className || el.localName} ${el.scrollWidth}>${el.clientWidth}`);
+    return boxes
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .map((el) => `${el.className || el.localName} ${el.scrollWidth}>${el.clientWidth}`);
   });
 }
 
 async function open_probed(page_route = '/booking/', store: Record<string, string> = {}, init = ''): Promise<{ page: Page; probe: Probe }> {
-  const { page } = await open_app(suite.browser(), suite.server(), { route: page_route, init_script: PROBE_SCRIPT + init, bypass_csp: true, store });
+  const { page } = await open_app(suite.browser(), suite.server(), {
+    route: page_route,
+    init_script: PROBE_SCRIPT + init,
+    bypass_csp: true,
+    store,
+  });
   const probe = await watch(page, suite.server().url);
   return { page, probe };
 }
@@ -89,7 +108,8 @@ async function tap_everything(page: Page, selector: string): Promise<void> {
 
 async function close_popups(page: Page): Promise<void> {
   await page.evaluate(() => {
-    for (const el of Array.from(document.querySelectorAll('.popup.modal-in'))) (el as unknown as { f7Modal?: { close(animate: boolean): void } }).f7Modal?.close(false);
+    for (const el of Array.from(document.querySelectorAll('.popup.modal-in')))
+      (el as unknown as { f7Modal?: { close(animate: boolean): void } }).f7Modal?.close(false);
   });
   await page.waitForFunction(() => !document.querySelector('.popup'));
 }
@@ -161,7 +181,12 @@ const option_canary = (n: number): string => `<option class="hx-canary" value="+
 describe('hostile answers', () => {
   it('the airport list: markup, translation keys and look-alike tap calls', async () => {
     const { page, probe } = await open_probed();
-    const plain = await in_batches(MARKUP, (p) => p, li_canary, (a) => airports_round(page, probe, a));
+    const plain = await in_batches(
+      MARKUP,
+      (p) => p,
+      li_canary,
+      (a) => airports_round(page, probe, a),
+    );
     figures.push({ point: 'airport list', payloads: MARKUP.length, answers: plain, longest_ms: await longest_placing() });
 
     const keys = [...TEXT_VECTORS, ...MARKUP];
@@ -213,7 +238,10 @@ describe('hostile answers', () => {
     const { page, probe } = await open_probed();
     const values = [...TEXT_VECTORS, ...MARKUP.slice(0, 20), unbroken(30_000)];
     const items = values
-      .map((v, n) => `<li><a href="#" class="item-link hx-item" onclick="selected_airport_show(${escape_attr([v, v, v, 'from', v].map(literal).join(', '))})">item ${n}</a></li>`)
+      .map(
+        (v, n) =>
+          `<li><a href="#" class="item-link hx-item" onclick="selected_airport_show(${escape_attr([v, v, v, 'from', v].map(literal).join(', '))})">item ${n}</a></li>`,
+      )
       .join('\n');
     probe.answer('list_airports', { body: items });
     await current(page, '#airport_tile_from').click();
@@ -224,7 +252,11 @@ describe('hostile answers', () => {
       Array.from(document.querySelectorAll<HTMLElement>('.popup-airports .hx-item'), (item) => {
         item.click();
         const label = document.querySelector('.page-current #airport_from_4dev');
-        return [label?.textContent ?? '', label?.getAttribute('data-id') ?? '', document.querySelector('.page-current #city_from_4dev')?.textContent ?? ''];
+        return [
+          label?.textContent ?? '',
+          label?.getAttribute('data-id') ?? '',
+          document.querySelector('.page-current #city_from_4dev')?.textContent ?? '',
+        ];
       }),
     );
     // The HTML parser reads a NUL in an attribute as U+FFFD, as it would for any answer.
@@ -240,19 +272,24 @@ describe('hostile answers', () => {
     const { page, probe } = await open_probed();
     await pick_airport(page, 'from', 'Cairo International');
     await pick_airport(page, 'to', 'Mitiga International');
-    const answers = await in_batches(MARKUP, (p) => p, div_canary, async (answer) => {
-      probe.answer('prices', { body: answer });
-      await current(page, '.search-button').evaluate((el) => (el as HTMLElement).click());
-      await page.waitForSelector('.popup-ticket.modal-in');
-      await quiet(page);
-      await placed(probe, page);
-      const seen = await canaries(page, '.popup-ticket .ticket_list');
-      await tap_everything(page, '.popup-ticket .ticket_list');
-      await probe.longest_task();
-      expect(await page.locator('.view-main .page-current').getAttribute('data-name')).toBe('booking');
-      await close_popups(page);
-      return seen;
-    });
+    const answers = await in_batches(
+      MARKUP,
+      (p) => p,
+      div_canary,
+      async (answer) => {
+        probe.answer('prices', { body: answer });
+        await current(page, '.search-button').evaluate((el) => (el as HTMLElement).click());
+        await page.waitForSelector('.popup-ticket.modal-in');
+        await quiet(page);
+        await placed(probe, page);
+        const seen = await canaries(page, '.popup-ticket .ticket_list');
+        await tap_everything(page, '.popup-ticket .ticket_list');
+        await probe.longest_task();
+        expect(await page.locator('.view-main .page-current').getAttribute('data-name')).toBe('booking');
+        await close_popups(page);
+        return seen;
+      },
+    );
     figures.push({ point: 'fare list', payloads: MARKUP.length, answers, longest_ms: await longest_placing() });
     expect_clean(probe);
   });
@@ -261,34 +298,39 @@ describe('hostile answers', () => {
     const { page, probe } = await open_probed('/booking/', PROFILE);
     await pick_airport(page, 'from', 'Cairo International');
     await pick_airport(page, 'to', 'Mitiga International');
-    const answers = await in_batches(MARKUP, (p) => p, option_canary, async (answer) => {
-      probe.answer('country_codes', { body: answer });
-      await current(page, '.search-button').evaluate((el) => (el as HTMLElement).click());
-      await page.waitForSelector('.popup-ticket.modal-in .ticket_row');
-      await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
-      await page.locator('.popup-ticket.modal-in .ticket-continue').click();
-      const opened = await shown_or_dialog(page, '.popup-check-in.modal-in');
-      if (opened !== 'shown') {
-        expect(opened).toBe(NO_CODES);
-        await page.getByRole('alertdialog').locator('.dialog-button').click();
-        await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-        await close_popups(page);
-        return [];
-      }
-      await quiet(page);
-      await placed(probe, page);
-      const select = '.popup-check-in.modal-in #ul_1';
-      const seen = await canaries(page, select);
-      await page.evaluate((sel) => {
-        const list = document.querySelector(`${sel} select`) as HTMLSelectElement;
-        for (const option of Array.from(list.options)) {
-          list.value = option.value;
-          list.dispatchEvent(new Event('change', { bubbles: true }));
+    const answers = await in_batches(
+      MARKUP,
+      (p) => p,
+      option_canary,
+      async (answer) => {
+        probe.answer('country_codes', { body: answer });
+        await current(page, '.search-button').evaluate((el) => (el as HTMLElement).click());
+        await page.waitForSelector('.popup-ticket.modal-in .ticket_row');
+        await page.locator('.popup-ticket.modal-in .ticket_row').first().click();
+        await page.locator('.popup-ticket.modal-in .ticket-continue').click();
+        const opened = await shown_or_dialog(page, '.popup-check-in.modal-in');
+        if (opened !== 'shown') {
+          expect(opened).toBe(NO_CODES);
+          await page.getByRole('alertdialog').locator('.dialog-button').click();
+          await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+          await close_popups(page);
+          return [];
         }
-      }, select);
-      await close_popups(page);
-      return seen;
-    });
+        await quiet(page);
+        await placed(probe, page);
+        const select = '.popup-check-in.modal-in #ul_1';
+        const seen = await canaries(page, select);
+        await page.evaluate((sel) => {
+          const list = document.querySelector(`${sel} select`) as HTMLSelectElement;
+          for (const option of Array.from(list.options)) {
+            list.value = option.value;
+            list.dispatchEvent(new Event('change', { bubbles: true }));
+          }
+        }, select);
+        await close_popups(page);
+        return seen;
+      },
+    );
     figures.push({ point: 'country codes', payloads: MARKUP.length, answers, longest_ms: await longest_placing() });
     expect_clean(probe);
   });
@@ -298,11 +340,18 @@ describe('hostile answers', () => {
     const texts = [...TEXT_VECTORS, ...MARKUP, ORDINARY, unbroken(30_000), unbroken(1_000_000)];
     const seen: string[] = [];
     for (const text of texts) {
-      await page.evaluate((path) => {
-        const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string, o: object): void } } };
-        view.f7View.router.navigate(path, { animate: false });
-      }, `/alert_message/?message=${encode(text)}`);
-      await page.waitForFunction(() => document.querySelector('.view-main .page-current')?.getAttribute('data-name') === 'alert_message' && !document.querySelector('.page-next, .page-previous.page-transitioning'));
+      await page.evaluate(
+        (path) => {
+          const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string, o: object): void } } };
+          view.f7View.router.navigate(path, { animate: false });
+        },
+        `/alert_message/?message=${encode(text)}`,
+      );
+      await page.waitForFunction(
+        () =>
+          document.querySelector('.view-main .page-current')?.getAttribute('data-name') === 'alert_message' &&
+          !document.querySelector('.page-next, .page-previous.page-transitioning'),
+      );
       seen.push((await current(page, '#message_alert_message').textContent()) ?? '');
       await placed(probe, page);
     }
@@ -327,7 +376,12 @@ describe('hostile answers', () => {
       await page.evaluate((t) => (window as unknown as { __pay: unknown[] }).__pay.push({ cancel: t }), text);
       await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
       await dialog_text(page);
-      seen.push(await page.getByRole('alertdialog').locator('.dialog-text').evaluate((el) => el.textContent ?? ''));
+      seen.push(
+        await page
+          .getByRole('alertdialog')
+          .locator('.dialog-text')
+          .evaluate((el) => el.textContent ?? ''),
+      );
       await placed(probe, page);
       // However long the text, the button that closes the dialog is on the screen once it has opened.
       const on_screen = await page
@@ -390,10 +444,17 @@ describe('hostile answers', () => {
     }
     // Bombs carry list items, not option entries: as country codes they leave no code to choose.
     expect(outcomes).toEqual(
-      FRAGMENT_BOMBS.flatMap((b) => BOMB_POINTS.map(([point, action]) => `${b.name} / ${point}: ${action === 'country_codes' ? NO_CODES : 'shown'}`)),
+      FRAGMENT_BOMBS.flatMap((b) =>
+        BOMB_POINTS.map(([point, action]) => `${b.name} / ${point}: ${action === 'country_codes' ? NO_CODES : 'shown'}`),
+      ),
     );
     console.info(`bombs, longest task (ms): ${JSON.stringify(longest, null, 1)}`);
-    figures.push({ point: 'bombs (each fragment)', payloads: FRAGMENT_BOMBS.length * BOMB_POINTS.length, answers: FRAGMENT_BOMBS.length * BOMB_POINTS.length, longest_ms: Math.max(...Object.values(longest)) });
+    figures.push({
+      point: 'bombs (each fragment)',
+      payloads: FRAGMENT_BOMBS.length * BOMB_POINTS.length,
+      answers: FRAGMENT_BOMBS.length * BOMB_POINTS.length,
+      longest_ms: Math.max(...Object.values(longest)),
+    });
     expect_clean(probe);
   });
 });
@@ -411,7 +472,9 @@ describe('hostile destination descriptions', () => {
       view.f7View.router.navigate('/cards-expandable/', { animate: false, reloadCurrent: true });
     });
     await page.waitForFunction(
-      (count) => document.querySelectorAll('.view-main .page[data-name="cards-expandable"]').length === 1 && document.querySelectorAll('.view-main .page-current .to_be_removed_dest').length === count,
+      (count) =>
+        document.querySelectorAll('.view-main .page[data-name="cards-expandable"]').length === 1 &&
+        document.querySelectorAll('.view-main .page-current .to_be_removed_dest').length === count,
       records.length,
     );
     await quiet(page);
@@ -423,13 +486,20 @@ describe('hostile destination descriptions', () => {
     const contents = [...MARKUP, ...TEXT_VECTORS];
     await show_destinations(page, probe, contents);
     const left = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('.view-main .page-current .destination-text *:not(.endless-word)'), (el) => el.localName).filter((name) => !['p', 'b', 'strong', 'br', 'wbr'].includes(name)),
+      Array.from(document.querySelectorAll('.view-main .page-current .destination-text *:not(.endless-word)'), (el) => el.localName).filter(
+        (name) => !['p', 'b', 'strong', 'br', 'wbr'].includes(name),
+      ),
     );
     expect(left).toEqual([]);
     await tap_everything(page, '.view-main .page-current #card_expand_4dev .destination-text');
     await probe.longest_task();
     for (const bomb of FRAGMENT_BOMBS) await show_destinations(page, probe, [bomb.make()]);
-    figures.push({ point: 'destination descriptions', payloads: contents.length + FRAGMENT_BOMBS.length, answers: 1 + FRAGMENT_BOMBS.length, longest_ms: await longest_placing() });
+    figures.push({
+      point: 'destination descriptions',
+      payloads: contents.length + FRAGMENT_BOMBS.length,
+      answers: 1 + FRAGMENT_BOMBS.length,
+      longest_ms: await longest_placing(),
+    });
     expect_clean(probe);
   });
 });

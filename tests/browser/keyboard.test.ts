@@ -15,7 +15,7 @@ function focused(page: Page): Promise<{ id: string; cls: string; layer: string; 
     return {
       id: el?.id ?? '',
       cls: el?.className ?? '',
-      layer: layer ? layer.className.split(' ').find((c) => /^(dialog|calendar|popup-|panel-menu)/.test(c)) ?? '' : '',
+      layer: layer ? (layer.className.split(' ').find((c) => /^(dialog|calendar|popup-|panel-menu)/.test(c)) ?? '') : '',
       outline: el ? getComputedStyle(el).outlineStyle : 'none',
     };
   });
@@ -51,7 +51,10 @@ describe('keyboard alone', () => {
     await page.keyboard.press('Enter');
     expect(await current(page, '#rounded_trip_check_4dev').inputValue()).toBe('rounded_trip');
 
-    for (const [dir, n] of [['from', 0], ['to', 1]] as const) {
+    for (const [dir, n] of [
+      ['from', 0],
+      ['to', 1],
+    ] as const) {
       await tab_to(page, `.page-current #airport_tile_${dir}`);
       await page.keyboard.press('Enter');
       await page.waitForSelector('.popup-airports.modal-in');
@@ -75,7 +78,12 @@ describe('keyboard alone', () => {
     await tab_to(page, '.page-current .search-button');
     await page.keyboard.press('Enter');
     for (const leg of ['start', 'return']) {
-      await page.waitForFunction((l) => (document.querySelector('.popup-ticket.modal-in #first_or_second_screen_4dev') as HTMLInputElement | null)?.value === l && !document.querySelector('.preloader-modal'), leg);
+      await page.waitForFunction(
+        (l) =>
+          (document.querySelector('.popup-ticket.modal-in #first_or_second_screen_4dev') as HTMLInputElement | null)?.value === l &&
+          !document.querySelector('.preloader-modal'),
+        leg,
+      );
       await settled(page);
       await expect.poll(() => focused(page).then((f) => f.layer)).toBe('popup-ticket');
       await tab_to(page, '.popup-ticket.modal-in .ticket_row');
@@ -121,7 +129,9 @@ describe('keyboard alone', () => {
     const dialog = page.getByRole('alertdialog', { name: 'Sarvelo Air Lines' });
     await dialog.waitFor();
     await settled(page);
-    expect(await dialog.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).textContent())).toBe('Please Choose Your Departure Airport');
+    expect(await dialog.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).textContent())).toBe(
+      'Please Choose Your Departure Airport',
+    );
     await expect.poll(() => focused(page).then((f) => f.layer)).toBe('dialog');
     // Escape leaves it as a back does, by its last button.
     await page.keyboard.press('Escape');
@@ -151,7 +161,10 @@ describe('keyboard alone', () => {
     await expect.poll(() => focused(page).then((f) => f.cls)).toContain('calendar-day-selected');
     // Arrow down: the same weekday a week on, when the month has it.
     const day_label = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-    const [today, month_days] = [await day_label(), await page.locator('.calendar.modal-in .calendar-month-current .calendar-day[tabindex="0"]').count()];
+    const [today, month_days] = [
+      await day_label(),
+      await page.locator('.calendar.modal-in .calendar-month-current .calendar-day[tabindex="0"]').count(),
+    ];
     const [d, ...rest] = today.split(' ');
     await page.keyboard.press('ArrowDown');
     expect(await day_label()).toBe(Number(d) + 7 <= month_days ? [Number(d) + 7, ...rest].join(' ') : today);
@@ -181,7 +194,11 @@ describe('keyboard alone', () => {
 function focused_role(page: Page): Promise<{ role: string; name: string; posinset: string }> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    return { role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '', name: el?.textContent?.trim() ?? '', posinset: el?.getAttribute('aria-posinset') ?? '' };
+    return {
+      role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '',
+      name: el?.textContent?.trim() ?? '',
+      posinset: el?.getAttribute('aria-posinset') ?? '',
+    };
   });
 }
 
@@ -332,14 +349,28 @@ describe('keyboard alone on online check-in', () => {
 });
 
 describe('keyboard alone on flight information', () => {
-  const rows = (n: number) => JSON.stringify({ flight_details: Array.from({ length: n }, () => ({ airport_from: 'Tripoli', airport_to: 'Cairo', city_from: 'Tripoli', city_to: 'Cairo', situation_status: 'arrived' })) });
+  const rows = (n: number) =>
+    JSON.stringify({
+      flight_details: Array.from({ length: n }, () => ({
+        airport_from: 'Tripoli',
+        airport_to: 'Cairo',
+        city_from: 'Tripoli',
+        city_to: 'Cairo',
+        situation_status: 'arrived',
+      })),
+    });
   it.each([
     ['eng', '2 flights found', '11 announcements'],
     ['ara', 'عدد الرحلات: 2', 'عدد الاعلانات: 11'],
   ])('%s: a flight number looked up and the board opened; each answer is told in words', async (lang, flights, announcements) => {
     const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang } });
-    for (const [action, n] of [['search_by_flight_number', 2], ['flight_announcement', 11]] as const) {
-      await page.route(`**/index.php?action=${action}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: rows(n) }));
+    for (const [action, n] of [
+      ['search_by_flight_number', 2],
+      ['flight_announcement', 11],
+    ] as const) {
+      await page.route(`**/index.php?action=${action}*`, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: rows(n) }),
+      );
     }
     const told = () => page.locator('#sv_status').textContent();
     await tab_to(page, '.page-current a[href="/flight-status/"]');
@@ -361,13 +392,15 @@ describe('keyboard alone on flight information', () => {
 });
 
 describe('focus follows the screen', () => {
-  it('a forward navigation puts the focus on the new screen\'s heading; the screen below is out of reach', async () => {
+  it("a forward navigation puts the focus on the new screen's heading; the screen below is out of reach", async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { lang: 'eng' } });
     await tab_to(page, '.page-current a[href="/flight-status/"]');
     await page.keyboard.press('Enter');
     await page.waitForSelector('.page-current[data-name="flight-status"]');
     await settled(page);
-    await expect.poll(() => page.evaluate(() => [document.activeElement?.getAttribute('role'), document.activeElement?.textContent?.trim()])).toEqual(['heading', 'FLIIGHT INFO']);
+    await expect
+      .poll(() => page.evaluate(() => [document.activeElement?.getAttribute('role'), document.activeElement?.textContent?.trim()]))
+      .toEqual(['heading', 'FLIIGHT INFO']);
     expect(await page.locator('.page-current[data-name="flight-status"]').getByRole('heading', { level: 1 }).count()).toBe(1);
     expect(await page.locator('.view-main .page-previous').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     expect(await stops_outside_current(page, 'Tab', 12)).toEqual([]);
@@ -388,26 +421,29 @@ describe('focus follows the screen', () => {
 });
 
 describe('destination cards by keyboard', () => {
-  it.each([['Enter'], ['Space']])('%s opens a card named by its title; the focus goes in, and back to the card when Escape closes it', async (key) => {
-    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/cards-expandable/' });
-    const card = page.getByRole('button', { name: 'Tripoli, Libya' });
-    await card.waitFor();
-    await tab_to(page, '.page-current .to_be_removed_dest');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Tripoli, Libya');
-    await page.keyboard.press(key);
-    await page.waitForSelector('.page-current .card-opened');
-    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.card-opened'))).toBe(true);
-    // Tab stays inside the open card.
-    for (let i = 0; i < 3; i++) {
-      await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => !!document.activeElement?.closest('.card-opened'))).toBe(true);
-    }
-    await page.keyboard.press('Escape');
-    await page.waitForSelector('.page-current .card-opened', { state: 'detached' });
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Tripoli, Libya');
-    expect(await page.locator('.page-current[data-name="cards-expandable"]').count()).toBe(1);
-    expect(errors).toEqual([]);
-  });
+  it.each([['Enter'], ['Space']])(
+    '%s opens a card named by its title; the focus goes in, and back to the card when Escape closes it',
+    async (key) => {
+      const { page, errors } = await open_app(suite.browser(), suite.server(), { route: '/cards-expandable/' });
+      const card = page.getByRole('button', { name: 'Tripoli, Libya' });
+      await card.waitFor();
+      await tab_to(page, '.page-current .to_be_removed_dest');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Tripoli, Libya');
+      await page.keyboard.press(key);
+      await page.waitForSelector('.page-current .card-opened');
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.card-opened'))).toBe(true);
+      // Tab stays inside the open card.
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => !!document.activeElement?.closest('.card-opened'))).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.page-current .card-opened', { state: 'detached' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Tripoli, Libya');
+      expect(await page.locator('.page-current[data-name="cards-expandable"]').count()).toBe(1);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 describe('keyboard alone on the sign-in screen', () => {
@@ -423,7 +459,9 @@ describe('keyboard alone on the sign-in screen', () => {
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     await expect.poll(() => focused(page).then((f) => f.layer)).toBe('dialog');
-    expect(await dialog.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).textContent())).toBe('Username or password not correct');
+    expect(await dialog.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).textContent())).toBe(
+      'Username or password not correct',
+    );
     await page.keyboard.press('Enter');
     await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
     await expect.poll(() => focused(page).then((f) => f.id)).toBe('login_btn_4dev');
@@ -460,7 +498,9 @@ describe('language, names and announcements', () => {
 /** Controls smaller than 44 × 44 CSS px in what is shown (a radio button or a box is as large as its label). */
 function small_targets(page: Page, root: string): Promise<string[]> {
   return page.evaluate((r) => {
-    const controls = document.querySelectorAll<HTMLElement>(`${r} :is(a[href], button, input:not([type=hidden]), select, textarea, [role=button], [tabindex="0"])`);
+    const controls = document.querySelectorAll<HTMLElement>(
+      `${r} :is(a[href], button, input:not([type=hidden]), select, textarea, [role=button], [tabindex="0"])`,
+    );
     const target = (el: HTMLElement) => (el.matches('[type=radio], [type=checkbox]') ? (el.closest('label') ?? el) : el);
     return Array.from(controls)
       .filter((el) => el.getClientRects().length > 0 && !el.closest('[hidden]'))
@@ -474,10 +514,16 @@ function small_targets(page: Page, root: string): Promise<string[]> {
 function cut_off(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
-    const scrolling = Array.from(document.querySelectorAll<HTMLElement>('html, .view-main .page-current, .view-main .page-current .page-content'))
+    const scrolling = Array.from(
+      document.querySelectorAll<HTMLElement>('html, .view-main .page-current, .view-main .page-current .page-content'),
+    )
       .filter((el) => el.scrollWidth > el.clientWidth)
       .map((el) => `scrolls sideways: ${el.className} ${el.scrollWidth}>${el.clientWidth}`);
-    const cut = Array.from(document.querySelectorAll<HTMLElement>('.view-main .page-current :is(a, button, input, select, textarea, label, p, .title, [role=button])'))
+    const cut = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '.view-main .page-current :is(a, button, input, select, textarea, label, p, .title, [role=button])',
+      ),
+    )
       .filter((el) => el.getClientRects().length > 0 && !el.closest('[hidden], .display_none_prefix'))
       .map((el) => [el, el.getBoundingClientRect()] as const)
       .filter(([, b]) => b.width > 0 && (b.left < -1 || b.right > width + 1))
@@ -504,7 +550,11 @@ describe('sizes and motion', () => {
     const found: string[] = [];
     for (const lang of ['eng', 'ara']) {
       for (const route of routes) {
-        const { page } = await open_app(suite.browser(), suite.server(), { zoom, store: { lang }, route: route === '/' ? undefined : route });
+        const { page } = await open_app(suite.browser(), suite.server(), {
+          zoom,
+          store: { lang },
+          route: route === '/' ? undefined : route,
+        });
         await settled(page);
         expect(await page.evaluate(() => [window.devicePixelRatio, document.documentElement.clientWidth])).toEqual([zoom, 320 / zoom]);
         found.push(...(await cut_off(page)).map((line) => `${lang} ${route} ${line}`));

@@ -81,7 +81,9 @@ describe('language change', () => {
     await current(page, '#date_from_control').click();
     await page.waitForSelector('.calendar.modal-in');
     expect(await page.locator('.calendar.modal-in .calendar-week-header').innerText()).toContain('الاحد');
-    expect(await page.locator('.calendar.modal-in').innerText()).toMatch(/يناير|فبراير|مارس|ابريل|مايو|يونيو|يوليو|اغسطس|سبتمبر|اكتوبر|نوفمبر|ديسمبر/);
+    expect(await page.locator('.calendar.modal-in').innerText()).toMatch(
+      /يناير|فبراير|مارس|ابريل|مايو|يونيو|يوليو|اغسطس|سبتمبر|اكتوبر|نوفمبر|ديسمبر/,
+    );
     expect(errors).toEqual([]);
     await page.context().close();
   });

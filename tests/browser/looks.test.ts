@@ -46,7 +46,11 @@ describe('sign-up in the iOS look', () => {
     for (const id of ['surname_users_4dev', 'address_users_4dev', 'phone_users_4dev']) {
       const edge = await current(page, `#${id}`).evaluate((el) => {
         const s = getComputedStyle(el);
-        return { width: parseFloat(s.borderTopWidth) + parseFloat(s.borderBottomWidth), colour: s.borderTopColor, placeholder: (el as HTMLInputElement).placeholder };
+        return {
+          width: parseFloat(s.borderTopWidth) + parseFloat(s.borderBottomWidth),
+          colour: s.borderTopColor,
+          placeholder: (el as HTMLInputElement).placeholder,
+        };
       });
       expect(edge.placeholder).toBe('');
       expect(edge.width, id).toBeGreaterThan(0);

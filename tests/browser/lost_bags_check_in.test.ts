@@ -10,7 +10,8 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFUlEQVR4nGM4IScnd0KOAUh8OCECAB7qBNngRWsZAAAAAElFTkSuQmCC',
   'base64',
 );
-const encode = (value: string): string => encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+const encode = (value: string): string =>
+  encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
 function today(): string {
   const now = test_now();
@@ -41,7 +42,9 @@ describe('lost-item report', () => {
     await current(page, '#mobile_lost_4dev').pressSequentially('0912a');
     expect(await current(page, '#mobile_lost_4dev').inputValue()).toBe('912');
     await current(page, '#uploud_lost_photo_text_1').setInputFiles({ name: 'camera.png', mimeType: 'image/png', buffer: PNG });
-    await page.waitForFunction(() => (document.querySelector('.page-current .lost-photo-picture') as HTMLImageElement | null)?.naturalWidth === 2);
+    await page.waitForFunction(
+      () => (document.querySelector('.page-current .lost-photo-picture') as HTMLImageElement | null)?.naturalWidth === 2,
+    );
     await current(page, '.lost-confirm').click();
 
     await suite.server().clear_journal();

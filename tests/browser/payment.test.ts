@@ -4,16 +4,26 @@ import { current, dialog_text, fill_passenger, open_app, settled, to_passenger_f
 
 const suite = use_suite();
 
-
 /** Two adults, a child and an infant on a round trip, at the passenger form. */
-const FAMILY_ROUND_TRIP = { from: 'Mitiga International', to: 'Cairo International', round_trip: true, more_adults: 1, children: 1, infants: 1 };
+const FAMILY_ROUND_TRIP = {
+  from: 'Mitiga International',
+  to: 'Cairo International',
+  round_trip: true,
+  more_adults: 1,
+  children: 1,
+  infants: 1,
+};
 
 describe('booking and payment', () => {
   it('round trip of two adults, a child and an infant reaches the reservation code', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { dob: '1990-04-02' } });
     await to_passenger_form(page, FAMILY_ROUND_TRIP);
     const headings = await page.locator('.popup-check-in .passenger-heading').allInnerTexts();
-    expect(headings.map((h) => h.replace(/arrow_\w+/, '').trim())).toEqual(['MAIN PASSENGER', 'PASSENGER 2 (ADULT)', 'PASSENGER 3 (CHILD)']);
+    expect(headings.map((h) => h.replace(/arrow_\w+/, '').trim())).toEqual([
+      'MAIN PASSENGER',
+      'PASSENGER 2 (ADULT)',
+      'PASSENGER 3 (CHILD)',
+    ]);
     expect(await page.locator('.popup-check-in #ul_1 .checkin_dob_users_4dev').inputValue()).toBe('1990-04-02');
 
     // Passenger 2 is checked only after passenger 1 passes.
@@ -23,7 +33,14 @@ describe('booking and payment', () => {
     await settled(page);
 
     await fill_passenger(page, 1, { name: 'Omar', surname: 'Haddad', email: 'omar@example.com', mobile: '912345678', dob: '1990-04-02' });
-    await fill_passenger(page, 2, { name: 'Sara', surname: 'Haddad', email: 'sara@example.com', mobile: '923456789', ms: true, dob: '1992-11-23' });
+    await fill_passenger(page, 2, {
+      name: 'Sara',
+      surname: 'Haddad',
+      email: 'sara@example.com',
+      mobile: '923456789',
+      ms: true,
+      dob: '1992-11-23',
+    });
     await fill_passenger(page, 3, { name: 'Yusuf', surname: 'Haddad', email: 'yusuf@example.com', mobile: '934567890', dob: '2018-01-09' });
     await suite.server().clear_journal();
     await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
@@ -41,10 +58,40 @@ describe('booking and payment', () => {
     const [booking] = await suite.server().journal('booking');
     const names = booking.raw_query.split('&').map((p) => p.split('=')[0]);
     const per = (n: number) => ['pax_type', 'name', 'surname', 'email', 'dob', 'mobile', 'title'].map((w) => `${w}${n}`);
-    expect(names).toEqual(['action', 'secure_token', 'token', 'fltclass', 'city_from', 'city_to', 'flight_num', 'flight_num_return', 'date', 'date_return', 'flight_type', 'count', 'infants', 'pay', ...per(1), ...per(2), ...per(3)]);
+    expect(names).toEqual([
+      'action',
+      'secure_token',
+      'token',
+      'fltclass',
+      'city_from',
+      'city_to',
+      'flight_num',
+      'flight_num_return',
+      'date',
+      'date_return',
+      'flight_type',
+      'count',
+      'infants',
+      'pay',
+      ...per(1),
+      ...per(2),
+      ...per(3),
+    ]);
     const q = new URLSearchParams(booking.raw_query);
-    expect([q.get('token'), q.get('fltclass'), q.get('flight_type'), q.get('count'), q.get('infants')]).toEqual(['null', 'Y', 'rounded_trip', '3', '1']);
-    expect([q.get('pax_type3'), q.get('title1'), q.get('title2'), q.get('dob2'), q.get('dob3')]).toEqual(['child', 'Mr', 'Ms', '11/23/1992', '01/09/2018']);
+    expect([q.get('token'), q.get('fltclass'), q.get('flight_type'), q.get('count'), q.get('infants')]).toEqual([
+      'null',
+      'Y',
+      'rounded_trip',
+      '3',
+      '1',
+    ]);
+    expect([q.get('pax_type3'), q.get('title1'), q.get('title2'), q.get('dob2'), q.get('dob3')]).toEqual([
+      'child',
+      'Mr',
+      'Ms',
+      '11/23/1992',
+      '01/09/2018',
+    ]);
     expect(JSON.parse(q.get('pay')!).response.state).toBe('approved');
     expect(q.get('pay')).toContain('\n    "');
     expect(amount).toMatch(/^\d+(\.\d+)? USD$/);
@@ -64,7 +111,9 @@ describe('booking and payment', () => {
   });
 
   it('a cancelled payment leaves the form open and sends nothing', async () => {
-    const { page } = await open_app(suite.browser(), suite.server(), { store: { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' } });
+    const { page } = await open_app(suite.browser(), suite.server(), {
+      store: { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' },
+    });
     await to_passenger_form(page, { from: 'Tunis-Carthage', to: 'Istanbul Airport' });
     expect(await page.locator('.popup-check-in #ul_1 .checkin_username_users_4dev').inputValue()).toBe('Lina');
     expect(await page.locator('.popup-check-in .checkin_is_mr_4dev').isChecked()).toBe(true);
@@ -82,7 +131,9 @@ describe('booking and payment', () => {
   });
 
   it('a browser back with the payment sheet open cancels as its Cancel does; each back after closes one layer, and none is left over home', async () => {
-    const { page, errors } = await open_app(suite.browser(), suite.server(), { store: { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' } });
+    const { page, errors } = await open_app(suite.browser(), suite.server(), {
+      store: { username: 'Lina', surname: 'Ali', email: 'lina@example.com', mobile: '911111111' },
+    });
     await to_passenger_form(page, { from: 'Tunis-Carthage', to: 'Istanbul Airport' });
     await page.locator('.popup-check-in #ul_1 .countries_code_4dev').selectOption({ index: 1 });
     await suite.server().clear_journal();
@@ -115,7 +166,14 @@ describe('booking and payment', () => {
     await fill_passenger(page, 1, { name: 'Huda', surname: 'Nasser', email: 'huda@example.com', mobile: '912345678', dob: '1985-02-03' });
     await fill_passenger(page, 2, { name: 'Adel', surname: 'Nasser', email: 'adel@example.com', mobile: '923456789', dob: '1983-07-08' });
     // The outbound flight is gone by the time the booking arrives: the server refuses it.
-    await page.route(/action=booking&/, (route) => route.continue({ url: route.request().url().replace(/&flight_num=[^&]*/, '&flight_num=SV999') }));
+    await page.route(/action=booking&/, (route) =>
+      route.continue({
+        url: route
+          .request()
+          .url()
+          .replace(/&flight_num=[^&]*/, '&flight_num=SV999'),
+      }),
+    );
     await suite.server().clear_journal();
     await page.locator('.popup-check-in [data-action="confirm_booking"]').click();
     await page.waitForSelector('.popup-payment-sheet.modal-in');

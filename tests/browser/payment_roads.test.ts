@@ -6,7 +6,18 @@ import type { Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAYMENT_TIMES } from '../../server/provider';
 import { set_clock } from '../../server/time';
-import { current, dialog_text, fill_passenger, open_app, settled, test_now, to_passenger_form, use_suite, wait_ready, type TestServer } from './harness';
+import {
+  current,
+  dialog_text,
+  fill_passenger,
+  open_app,
+  settled,
+  test_now,
+  to_passenger_form,
+  use_suite,
+  wait_ready,
+  type TestServer,
+} from './harness';
 
 const suite = use_suite();
 
@@ -31,7 +42,10 @@ function clear_money(server: TestServer): void {
   for (const table of ['bookings', 'payment_uses', 'payments', 'payment_orders', 'outbox']) server.db.prepare(`DELETE FROM ${table}`).run();
 }
 
-const action = (name: string) => (url: URL): boolean => url.searchParams.get('action') === name;
+const action =
+  (name: string) =>
+  (url: URL): boolean =>
+    url.searchParams.get('action') === name;
 
 interface Held {
   /** How many requests of the action have come. */
@@ -137,7 +151,9 @@ describe('a capture whose answer is lost after the server captured', () => {
       expect(text).toContain(lang === 'ara' ? NOT_KNOWN_AR : NOT_KNOWN_EN);
       expect(text).toMatch(/ORD-[0-9A-F]+/);
       expect(text).not.toContain(lang === 'ara' ? 'لم يكتمل الدفع' : 'not completed');
-      expect(await page.locator('.dialog.modal-in .dialog-button').allInnerTexts()).toEqual(lang === 'ara' ? ['حاول مرة اخرى', 'اغلاق'] : ['Try again', 'Close']);
+      expect(await page.locator('.dialog.modal-in .dialog-button').allInnerTexts()).toEqual(
+        lang === 'ara' ? ['حاول مرة اخرى', 'اغلاق'] : ['Try again', 'Close'],
+      );
       await nothing_in_the_clear(page);
       await press(page, lang === 'ara' ? 'حاول مرة اخرى' : 'Try again');
     }
@@ -160,7 +176,10 @@ describe('a reload or a restart between the steps', () => {
     await expect.poll(booking.seen).toBe(1);
     await expect.poll(() => counts(server).bookings).toBe(1);
     booking.stop();
-    const [{ payment_id, amount_cents }] = server.db.prepare('SELECT payment_id, amount_cents FROM payments').all() as { payment_id: string; amount_cents: number }[];
+    const [{ payment_id, amount_cents }] = server.db.prepare('SELECT payment_id, amount_cents FROM payments').all() as {
+      payment_id: string;
+      amount_cents: number;
+    }[];
 
     await page.reload();
     await wait_ready(page);

@@ -66,9 +66,9 @@ describe('flight information', () => {
       await rows.first().waitFor();
       await page.waitForSelector('.preloader-modal', { state: 'detached' });
     }
-    const cells = await rows.locator('.flight-status').evaluateAll((els) =>
-      els.map((el) => ({ word: el.textContent ?? '', colour: getComputedStyle(el).color })),
-    );
+    const cells = await rows
+      .locator('.flight-status')
+      .evaluateAll((els) => els.map((el) => ({ word: el.textContent ?? '', colour: getComputedStyle(el).color })));
     const board = (await (await fetch(`${suite.server().url}/~rovedovavi/api/index.php?action=flight_announcement`)).json()) as {
       flight_details: unknown[];
     };

@@ -40,7 +40,10 @@ describe('start and sign-in state', () => {
   });
 
   it('a stored token shows the signed-in state; the home button signs out in place', async () => {
-    const { page, errors } = await open_app(suite.browser(), suite.server(), { token: 'tok-123', store: { username: 'Ali', dob: '2001-01-09' } });
+    const { page, errors } = await open_app(suite.browser(), suite.server(), {
+      token: 'tok-123',
+      store: { username: 'Ali', dob: '2001-01-09' },
+    });
     await expect.poll(() => current(page, '#home_login_logout').innerText()).toBe('Logout');
     expect(await hidden(page, ['#lgn_btn_4dev', '#div_4_logout'])).toEqual([true, false]);
     const home_before = await current(page, '.home-content').elementHandle();
@@ -124,7 +127,9 @@ describe('start on a phone', () => {
       menu_title: 'طيران سارفيلو',
       dir: 'rtl',
     });
-    await page.evaluate(() => (window as unknown as { __push_register: (d: unknown) => void }).__push_register({ registrationId: 'reg-1' }));
+    await page.evaluate(() =>
+      (window as unknown as { __push_register: (d: unknown) => void }).__push_register({ registrationId: 'reg-1' }),
+    );
     expect(await current(page, '#reg_id').inputValue()).toBe('reg-1');
     await expect.poll(async () => (await suite.server().journal('insertuser')).map((e) => e.raw_query)).toEqual(['reg_id=reg-1&email=4']);
     expect(errors).toEqual([]);
@@ -138,7 +143,9 @@ describe('alert screen', () => {
     ['markup shown as characters', '<b>bold</b> &amp; <img src=x>'],
     ['empty text', ''],
   ])('shows the message exactly: %s', async (_name, message) => {
-    const { page, errors } = await open_app(suite.browser(), suite.server(), { route: `/alert_message/?message=${encode_component(message)}` });
+    const { page, errors } = await open_app(suite.browser(), suite.server(), {
+      route: `/alert_message/?message=${encode_component(message)}`,
+    });
     const text = current(page, '#message_alert_message');
     expect(await text.evaluate((el) => el.textContent)).toBe(message);
     expect(await text.evaluate((el) => el.children.length)).toBe(0);
@@ -200,7 +207,8 @@ describe('navigation', () => {
 });
 
 describe('navigation depth', () => {
-  const trip_class = (page: Page) => page.evaluate(() => (document.querySelector('.page[data-name="booking"] #trip_class_4dev') as HTMLInputElement | null)?.value);
+  const trip_class = (page: Page) =>
+    page.evaluate(() => (document.querySelector('.page[data-name="booking"] #trip_class_4dev') as HTMLInputElement | null)?.value);
 
   it('three levels deep, plain back twice finds the booking screen as it was left; its menu entry starts it afresh', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server());
@@ -264,7 +272,10 @@ describe('technical-error dialog', () => {
       expect(await page.locator('.preloader-modal').count()).toBe(0);
       expect(await page.locator('#app').getAttribute('aria-busy')).toBeNull();
       expect(await page.locator('.popup.modal-in').count()).toBe(0);
-      await page.getByRole('alertdialog').getByText(lang ? 'تحديث التطبيق' : 'Reload app').click();
+      await page
+        .getByRole('alertdialog')
+        .getByText(lang ? 'تحديث التطبيق' : 'Reload app')
+        .click();
       await settled(page);
       await page.waitForSelector('.page-current.page-home');
       expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);

@@ -123,7 +123,14 @@ const TAPS: Record<string, TapCase> = {
     outcome: (page) => alert_says(page, /^Checked in: Mr Ali Salem, flight SV101/),
     dialogs: 0,
   },
-  'lost bags Submit': { route: '/lost_bags/', fill: fill_lost, control: '#submit_lost_4dev', action: 'lost', outcome: (page) => alert_says(page, /^complain sent successfully/), dialogs: 0 },
+  'lost bags Submit': {
+    route: '/lost_bags/',
+    fill: fill_lost,
+    control: '#submit_lost_4dev',
+    action: 'lost',
+    outcome: (page) => alert_says(page, /^complain sent successfully/),
+    dialogs: 0,
+  },
   'Forget Password Send': {
     route: '/forget_pass/',
     fill: (page) => current(page, '#forget_mail_4dev').fill('nobody.known@example.com'),
@@ -143,12 +150,21 @@ const TAPS: Record<string, TapCase> = {
     outcome: dialog_shown,
     dialogs: 1,
   },
-  'sign-up': { route: '/register/', fill: fill_sign_up, control: '#submit_users_4dev', action: 'signup', outcome: (page) => alert_says(page, /^User has been added successfully$/), dialogs: 0 },
+  'sign-up': {
+    route: '/register/',
+    fill: fill_sign_up,
+    control: '#submit_users_4dev',
+    action: 'signup',
+    outcome: (page) => alert_says(page, /^User has been added successfully$/),
+    dialogs: 0,
+  },
   'flight number search': {
     route: '/flight-status/',
     fill: async (page) => {
       // A flight of today's board, without its designator.
-      const board = (await (await fetch(`${suite.server().url}/~rovedovavi/api/index.php?action=flight_announcement`)).json()) as { flight_details: Array<{ flight_number: string }> };
+      const board = (await (await fetch(`${suite.server().url}/~rovedovavi/api/index.php?action=flight_announcement`)).json()) as {
+        flight_details: Array<{ flight_number: string }>;
+      };
       await current(page, '#flight-tab1').click();
       await current(page, '#flight_number_inp').fill(board.flight_details[0]!.flight_number.slice(2));
     },
@@ -175,7 +191,13 @@ const TAPS: Record<string, TapCase> = {
     outcome: (page) => fare_screen(page, 'start'),
     dialogs: 0,
   },
-  'airport tile': { route: '/booking/', control: '#airport_tile_from', action: 'list_airports', outcome: (page) => page.waitForSelector('.popup-airports.modal-in').then(() => undefined), dialogs: 0 },
+  'airport tile': {
+    route: '/booking/',
+    control: '#airport_tile_from',
+    action: 'list_airports',
+    outcome: (page) => page.waitForSelector('.popup-airports.modal-in').then(() => undefined),
+    dialogs: 0,
+  },
   'check-in report': { route: '/check-in_2/', control: '#checkin_submit_4dev', outcome: dialog_shown, dialogs: 1 },
   'lost bags report': { route: '/lost_bags/', control: '#submit_lost_4dev', outcome: dialog_shown, dialogs: 1 },
   'sign-up report': { route: '/register/', control: '#submit_users_4dev', outcome: dialog_shown, dialogs: 1 },
@@ -218,10 +240,30 @@ async function tap_and_wait(page: Page, control: string, layer: string): Promise
 }
 
 const LAYERS: Record<string, LayerCase> = {
-  calendar: { route: '/booking/', screen: 'booking', layer: '.calendar.modal-in', open: (page) => tap_and_wait(page, '#date_from_control', '.calendar.modal-in') },
-  'side menu': { route: '/booking/', screen: 'booking', layer: '.panel-menu.panel-in', open: (page) => tap_and_wait(page, '.panel-open', '.panel-menu.panel-in') },
-  'report dialog': { route: '/booking/', screen: 'booking', layer: '.dialog.modal-in', open: (page) => tap_and_wait(page, '.search-button', '.dialog.modal-in') },
-  'airport picker': { route: '/booking/', screen: 'booking', layer: '.popup-airports.modal-in', open: (page) => tap_and_wait(page, '#airport_tile_from', '.popup-airports.modal-in') },
+  calendar: {
+    route: '/booking/',
+    screen: 'booking',
+    layer: '.calendar.modal-in',
+    open: (page) => tap_and_wait(page, '#date_from_control', '.calendar.modal-in'),
+  },
+  'side menu': {
+    route: '/booking/',
+    screen: 'booking',
+    layer: '.panel-menu.panel-in',
+    open: (page) => tap_and_wait(page, '.panel-open', '.panel-menu.panel-in'),
+  },
+  'report dialog': {
+    route: '/booking/',
+    screen: 'booking',
+    layer: '.dialog.modal-in',
+    open: (page) => tap_and_wait(page, '.search-button', '.dialog.modal-in'),
+  },
+  'airport picker': {
+    route: '/booking/',
+    screen: 'booking',
+    layer: '.popup-airports.modal-in',
+    open: (page) => tap_and_wait(page, '#airport_tile_from', '.popup-airports.modal-in'),
+  },
   'fare screen': {
     route: '/booking/',
     screen: 'booking',

@@ -5,7 +5,17 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { open_session } from '../../server/sessions';
 import { PAST_PARTY, ROUND_TRIP } from '../fixtures/trips';
-import { current, dialog_text, fill_passenger, menu_entry, open_app, settled, to_passenger_form, use_suite, type OpenOptions } from './harness';
+import {
+  current,
+  dialog_text,
+  fill_passenger,
+  menu_entry,
+  open_app,
+  settled,
+  to_passenger_form,
+  use_suite,
+  type OpenOptions,
+} from './harness';
 
 const suite = use_suite();
 
@@ -68,7 +78,14 @@ async function back_home(page: Page): Promise<void> {
 describe('trips kept on the phone', () => {
   it('a round trip for four ends in a kept trip with every field, found again after a restart and checked in from', async () => {
     const { page, errors } = await open_app(suite.browser(), suite.server(), { theme: 'md' });
-    await to_passenger_form(page, { from: 'Mitiga International', to: 'Cairo International', round_trip: true, more_adults: 1, children: 2, infants: 1 });
+    await to_passenger_form(page, {
+      from: 'Mitiga International',
+      to: 'Cairo International',
+      round_trip: true,
+      more_adults: 1,
+      children: 2,
+      infants: 1,
+    });
     const people = [
       { name: 'Omar', surname: 'Haddad', email: 'omar@example.com', mobile: '912345678' },
       { name: 'Sara', surname: 'Haddad', email: 'sara@example.com', mobile: '923456789', ms: true },
@@ -81,8 +98,11 @@ describe('trips kept on the phone', () => {
     const q = new URLSearchParams((await suite.server().journal('booking'))[0]!.raw_query);
     const paid = JSON.parse(q.get('pay')!).response.id as string;
     const stored = suite.server().db.prepare('SELECT fare_total FROM bookings WHERE pnr = ?').get(pnr) as { fare_total: number };
-    const legs = suite.server().db
-      .prepare("SELECT l.flight, l.date FROM booking_legs l JOIN bookings b ON b.id = l.booking_id WHERE b.pnr = ? ORDER BY l.position = 'return'")
+    const legs = suite
+      .server()
+      .db.prepare(
+        "SELECT l.flight, l.date FROM booking_legs l JOIN bookings b ON b.id = l.booking_id WHERE b.pnr = ? ORDER BY l.position = 'return'",
+      )
       .all(pnr) as Array<{ flight: string; date: string }>;
 
     await reopen(page);
@@ -93,10 +113,12 @@ describe('trips kept on the phone', () => {
       return `${d}/${m}/${y}`;
     };
     // Both flights on the day the booking screen starts with: in the order of their times.
-    expect(shown.map((r) => [r[0], r[1]!.split(' ')[0], r[2], r[4]]).sort()).toEqual([
-      [legs[0]!.flight, day(legs[0]!.date), 'Mitiga International', 'Cairo International'],
-      [legs[1]!.flight, day(legs[1]!.date), 'Cairo International', 'Mitiga International'],
-    ].sort());
+    expect(shown.map((r) => [r[0], r[1]!.split(' ')[0], r[2], r[4]]).sort()).toEqual(
+      [
+        [legs[0]!.flight, day(legs[0]!.date), 'Mitiga International', 'Cairo International'],
+        [legs[1]!.flight, day(legs[1]!.date), 'Cairo International', 'Mitiga International'],
+      ].sort(),
+    );
     const times = shown.map((r) => r[1]!);
     expect([...times].sort()).toEqual(times);
     for (const r of shown) expect([r[1], r[3]]).toEqual([expect.stringMatching(/ \d\d:\d\d$/), expect.stringMatching(/^\d\d:\d\d$/)]);
@@ -104,25 +126,45 @@ describe('trips kept on the phone', () => {
     await open_trip(page, legs[0]!.flight);
     const details = await current(page, '#trip_details_4dev').innerText();
     for (const text of [
-      pnr, 'Outbound flight', 'Return flight', 'Economy', 'Mr Omar Haddad (adult)', 'Ms Sara Haddad (adult)', 'Mr Adam Haddad (child)',
-      'Ms Maya Haddad (child)', 'maya@example.com', 'Infants', `${stored.fare_total} USD`, paid, 'Booked on',
-    ]) expect(details).toContain(text);
+      pnr,
+      'Outbound flight',
+      'Return flight',
+      'Economy',
+      'Mr Omar Haddad (adult)',
+      'Ms Sara Haddad (adult)',
+      'Mr Adam Haddad (child)',
+      'Ms Maya Haddad (child)',
+      'maya@example.com',
+      'Infants',
+      `${stored.fare_total} USD`,
+      paid,
+      'Booked on',
+    ])
+      expect(details).toContain(text);
 
     // Check-in filled from the trip: the traveller adds the seat and confirms.
     // The outbound leg's card comes first.
     await current(page, '.trip-leg').first().locator('[data-action="trip_check_in"]').click();
     await page.waitForSelector('.page-current[data-name="check-in_2"]');
-    await page.waitForFunction(() => ((document.querySelector('.page-current #checkin_airport_to_4dev') as HTMLSelectElement | null)?.selectedIndex ?? 0) > 0);
+    await page.waitForFunction(
+      () => ((document.querySelector('.page-current #checkin_airport_to_4dev') as HTMLSelectElement | null)?.selectedIndex ?? 0) > 0,
+    );
     const [m, d, y] = legs[0]!.date.split('/');
     const iso = `${y}-${m!.padStart(2, '0')}-${d!.padStart(2, '0')}`;
     const field = (id: string) => current(page, `#${id}`).inputValue();
-    expect(await Promise.all(['checkin_pnr_4dev', 'checkin_airport_from_4dev', 'checkin_airport_to_4dev', 'checkin_flight_num_4dev', 'checkin_date_4dev'].map(field))).toEqual([
-      pnr, '1', '2', legs[0]!.flight, iso,
-    ]);
+    expect(
+      await Promise.all(
+        ['checkin_pnr_4dev', 'checkin_airport_from_4dev', 'checkin_airport_to_4dev', 'checkin_flight_num_4dev', 'checkin_date_4dev'].map(
+          field,
+        ),
+      ),
+    ).toEqual([pnr, '1', '2', legs[0]!.flight, iso]);
     await current(page, '#checkin_seat_num_4dev').fill('12A');
     await current(page, '#checkin_submit_4dev').click();
     await page.waitForSelector('.page-current[data-name="alert_message"]');
-    expect(await current(page, '#message_alert_message').textContent()).toMatch(new RegExp(`^Checked in: Mr Omar Haddad, flight ${legs[0]!.flight} .* seat 12A\\.`));
+    expect(await current(page, '#message_alert_message').textContent()).toMatch(
+      new RegExp(`^Checked in: Mr Omar Haddad, flight ${legs[0]!.flight} .* seat 12A\\.`),
+    );
     expect(errors).toEqual([]);
   });
 
@@ -185,7 +227,8 @@ describe('trips kept on the phone', () => {
     expect(row![3]).toMatch(/^\d\d:\d\d$/);
     await open_trip(page, row![0]!);
     const details = await current(page, '#trip_details_4dev').innerText();
-    for (const text of [pnr, 'Mr Omar Haddad (adult)', 'omar@example.com', payment_id, 'Mitiga International']) expect(details).toContain(text);
+    for (const text of [pnr, 'Mr Omar Haddad (adult)', 'omar@example.com', payment_id, 'Mitiga International'])
+      expect(details).toContain(text);
     // The refused booking's own answer is the only fault.
     expect(errors.filter((e) => !e.includes('status of 502'))).toEqual([]);
   });
@@ -226,7 +269,11 @@ describe('trips kept on the phone', () => {
     await page.waitForSelector('.page-current[data-name="flight-status"]');
     await settled(page);
     expect(await current(page, '#flight_number_inp').inputValue()).toBe('101');
-    await expect.poll(async () => (await suite.server().journal('search_by_flight_number')).map((e) => new URLSearchParams(e.raw_query).get('flight_num'))).toEqual(['sv101']);
+    await expect
+      .poll(async () =>
+        (await suite.server().journal('search_by_flight_number')).map((e) => new URLSearchParams(e.raw_query).get('flight_num')),
+      )
+      .toEqual(['sv101']);
   });
 
   it('"Add to calendar" downloads an iCalendar file with an event per flight', async () => {
@@ -338,7 +385,9 @@ describe('sign-out', () => {
   ])('%s', async (_case, choice, flights) => {
     const options: OpenOptions = { token: demo_token(), trips: [ROUND_TRIP] };
     const { page } = await open_app(suite.browser(), suite.server(), options);
-    await page.route(/action=my_bookings/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"bookings":[]}' }));
+    await page.route(/action=my_bookings/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"bookings":[]}' }),
+    );
     await current(page, '#home_login_logout_link').click();
     await page.waitForSelector('.page-current #home_login_logout[data-word="Sign in"]');
     await page.getByRole('alertdialog').locator('.dialog-button', { hasText: choice }).click();
@@ -348,6 +397,7 @@ describe('sign-out', () => {
     await reopen(page);
     await open_list(page);
     expect((await rows(page)).map((r) => r[0])).toEqual(flights);
-    if (flights.length === 0) expect(await current(page, '#trips_empty_text_4dev').textContent()).toBe('No trips are kept on this phone yet.');
+    if (flights.length === 0)
+      expect(await current(page, '#trips_empty_text_4dev').textContent()).toBe('No trips are kept on this phone yet.');
   });
 });

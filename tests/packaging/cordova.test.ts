@@ -114,17 +114,26 @@ function strings_file(path: string): Record<string, string> {
 
 beforeAll(() => {
   project = mkdtempSync(join(tmpdir(), 'sarvelo-cordova-'));
-  for (const path of ['config.xml', 'package.json', 'res', 'tools/cordova/hooks']) cpSync(join(ROOT, path), join(project, path), { recursive: true });
+  for (const path of ['config.xml', 'package.json', 'res', 'tools/cordova/hooks'])
+    cpSync(join(ROOT, path), join(project, path), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
   // The phone build, as npm run phone:android and phone:ios make it.
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'device', '--outDir', join(project, 'www'), '--logLevel', 'error'], {
-    cwd: ROOT,
-    env: { ...process.env, API_ORIGIN },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  execFileSync(
+    process.execPath,
+    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'device', '--outDir', join(project, 'www'), '--logLevel', 'error'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, API_ORIGIN },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   write_platforms_package(project);
   writeFileSync(join(project, 'own-google-services.json'), OWN_PUSH_FILE);
-  const push = write_push_file(project, { GOOGLE_SERVICES_JSON: join(project, 'own-google-services.json'), PUSH_SENDER_ID: SENDER_ID }, SENDER_ID);
+  const push = write_push_file(
+    project,
+    { GOOGLE_SERVICES_JSON: join(project, 'own-google-services.json'), PUSH_SENDER_ID: SENDER_ID },
+    SENDER_ID,
+  );
   expect(push.placeholder).toBe(false);
   node_bin('cordova/bin/cordova', ['platform', 'add', ...PLATFORMS, '--nosave']);
   node_bin('cordova/bin/cordova', ['prepare']);
@@ -161,7 +170,7 @@ describe('prepared platforms', () => {
     expect(existsSync(join(project, WWW[platform], 'cordova.js'))).toBe(true);
   });
 
-  it.each(PLATFORMS)('%s: the allow-list and the page\'s policy name the API origin and no other server', (platform) => {
+  it.each(PLATFORMS)("%s: the allow-list and the page's policy name the API origin and no other server", (platform) => {
     const config = read(RUNTIME_CONFIG[platform]);
     expect(config).not.toMatch(/<allow-navigation\b/);
     expect([...config.matchAll(/<access origin="([^"]+)"/g)].map((m) => m[1])).toEqual([API_ORIGIN]);
@@ -173,7 +182,7 @@ describe('prepared platforms', () => {
     expect(read('www/index.html')).not.toContain('cordova.js');
   });
 
-  it('android: the notification permission, a version code, the airline\'s own push file byte for byte', () => {
+  it("android: the notification permission, a version code, the airline's own push file byte for byte", () => {
     const manifest = read('platforms/android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
     expect(manifest).toMatch(/android:versionCode="\d+"/);
@@ -183,20 +192,32 @@ describe('prepared platforms', () => {
   it('android: adaptive icons (front and back layer) at every density', () => {
     const res = 'platforms/android/app/src/main/res';
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      expect(read(`${res}/mipmap-${density}-v26/ic_launcher.xml`)).toMatch(/<background android:drawable="@mipmap\/ic_launcher_background" \/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground" \/>/);
+      expect(read(`${res}/mipmap-${density}-v26/ic_launcher.xml`)).toMatch(
+        /<background android:drawable="@mipmap\/ic_launcher_background" \/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground" \/>/,
+      );
       for (const layer of ['foreground', 'background']) {
-        expect(bytes(`${res}/mipmap-${density}-v26/ic_launcher_${layer}.png`).equals(readFileSync(join(ROOT, `res/android/icon-${layer}-${density}.png`))), `${density} ${layer}`).toBe(true);
+        expect(
+          bytes(`${res}/mipmap-${density}-v26/ic_launcher_${layer}.png`).equals(
+            readFileSync(join(ROOT, `res/android/icon-${layer}-${density}.png`)),
+          ),
+          `${density} ${layer}`,
+        ).toBe(true);
       }
     }
   });
 
   it('android: the splash icon is our picture for each density', () => {
     const res = 'platforms/android/app/src/main/res';
-    expect(read(`${res}/values/cdv_themes.xml`)).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/ic_cdv_splashscreen</item>');
+    expect(read(`${res}/values/cdv_themes.xml`)).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/ic_cdv_splashscreen</item>',
+    );
     expect(read(`${res}/drawable/ic_cdv_splashscreen.xml`)).toContain('<item android:drawable="@drawable/sarvelo_splash" />');
     const densities = readdirSync(join(project, res)).filter((dir) => existsSync(join(project, res, dir, 'sarvelo_splash.png')));
     expect(densities.sort()).toEqual(['drawable-hdpi', 'drawable-mdpi', 'drawable-xhdpi', 'drawable-xxhdpi', 'drawable-xxxhdpi']);
-    for (const [dir, px] of [['drawable-mdpi', 288], ['drawable-xxxhdpi', 1152]] as const) {
+    for (const [dir, px] of [
+      ['drawable-mdpi', 288],
+      ['drawable-xxxhdpi', 1152],
+    ] as const) {
       const png = bytes(`${res}/${dir}/sarvelo_splash.png`);
       expect([png.readUInt32BE(16), png.readUInt32BE(20)], dir).toEqual([px, px]);
     }
@@ -260,7 +281,11 @@ describe('prepared platforms', () => {
 
   it.each([
     ['API_ORIGIN missing', { API_ORIGIN: undefined }, /^Phone build stopped\. API_ORIGIN: /],
-    ['GOOGLE_SERVICES_JSON not there', { API_ORIGIN, GOOGLE_SERVICES_JSON: '/nowhere/google-services.json' }, /^Phone build stopped\. GOOGLE_SERVICES_JSON: no file at /],
+    [
+      'GOOGLE_SERVICES_JSON not there',
+      { API_ORIGIN, GOOGLE_SERVICES_JSON: '/nowhere/google-services.json' },
+      /^Phone build stopped\. GOOGLE_SERVICES_JSON: no file at /,
+    ],
   ])('a phone build with %s stops before building, naming the setting', (_case, settings, message) => {
     const env: Record<string, string | undefined> = { ...process.env, ...settings };
     for (const [name, value] of Object.entries(settings)) if (value === undefined) delete env[name];
@@ -278,14 +303,18 @@ describe('prepared platforms', () => {
     try {
       cpSync(join(ROOT, 'config.xml'), join(root, 'config.xml'));
       expect(write_push_file(root, {}, SENDER_ID)).toEqual({ placeholder: true });
-      const placeholder = JSON.parse(readFileSync(join(root, 'build/google-services.json'), 'utf8')) as { project_info: { project_number: string } };
+      const placeholder = JSON.parse(readFileSync(join(root, 'build/google-services.json'), 'utf8')) as {
+        project_info: { project_number: string };
+      };
       expect(placeholder.project_info.project_number).toBe(SENDER_ID);
       const other_app = join(root, 'other.json');
       writeFileSync(other_app, OWN_PUSH_FILE.replace(APP_ID, 'com.example.other'));
       expect(() => write_push_file(root, { GOOGLE_SERVICES_JSON: other_app }, SENDER_ID)).toThrow(PushFileError);
       const own = join(root, 'own.json');
       writeFileSync(own, OWN_PUSH_FILE);
-      expect(() => write_push_file(root, { GOOGLE_SERVICES_JSON: own, PUSH_SENDER_ID: '999999999999' }, '999999999999')).toThrow(/project number 123456789012 is not PUSH_SENDER_ID 999999999999/);
+      expect(() => write_push_file(root, { GOOGLE_SERVICES_JSON: own, PUSH_SENDER_ID: '999999999999' }, '999999999999')).toThrow(
+        /project number 123456789012 is not PUSH_SENDER_ID 999999999999/,
+      );
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
@@ -368,12 +397,17 @@ describe('the prepared browser platform in Chromium', () => {
 
   /** What the plugin holds from an earlier launch, and what it refuses now. */
   async function keystore(page: Page, kept: Record<string, string>, refuses: Refusals = {}): Promise<void> {
-    await page.route('**/blank-for-setup', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>setup</title>' }));
+    await page.route('**/blank-for-setup', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>setup</title>' }),
+    );
     await page.goto(`${server.url}/blank-for-setup`);
-    await page.evaluate(([k, r]) => {
-      localStorage.setItem('fake-keystore', JSON.stringify(k));
-      localStorage.setItem('fake-keystore-refuses', JSON.stringify(r));
-    }, [kept, refuses] as const);
+    await page.evaluate(
+      ([k, r]) => {
+        localStorage.setItem('fake-keystore', JSON.stringify(k));
+        localStorage.setItem('fake-keystore-refuses', JSON.stringify(r));
+      },
+      [kept, refuses] as const,
+    );
   }
 
   async function open(page: Page, errors: string[]): Promise<void> {
@@ -405,40 +439,52 @@ describe('the prepared browser platform in Chromium', () => {
 
   it.each([
     ['a phone without a screen lock', { init: 'Device is not secure' }, /^This phone has no screen lock/],
-    ['a phone not unlocked for 24 hours, its unlock prompt cancelled', { init: 'User not authenticated' }, /^The app cannot keep you signed in safely on this phone/],
+    [
+      'a phone not unlocked for 24 hours, its unlock prompt cancelled',
+      { init: 'User not authenticated' },
+      /^The app cannot keep you signed in safely on this phone/,
+    ],
     [
       'a phone whose screen lock was changed, so its key is gone',
       { get: `KeyStore doesn't contain alias: ${APP_ID}.sarvelo`, set: `KeyStore doesn't contain alias: ${APP_ID}.sarvelo` },
       /^The app cannot keep you signed in safely on this phone/,
     ],
-  ] as const)('%s: signed out at start, a sign-in ends in the plain message and signed out, the token nowhere', async (_case, refuses, message) => {
-    const { context, page, errors, logged } = await phone_page();
-    await keystore(page, { user_token: 'tok-earlier' }, refuses);
-    await open(page, errors);
-    expect(await home_label(page)).toBe('Sign in');
+  ] as const)(
+    '%s: signed out at start, a sign-in ends in the plain message and signed out, the token nowhere',
+    async (_case, refuses, message) => {
+      const { context, page, errors, logged } = await phone_page();
+      await keystore(page, { user_token: 'tok-earlier' }, refuses);
+      await open(page, errors);
+      expect(await home_label(page)).toBe('Sign in');
 
-    const answer = page.waitForResponse((r) => r.url().startsWith(API_ORIGIN) && r.url().includes('action=signin'));
-    await page.locator('.page-current #home_login_logout_link').click();
-    await page.waitForSelector('.page-current[data-name="login-screen"]');
-    await page.locator('.page-current #username_login_4dev').fill('demo@sarvelo.example');
-    await page.locator('.page-current #password_login_4dev').fill('sarvelo-demo-2026');
-    await page.locator('.page-current #login_btn_4dev').click();
-    const token = /"token"\s*:\s*"([^"]+)"/.exec(await (await answer).text())?.[1];
-    expect(token).toBeTruthy();
+      const answer = page.waitForResponse((r) => r.url().startsWith(API_ORIGIN) && r.url().includes('action=signin'));
+      await page.locator('.page-current #home_login_logout_link').click();
+      await page.waitForSelector('.page-current[data-name="login-screen"]');
+      await page.locator('.page-current #username_login_4dev').fill('demo@sarvelo.example');
+      await page.locator('.page-current #password_login_4dev').fill('sarvelo-demo-2026');
+      await page.locator('.page-current #login_btn_4dev').click();
+      const token = /"token"\s*:\s*"([^"]+)"/.exec(await (await answer).text())?.[1];
+      expect(token).toBeTruthy();
 
-    const dialog = page.getByRole('alertdialog');
-    await expect.poll(() => dialog.locator('.dialog-text').innerText()).toMatch(message);
-    await dialog.locator('.dialog-button').click();
-    await expect.poll(() => home_label(page)).toBe('Sign in');
-    const kept = await page.evaluate(async () => {
-      const databases = await indexedDB.databases();
-      return JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage }, databases: databases.map((d) => d.name), cookie: document.cookie });
-    });
-    expect(kept).not.toContain(token);
-    expect(logged.join('\n')).not.toContain(token);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      const dialog = page.getByRole('alertdialog');
+      await expect.poll(() => dialog.locator('.dialog-text').innerText()).toMatch(message);
+      await dialog.locator('.dialog-button').click();
+      await expect.poll(() => home_label(page)).toBe('Sign in');
+      const kept = await page.evaluate(async () => {
+        const databases = await indexedDB.databases();
+        return JSON.stringify({
+          local: { ...localStorage },
+          session: { ...sessionStorage },
+          databases: databases.map((d) => d.name),
+          cookie: document.cookie,
+        });
+      });
+      expect(kept).not.toContain(token);
+      expect(logged.join('\n')).not.toContain(token);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('no payment route on this device: the traveller is told, nothing is paid or booked', async () => {
     const { context, page, errors } = await phone_page();
@@ -450,7 +496,8 @@ describe('the prepared browser platform in Chromium', () => {
     await form.locator('.checkin_email_users_4dev').fill('omar@example.com');
     await form.locator('.countries_code_4dev').selectOption({ index: 1 });
     await form.locator('.checkin_mobile_users_4dev').pressSequentially('912345678');
-    const journal = async () => ((await (await fetch(`${server.url}/__test/requests`)).json()) as Array<{ action: string }>).map((r) => r.action);
+    const journal = async () =>
+      ((await (await fetch(`${server.url}/__test/requests`)).json()) as Array<{ action: string }>).map((r) => r.action);
     expect(await journal()).toContain('prices');
     await fetch(`${server.url}/__test/requests`, { method: 'DELETE' });
     await page.locator('.popup-check-in [data-action="confirm_booking"]').click();

@@ -31,13 +31,18 @@ function cordova(args: string[]): void {
 
 beforeAll(() => {
   project = mkdtempSync(join(tmpdir(), 'sarvelo-phone-payment-'));
-  for (const path of ['config.xml', 'package.json', 'res', 'tools/cordova/hooks']) cpSync(join(ROOT, path), join(project, path), { recursive: true });
+  for (const path of ['config.xml', 'package.json', 'res', 'tools/cordova/hooks'])
+    cpSync(join(ROOT, path), join(project, path), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
   // The desktop build: the prepared platform speaks to the server that serves it, on loopback over http.
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', join(project, 'www'), '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  execFileSync(
+    process.execPath,
+    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', join(project, 'www'), '--logLevel', 'error'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   write_platforms_package(project);
   cordova(['platform', 'add', 'browser', '--nosave']);
   cordova(['prepare', 'browser']);
@@ -101,12 +106,18 @@ describe('the phone pays in the system browser', () => {
   });
 
   beforeEach(() => {
-    for (const table of ['bookings', 'payment_uses', 'payments', 'payment_orders', 'outbox']) server.db.prepare(`DELETE FROM ${table}`).run();
+    for (const table of ['bookings', 'payment_uses', 'payments', 'payment_orders', 'outbox'])
+      server.db.prepare(`DELETE FROM ${table}`).run();
   });
 
   const counts = (): Counts => {
     const n = (from: string): number => (server.db.prepare(`SELECT count(*) AS n FROM ${from}`).get() as { n: number }).n;
-    return { orders: n('payment_orders'), payments: n('payments'), bookings: n('bookings'), refunds: n("outbox WHERE subject LIKE 'Refund due:%'") };
+    return {
+      orders: n('payment_orders'),
+      payments: n('payments'),
+      bookings: n('bookings'),
+      refunds: n("outbox WHERE subject LIKE 'Refund due:%'"),
+    };
   };
 
   /** The app as a phone; the system browser approves each page it is given and returns to the app's address. */
@@ -120,14 +131,20 @@ describe('the phone pays in the system browser', () => {
     await page.exposeFunction('__system_browser', async (url: string) => {
       const tab = await context.newPage();
       await tab.goto(url);
-      const [decision] = await Promise.all([tab.waitForResponse((r) => r.request().method() === 'POST'), tab.locator('button.pay').click()]);
+      const [decision] = await Promise.all([
+        tab.waitForResponse((r) => r.request().method() === 'POST'),
+        tab.locator('button.pay').click(),
+      ]);
       const back = new URL(decision.headers().location ?? '');
       approved.push(back.href);
       await tab.close();
       // The system ended the app meanwhile: no page is there to hear the return.
       if (app_ended) return;
       // What the plugin's native side does when the app's callback address opens.
-      await page.evaluate((query) => window.dispatchEvent(new MessageEvent('message', { data: `oauth::${JSON.stringify(query)}` })), Object.fromEntries(back.searchParams));
+      await page.evaluate(
+        (query) => window.dispatchEvent(new MessageEvent('message', { data: `oauth::${JSON.stringify(query)}` })),
+        Object.fromEntries(back.searchParams),
+      );
     });
     await page.addInitScript(as_a_phone);
     await page.route('**/plugins/cordova-plugin-secure-storage-echo/www/securestorage.js', async (route) => {
@@ -160,7 +177,9 @@ describe('the phone pays in the system browser', () => {
     const { page, approved, errors } = await open_phone(context);
     await confirm(page);
     await reservation_code(page);
-    expect(approved).toEqual([expect.stringMatching(/^com\.sarvelo\.traveller:\/\/oauth_callback\?order_id=ORD-[0-9A-F]+&outcome=approved$/)]);
+    expect(approved).toEqual([
+      expect.stringMatching(/^com\.sarvelo\.traveller:\/\/oauth_callback\?order_id=ORD-[0-9A-F]+&outcome=approved$/),
+    ]);
     expect(counts()).toEqual({ orders: 1, payments: 1, bookings: 1, refunds: 0 });
     // The road has ended: nothing of it is left in the phone's keystore, but the trip it booked.
     const keystore = (): Promise<string[]> => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('fake-keystore') ?? '{}')));
@@ -180,7 +199,9 @@ describe('the phone pays in the system browser', () => {
     await page.reload();
     await page.waitForFunction(() => (window as { __deviceready?: boolean }).__deviceready === true);
     const dialog = page.getByRole('alertdialog');
-    await expect.poll(() => dialog.locator('.dialog-text').innerText(), { timeout: 10_000 }).toContain('A payment was started and may be waiting for its booking.');
+    await expect
+      .poll(() => dialog.locator('.dialog-text').innerText(), { timeout: 10_000 })
+      .toContain('A payment was started and may be waiting for its booking.');
     await dialog.locator('.dialog-button', { hasText: 'Complete booking' }).click();
     await reservation_code(page);
     expect(counts()).toEqual({ orders: 1, payments: 1, bookings: 1, refunds: 0 });
@@ -203,7 +224,9 @@ describe('the phone pays in the system browser', () => {
     );
     await confirm(page);
     const dialog = page.getByRole('alertdialog');
-    await expect.poll(() => dialog.locator('.dialog-text').innerText(), { timeout: 20_000 }).toContain('We do not know yet whether your payment went through.');
+    await expect
+      .poll(() => dialog.locator('.dialog-text').innerText(), { timeout: 20_000 })
+      .toContain('We do not know yet whether your payment went through.');
     // The way back is kept in the phone's keystore meanwhile.
     expect(await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('fake-keystore') ?? '{}')))).toContain('pending_payment');
     expect(counts()).toEqual({ orders: 1, payments: 1, bookings: 0, refunds: 0 });

@@ -29,7 +29,11 @@ const SIGNUP: Pairs = [
 
 let app: FastifyInstance;
 
-async function call(action: string, params: Pairs, from = '10.0.0.1'): Promise<{ body: string; json: Record<string, unknown>; cache: unknown }> {
+async function call(
+  action: string,
+  params: Pairs,
+  from = '10.0.0.1',
+): Promise<{ body: string; json: Record<string, unknown>; cache: unknown }> {
   const res = await app.inject({ url: address(action, params), remoteAddress: from });
   expect(res.statusCode).toBe(200);
   const body = res.body;
@@ -37,7 +41,15 @@ async function call(action: string, params: Pairs, from = '10.0.0.1'): Promise<{
 }
 
 const signup = (changes: Record<string, string> = {}) => call('signup', with_params(SIGNUP, changes));
-const signin = (key: string, password: string, from?: string) => call('signin', [['key', key], ['password', password]], from);
+const signin = (key: string, password: string, from?: string) =>
+  call(
+    'signin',
+    [
+      ['key', key],
+      ['password', password],
+    ],
+    from,
+  );
 
 function account_row(email: string): Record<string, string> | undefined {
   return app.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as Record<string, string> | undefined;
@@ -58,7 +70,9 @@ describe('accounts: sign-up and sign-in', () => {
     expect(token).toMatch(/^[\w-]{40,}$/);
     await signup({ email: 'twin@example.com', mobile: '955555555' });
 
-    const rows = app.db.prepare('SELECT password_hash, answer_hash FROM accounts WHERE email IN (?, ?)').all('omar@example.com', 'twin@example.com') as Array<Record<string, string>>;
+    const rows = app.db
+      .prepare('SELECT password_hash, answer_hash FROM accounts WHERE email IN (?, ?)')
+      .all('omar@example.com', 'twin@example.com') as Array<Record<string, string>>;
     const [a, b] = rows.map((r) => r.password_hash!);
     expect(a).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(a).not.toBe(b);
@@ -70,9 +84,20 @@ describe('accounts: sign-up and sign-in', () => {
 
     for (const key of ['omar@example.com', 'OMAR@Example.com', '912345678', '٩١٢٣٤٥٦٧٨']) {
       const { json } = await signin(key, 'p&ss=w+rd #1');
-      expect(json.details).toMatchObject({ name: 'Omar', email: 'omar@example.com', mobile: '912345678', surname: 'Haddad', title: 'male' });
+      expect(json.details).toMatchObject({
+        name: 'Omar',
+        email: 'omar@example.com',
+        mobile: '912345678',
+        surname: 'Haddad',
+        title: 'male',
+      });
     }
-    for (const [key, password] of [['omar@example.com', 'p&ss=w+rd #2'], ['omar@example.com', 'p&ss=w+rd #1 '], ['   ', 'x'], ['nobody@example.com', 'p&ss=w+rd #1']]) {
+    for (const [key, password] of [
+      ['omar@example.com', 'p&ss=w+rd #2'],
+      ['omar@example.com', 'p&ss=w+rd #1 '],
+      ['   ', 'x'],
+      ['nobody@example.com', 'p&ss=w+rd #1'],
+    ]) {
       expect((await signin(key!, password!)).json.details).toBeUndefined();
     }
     const demo = await signin(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
@@ -120,8 +145,22 @@ describe('accounts: sign-up and sign-in', () => {
     expect((en.countries as Record<string, string>)['1']).toBe('Libya');
     expect((ar.countries as Record<string, string>)['1']).toBe('ليبيا');
     expect((en.phonecode as Record<string, string>)['2']).toBe('Egypt (+20)');
-    expect((await call('country_cities', [['lang', 'eng'], ['country_id', '2']])).json.result).toEqual({ 201: 'Cairo', 202: 'Alexandria', 203: 'Luxor' });
-    expect((await call('country_cities', [['lang', 'eng'], ['country_id', '0']])).json).toEqual({ result: null });
+    expect(
+      (
+        await call('country_cities', [
+          ['lang', 'eng'],
+          ['country_id', '2'],
+        ])
+      ).json.result,
+    ).toEqual({ 201: 'Cairo', 202: 'Alexandria', 203: 'Luxor' });
+    expect(
+      (
+        await call('country_cities', [
+          ['lang', 'eng'],
+          ['country_id', '0'],
+        ])
+      ).json,
+    ).toEqual({ result: null });
   });
 });
 

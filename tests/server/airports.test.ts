@@ -27,7 +27,12 @@ function choices(fragment: string): Choice[] {
 describe('list_airports', () => {
   let app: FastifyInstance;
   const list = async (lang: string, dir: string): Promise<Choice[]> => {
-    const res = await app.inject({ url: address('list_airports', [['lang', lang], ['dir', dir]]) });
+    const res = await app.inject({
+      url: address('list_airports', [
+        ['lang', lang],
+        ['dir', dir],
+      ]),
+    });
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     return choices(res.body);
   };
@@ -85,7 +90,12 @@ describe('list_airports', () => {
   });
 
   it('answers an empty list for an unknown direction', async () => {
-    const res = await app.inject({ url: address('list_airports', [['lang', 'eng'], ['dir', 'sideways']]) });
+    const res = await app.inject({
+      url: address('list_airports', [
+        ['lang', 'eng'],
+        ['dir', 'sideways'],
+      ]),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('');
   });

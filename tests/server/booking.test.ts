@@ -103,8 +103,7 @@ describe('booking', () => {
     });
   const round_total = (): number => Number(fare['data-total']) + Number(back['data-total']);
   const count = (table: string): number => (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-  const mails = async (): Promise<{ to: string; subject: string; body: string }[]> =>
-    (await app.inject({ url: '/outbox.json' })).json();
+  const mails = async (): Promise<{ to: string; subject: string; body: string }[]> => (await app.inject({ url: '/outbox.json' })).json();
   const prices = async (changes: Record<string, string>): Promise<Record<string, string>[]> =>
     fare_rows((await app.inject({ url: address('prices', with_params(PRICES_QUERY, changes)) })).body);
 
@@ -152,16 +151,19 @@ describe('booking', () => {
 
   it('books a round trip with each leg at its own fare and the sum as its total, for a signed-in traveller', async () => {
     app.db
-      .prepare("INSERT OR IGNORE INTO accounts (id, email, mobile, name, password_hash, created_at) VALUES (7, 'a@b.ly', '91', 'Ali', 'x', 'now')")
+      .prepare(
+        "INSERT OR IGNORE INTO accounts (id, email, mobile, name, password_hash, created_at) VALUES (7, 'a@b.ly', '91', 'Ali', 'x', 'now')",
+      )
       .run();
     const answer = await book(round_trip(await pay(round_total()), { token: open_session(app.db, 7) }));
     expect(answer.PNR).toMatch(/^[A-Z0-9]{6}$/);
     expect(app.db.prepare('SELECT account_id, fare_total FROM bookings').get()).toEqual({ account_id: 7, fare_total: round_total() });
-    expect(app.db.prepare('SELECT position, flight, date, airport_from, fare_total FROM booking_legs ORDER BY position DESC').all())
-      .toEqual([
-        { position: 'start', flight: fare['data-name'], date: '3/1/2048', airport_from: 'MJI', fare_total: Number(fare['data-total']) },
-        { position: 'return', flight: back['data-name'], date: '3/8/2048', airport_from: 'CAI', fare_total: Number(back['data-total']) },
-      ]);
+    expect(
+      app.db.prepare('SELECT position, flight, date, airport_from, fare_total FROM booking_legs ORDER BY position DESC').all(),
+    ).toEqual([
+      { position: 'start', flight: fare['data-name'], date: '3/1/2048', airport_from: 'MJI', fare_total: Number(fare['data-total']) },
+      { position: 'return', flight: back['data-name'], date: '3/8/2048', airport_from: 'CAI', fare_total: Number(back['data-total']) },
+    ]);
   });
 
   it.each([
@@ -196,7 +198,8 @@ describe('booking', () => {
     beforeEach(() => clock.start());
     afterEach(() => clock.restore());
     const later = clock.later;
-    const refunds_of = async (pay_json: string) => (await mails()).filter((m) => m.subject === `Refund due: payment ${payment_id(pay_json)}`);
+    const refunds_of = async (pay_json: string) =>
+      (await mails()).filter((m) => m.subject === `Refund due: payment ${payment_id(pay_json)}`);
 
     it('is recorded for a refund once, and a late booking with it is refused without a second refund', async () => {
       const used = await pay(fare['data-total']!);
@@ -239,37 +242,72 @@ describe('booking', () => {
 
   // Each case is paid correctly unless it says otherwise; `refund` says whether money was taken.
   const refusals: [string, () => Promise<Pairs>, boolean][] = [
-    ['a token with a forged signature', async () => {
-      const [payload, signature] = fare['data-secure']!.split('.');
-      return trip(await pay(fare['data-total']!), { secure_token: `${payload}.${signature![0] === 'A' ? 'B' : 'A'}${signature!.slice(1)}` });
-    }, true],
-    ['a token whose total was lowered', async () => trip(await pay(1), { secure_token: reforge(fare['data-secure']!, { total: 1 }) }), true],
+    [
+      'a token with a forged signature',
+      async () => {
+        const [payload, signature] = fare['data-secure']!.split('.');
+        return trip(await pay(fare['data-total']!), {
+          secure_token: `${payload}.${signature![0] === 'A' ? 'B' : 'A'}${signature!.slice(1)}`,
+        });
+      },
+      true,
+    ],
+    [
+      'a token whose total was lowered',
+      async () => trip(await pay(1), { secure_token: reforge(fare['data-secure']!, { total: 1 }) }),
+      true,
+    ],
     ['no token', async () => trip(await pay(fare['data-total']!), { secure_token: '' }), true],
     ['a token of another flight', async () => trip(await pay(fare['data-total']!), { flight_num: 'SV999' }), true],
     ['a token of another day', async () => trip(await pay(fare['data-total']!), { date: '3/2/2048' }), true],
     ['another class than priced', async () => trip(await pay(fare['data-total']!), { fltclass: 'B' }), true],
-    ['an expired token of a day that is over', async () => {
-      const check = verify_fare(SECRET, fare['data-secure']!);
-      if (!check.ok) throw new Error('fixture token does not verify');
-      return trip(await pay(fare['data-total']!), { secure_token: sign_fare(SECRET, { ...check.fare, date: '3/1/2020' }, 1), date: '3/1/2020' });
-    }, true],
+    [
+      'an expired token of a day that is over',
+      async () => {
+        const check = verify_fare(SECRET, fare['data-secure']!);
+        if (!check.ok) throw new Error('fixture token does not verify');
+        return trip(await pay(fare['data-total']!), {
+          secure_token: sign_fare(SECRET, { ...check.fare, date: '3/1/2020' }, 1),
+          date: '3/1/2020',
+        });
+      },
+      true,
+    ],
     ['a round trip whose outbound flight is made up', async () => round_trip(await pay(round_total()), { flight_num: 'SV999' }), true],
     ['a round trip whose outbound day is changed', async () => round_trip(await pay(round_total()), { date: '1/1/1999' }), true],
     ['a round trip from an unknown airport', async () => round_trip(await pay(round_total()), { city_from: 'Nowhere' }), true],
     ['a round trip paid for its return leg only', async () => round_trip(await pay(back['data-total']!)), true],
-    ['a return before the outbound flight', async () => {
-      const early = (await prices({ city_from: 'Cairo International', city_to: 'Mitiga International', date: '2/27/2048' }))[0]!;
-      return round_trip(await pay(Number(fare['data-total']) + Number(early['data-total'])), {
-        secure_token: early['data-secure']!, flight_num_return: early['data-name']!, date_return: '2/27/2048',
-      });
-    }, true],
-    ['a one-way trip with the return fare token', async () =>
-      trip(await pay(back['data-total']!), { secure_token: back['data-secure']!, flight_num_return: back['data-name']!, date_return: '3/8/2048' }), true],
+    [
+      'a return before the outbound flight',
+      async () => {
+        const early = (await prices({ city_from: 'Cairo International', city_to: 'Mitiga International', date: '2/27/2048' }))[0]!;
+        return round_trip(await pay(Number(fare['data-total']) + Number(early['data-total'])), {
+          secure_token: early['data-secure']!,
+          flight_num_return: early['data-name']!,
+          date_return: '2/27/2048',
+        });
+      },
+      true,
+    ],
+    [
+      'a one-way trip with the return fare token',
+      async () =>
+        trip(await pay(back['data-total']!), {
+          secure_token: back['data-secure']!,
+          flight_num_return: back['data-name']!,
+          date_return: '3/8/2048',
+        }),
+      true,
+    ],
     ['a total paid one cent short', async () => trip(await pay((Number(fare['data-total']) - 0.01).toFixed(2))), true],
     ['a total paid one cent over', async () => trip(await pay((Number(fare['data-total']) + 0.01).toFixed(2))), true],
     ['a payment in another currency', async () => trip(await pay(fare['data-total']!, 'EUR')), true],
     ['a count that disagrees with the fare', async () => trip(await pay(fare['data-total']!), {}, PASSENGERS.slice(0, 2)), true],
-    ['more passengers than the count', async () => trip(await pay(fare['data-total']!), { count: '3' }, [...PASSENGERS, PASSENGERS[0]!]), true],
+    [
+      'more passengers than the count',
+      async () => trip(await pay(fare['data-total']!), { count: '3' }, [...PASSENGERS, PASSENGERS[0]!]),
+      true,
+    ],
     ['a passenger name of spaces', async () => trip(await pay(fare['data-total']!), { name2: '   ' }), true],
     ['a passenger without a surname', async () => trip(await pay(fare['data-total']!), { surname3: '' }), true],
     ['a main passenger without e-mail', async () => trip(await pay(fare['data-total']!), { email1: '' }), true],
@@ -302,8 +340,15 @@ describe('booking', () => {
     try {
       expect(await book(trip(paid))).toEqual({ error: 'too many bookings from this network, please try again later' });
       expect(count('bookings')).toBe(0);
-      expect(await mails()).toEqual([expect.objectContaining({ to: AIRLINE_PAYMENTS_MAIL, subject: `Refund due: payment ${payment_id(paid)}` })]);
-      const order = await json_of('payment_order', [['amount', '5'], ['currency', 'USD'], ['description', 'Booking fee'], ['return_url', 'https://app.example/paid']]);
+      expect(await mails()).toEqual([
+        expect.objectContaining({ to: AIRLINE_PAYMENTS_MAIL, subject: `Refund due: payment ${payment_id(paid)}` }),
+      ]);
+      const order = await json_of('payment_order', [
+        ['amount', '5'],
+        ['currency', 'USD'],
+        ['description', 'Booking fee'],
+        ['return_url', 'https://app.example/paid'],
+      ]);
       expect(order).toEqual({ error: 'too many bookings from this network' });
     } finally {
       made.forget('127.0.0.1');
@@ -325,7 +370,11 @@ describe('booking', () => {
     const people = party(100, 100);
     const book_big = async (): Promise<Record<string, unknown>> => {
       const [row] = await prices(big);
-      const params = trip(await pay(row!['data-total']!), { secure_token: row!['data-secure']!, flight_num: row!['data-name']!, infants: '0' }, people);
+      const params = trip(
+        await pay(row!['data-total']!),
+        { secure_token: row!['data-secure']!, flight_num: row!['data-name']!, infants: '0' },
+        people,
+      );
       const url = `http://127.0.0.1:${port}${address('booking', params)}`;
       expect(url.length).toBeGreaterThan(16 * 1024);
       const res = await fetch(url);

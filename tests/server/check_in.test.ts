@@ -64,10 +64,14 @@ describe('online check-in', () => {
       'Checked in: Mr Ali Salem, flight SV101 from Tripoli to Cairo on 1/3/2027, seat 12A. Please be at the gate 45 minutes before departure.',
     );
     expect(await check_in(with_params(START, { seat_num: '12a' }))).toMatch(/^Seat 12A on flight SV101 on 1\/3\/2027 is already taken/);
-    expect(await check_in(with_params(START, { seat_num: '12B', PNR: 'k7q2zp', flight_num: 'sv 101' }))).toMatch(/^Checked in: Ms Mona Salem/);
+    expect(await check_in(with_params(START, { seat_num: '12B', PNR: 'k7q2zp', flight_num: 'sv 101' }))).toMatch(
+      /^Checked in: Ms Mona Salem/,
+    );
     expect(await check_in(with_params(START, { seat_num: '12C' }))).toMatch(/^Every passenger of booking K7Q2ZP is already checked in/);
     // The number alone, as flight information takes it, is the same flight.
-    expect(await check_in(with_params(START, { seat_num: '12C', flight_num: ' 101 ' }))).toMatch(/^Every passenger of booking K7Q2ZP is already checked in for flight SV101/);
+    expect(await check_in(with_params(START, { seat_num: '12C', flight_num: ' 101 ' }))).toMatch(
+      /^Every passenger of booking K7Q2ZP is already checked in for flight SV101/,
+    );
     // The return flight is a trip of its own, with its seats.
     expect(await check_in(with_params(START, { city_from: '2', city_to: '1', flight_num: 'SV202', date: '3/9/2027' }))).toMatch(
       /^Checked in: Mr Ali Salem, flight SV202 from Cairo to Tripoli on 9\/3\/2027, seat 12A\./,
@@ -95,7 +99,11 @@ describe('online check-in', () => {
   });
 
   it.each([
-    ['an unknown code', { PNR: 'ZZZZZZ' }, /^We found no booking ZZZZZZ with flight SV101 from Tripoli to Cairo on 1\/3\/2027\. Please check/],
+    [
+      'an unknown code',
+      { PNR: 'ZZZZZZ' },
+      /^We found no booking ZZZZZZ with flight SV101 from Tripoli to Cairo on 1\/3\/2027\. Please check/,
+    ],
     ['another flight', { flight_num: 'SV102' }, /^We found no booking K7Q2ZP with flight SV102 from Tripoli to Cairo on 1\/3\/2027/],
     ['another number alone', { flight_num: '102' }, /^We found no booking K7Q2ZP with flight SV102 from Tripoli to Cairo/],
     ['another airline', { flight_num: 'XY101' }, /^We found no booking K7Q2ZP with flight XY101/],
@@ -135,9 +143,11 @@ describe('online check-in: no oracle for reservation codes', () => {
     expect(known).not.toMatch(/Salem|Ali/);
   });
 
-  it("tells the signed-in owner what is wrong with their own booking, as before", async () => {
+  it('tells the signed-in owner what is wrong with their own booking, as before', async () => {
     const token = own_token();
-    expect(await check_in(with_params(START, { flight_num: 'SV102', token }))).toMatch(/^Booking K7Q2ZP has no flight SV102 from Tripoli to Cairo/);
+    expect(await check_in(with_params(START, { flight_num: 'SV102', token }))).toMatch(
+      /^Booking K7Q2ZP has no flight SV102 from Tripoli to Cairo/,
+    );
     expect(await check_in(with_params(START, { token }))).toMatch(/^Checked in: Mr Ali Salem/);
   });
 

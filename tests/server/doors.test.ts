@@ -61,12 +61,25 @@ describe('the outbox answers only its own origin on this machine, however its ad
 
   beforeEach(async () => {
     app = await new_app();
-    app.db.prepare("INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, 'Reset', 'http://x/reset?token=live', '')").run(VICTIM);
+    app.db
+      .prepare("INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, 'Reset', 'http://x/reset?token=live', '')")
+      .run(VICTIM);
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
     const report: Pairs = [
-      ['place', '2'], ['time', '2026-01-15'], ['what', '1'], ['color1', '2'], ['info', 'tag'], ['fullname', 'Ali'],
-      ['surname', 'Salem'], ['address', '1 Sea Road'], ['city_id', '101'], ['mobile', '912345678'], ['phone', ''],
-      ['email', VICTIM], ['phoneCode', '1'], ['lang', 'eng'],
+      ['place', '2'],
+      ['time', '2026-01-15'],
+      ['what', '1'],
+      ['color1', '2'],
+      ['info', 'tag'],
+      ['fullname', 'Ali'],
+      ['surname', 'Salem'],
+      ['address', '1 Sea Road'],
+      ['city_id', '101'],
+      ['mobile', '912345678'],
+      ['phone', ''],
+      ['email', VICTIM],
+      ['phoneCode', '1'],
+      ['lang', 'eng'],
     ];
     const sent = await app.inject({
       method: 'POST',
@@ -96,7 +109,12 @@ describe('the outbox answers only its own origin on this machine, however its ad
     for (const path of guarded()) {
       for (const url of spellings(path)) {
         const seen = await ask(app, { url, ...who });
-        expect([url, seen.status === 200, seen.cors, seen.body.includes(VICTIM) || seen.body.includes('PNG')]).toEqual([url, false, undefined, false]);
+        expect([url, seen.status === 200, seen.cors, seen.body.includes(VICTIM) || seen.body.includes('PNG')]).toEqual([
+          url,
+          false,
+          undefined,
+          false,
+        ]);
       }
     }
   });
@@ -131,7 +149,12 @@ describe('CORS: only the API actions, only for the app', () => {
 
   it('never sends CORS on the account, provider or outbox pages, however spelled', async () => {
     const made = await app.inject({
-      url: address('payment_order', [['amount', '5'], ['currency', 'USD'], ['description', 'x'], ['return_url', 'https://a.example/']]),
+      url: address('payment_order', [
+        ['amount', '5'],
+        ['currency', 'USD'],
+        ['description', 'x'],
+        ['return_url', 'https://a.example/'],
+      ]),
     });
     const approve = new URL((made.json() as { approve_url: string }).approve_url).pathname;
     for (const path of [RESET_PATH, `${RESET_PATH}?token=x`, approve, '/outbox.json', '/outbox']) {
@@ -191,12 +214,19 @@ describe('sessions end', () => {
   });
 
   it('a session kept from before sessions had ends (made in 2000) opens nothing', async () => {
-    app.db.prepare("INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, '2000-01-01T00:00:00Z')").run(hash_token('old-token'), account());
+    app.db
+      .prepare("INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, '2000-01-01T00:00:00Z')")
+      .run(hash_token('old-token'), account());
     expect(session_account(app.db, 'old-token')).toBeNull();
   });
 
   it('at sign-out: the signout action ends the session of its token', async () => {
-    const signin = await app.inject({ url: address('signin', [['key', 'demo@sarvelo.example'], ['password', 'sarvelo-demo-2026']]) });
+    const signin = await app.inject({
+      url: address('signin', [
+        ['key', 'demo@sarvelo.example'],
+        ['password', 'sarvelo-demo-2026'],
+      ]),
+    });
     const token = (signin.json() as { details: { token: string } }).details.token;
     const other = open_session(app.db, account());
     const out = await app.inject({ url: address('signout', [['token', token]]) });
@@ -215,9 +245,20 @@ describe('what fills the disk is limited per address', () => {
   afterEach(() => app.close());
 
   const REPORT: Pairs = [
-    ['place', '2'], ['time', '2026-01-15'], ['what', '1'], ['color1', '2'], ['info', 'tag'], ['fullname', 'Ali'],
-    ['surname', 'Salem'], ['address', '1 Sea Road'], ['city_id', '101'], ['mobile', '912345678'], ['phone', ''],
-    ['email', 'ali@example.com'], ['phoneCode', '1'], ['lang', 'eng'],
+    ['place', '2'],
+    ['time', '2026-01-15'],
+    ['what', '1'],
+    ['color1', '2'],
+    ['info', 'tag'],
+    ['fullname', 'Ali'],
+    ['surname', 'Salem'],
+    ['address', '1 Sea Road'],
+    ['city_id', '101'],
+    ['mobile', '912345678'],
+    ['phone', ''],
+    ['email', 'ali@example.com'],
+    ['phoneCode', '1'],
+    ['lang', 'eng'],
   ];
   const report = async (from: string, photo = ''): Promise<unknown> =>
     (
@@ -229,7 +270,8 @@ describe('what fills the disk is limited per address', () => {
         payload: `photo=${encode(photo)}`,
       })
     ).json();
-  const stored_bytes = (): number => (app.db.prepare('SELECT coalesce(sum(length(bytes)), 0) AS n FROM lost_photos').get() as { n: number }).n;
+  const stored_bytes = (): number =>
+    (app.db.prepare('SELECT coalesce(sum(length(bytes)), 0) AS n FROM lost_photos').get() as { n: number }).n;
 
   it(`lost-item reports: ${LIMITS.lost_address.limit} a day from one address`, async () => {
     for (let i = 0; i < LIMITS.lost_address.limit; i += 1) expect(await report('10.0.0.1')).toMatchObject({ result: 1 });
@@ -250,15 +292,30 @@ describe('what fills the disk is limited per address', () => {
 
   it(`sign-ups: ${LIMITS.signup_address.limit} an hour from one address, refused in the form's words`, async () => {
     const signup = (n: number, from: string) =>
-      app.inject({
-        url: address('signup', [
-          ['language_id', '2'], ['nationality_id', '1'], ['title', 'male'], ['name', 'Omar'], ['birthday', '1990-05-14'],
-          ['surname', 'Haddad'], ['phoneCode', '1'], ['address', 'x'], ['country_id', '1'], ['city_id', '101'],
-          ['password', 'long-enough-1'], ['question_id', '2'], ['answer', 'x'], ['mobile', `9100${n}`],
-          ['email', `omar${n}@example.com`], ['phone', ''], ['lang', 'eng'],
-        ]),
-        remoteAddress: from,
-      }).then((r) => r.json() as { token?: string; error?: string });
+      app
+        .inject({
+          url: address('signup', [
+            ['language_id', '2'],
+            ['nationality_id', '1'],
+            ['title', 'male'],
+            ['name', 'Omar'],
+            ['birthday', '1990-05-14'],
+            ['surname', 'Haddad'],
+            ['phoneCode', '1'],
+            ['address', 'x'],
+            ['country_id', '1'],
+            ['city_id', '101'],
+            ['password', 'long-enough-1'],
+            ['question_id', '2'],
+            ['answer', 'x'],
+            ['mobile', `9100${n}`],
+            ['email', `omar${n}@example.com`],
+            ['phone', ''],
+            ['lang', 'eng'],
+          ]),
+          remoteAddress: from,
+        })
+        .then((r) => r.json() as { token?: string; error?: string });
     for (let i = 0; i < LIMITS.signup_address.limit; i += 1) expect((await signup(i, '10.0.0.1')).token).toBeDefined();
     expect(await signup(99, '10.0.0.1')).toEqual({ error: 'Too many accounts were made from this network. Please try again later.' });
     expect((await signup(98, '10.0.0.2')).token).toBeDefined();
@@ -281,7 +338,12 @@ describe('headers', () => {
 
   const order = async (): Promise<string> => {
     const made = await app.inject({
-      url: address('payment_order', [['amount', '5'], ['currency', 'USD'], ['description', 'x'], ['return_url', 'com.sarvelo.traveller://oauth_callback']]),
+      url: address('payment_order', [
+        ['amount', '5'],
+        ['currency', 'USD'],
+        ['description', 'x'],
+        ['return_url', 'com.sarvelo.traveller://oauth_callback'],
+      ]),
     });
     return new URL((made.json() as { approve_url: string }).approve_url).pathname;
   };
@@ -290,8 +352,19 @@ describe('headers', () => {
 
   it('nosniff on every kind of answer', async () => {
     const urls = [
-      '/', '/index.html', '/app.js', '/missing', `${API}?action=country_codes`, `${API}?action=nothing`, `${API}?action=signin`,
-      `${API}?action=check_in`, PUSH_PATH, '/outbox', '/outbox.json', `${RESET_PATH}?token=x`, await order(),
+      '/',
+      '/index.html',
+      '/app.js',
+      '/missing',
+      `${API}?action=country_codes`,
+      `${API}?action=nothing`,
+      `${API}?action=signin`,
+      `${API}?action=check_in`,
+      PUSH_PATH,
+      '/outbox',
+      '/outbox.json',
+      `${RESET_PATH}?token=x`,
+      await order(),
       '/provider/approve/none',
     ];
     for (const url of urls) expect([url, (await app.inject({ url })).headers['x-content-type-options']]).toEqual([url, 'nosniff']);
@@ -309,7 +382,9 @@ describe('headers', () => {
   });
 
   it("the app's header keeps its page's own policy", async () => {
-    expect((await app.inject({ url: '/' })).headers['content-security-policy']).toBe("default-src 'self'; script-src 'self'; frame-ancestors 'none'");
+    expect((await app.inject({ url: '/' })).headers['content-security-policy']).toBe(
+      "default-src 'self'; script-src 'self'; frame-ancestors 'none'",
+    );
   });
 
   it('the approval page takes a decision only from its own form', async () => {
@@ -332,8 +407,16 @@ describe('headers', () => {
     const fields = { token, password: 'taken-over-1', repeated: 'taken-over-1' };
     const forged = await post_form(app, RESET_PATH, fields, null);
     expect([forged.statusCode, forged.body]).toEqual([403, expect.stringContaining('Please send the form again')]);
-    expect((await post_form(app, RESET_PATH, fields, await page_form(app, `${RESET_PATH}?token=${token}`), { origin: 'https://evil.example' })).statusCode).toBe(403);
-    const signin = await app.inject({ url: address('signin', [['key', 'demo@sarvelo.example'], ['password', 'sarvelo-demo-2026']]) });
+    expect(
+      (await post_form(app, RESET_PATH, fields, await page_form(app, `${RESET_PATH}?token=${token}`), { origin: 'https://evil.example' }))
+        .statusCode,
+    ).toBe(403);
+    const signin = await app.inject({
+      url: address('signin', [
+        ['key', 'demo@sarvelo.example'],
+        ['password', 'sarvelo-demo-2026'],
+      ]),
+    });
     expect(signin.json()).toHaveProperty('details');
     const own_form = await page_form(app, `${RESET_PATH}?token=${token}`);
     // A page without a referrer posts its own form with the Origin "null"; only the browser's site mark tells.

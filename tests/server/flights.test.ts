@@ -37,7 +37,7 @@ async function ask(action: string, params: Array<[string, string]>, at: number):
 
 /** The first flight of the day that leaves on time (delay 0) or late. */
 function pick(late: boolean): TimetableFlight {
-  const f = day.find((x) => (x.delay > 0) === late && x.dept_at > NOON - 6 * 60 * MINUTE);
+  const f = day.find((x) => x.delay > 0 === late && x.dept_at > NOON - 6 * 60 * MINUTE);
   if (!f) throw new Error('timetable has no such flight');
   return f;
 }
@@ -88,7 +88,7 @@ describe('search_by_flight_number', () => {
 });
 
 describe('flight_announcement', () => {
-  it('gives the home airport\'s board, in order of departure, with known states only', async () => {
+  it("gives the home airport's board, in order of departure, with known states only", async () => {
     const answer = await ask('flight_announcement', [], NOON);
     expect(answer.flight_details.length).toBeGreaterThanOrEqual(8);
     for (const row of answer.flight_details) {
@@ -101,7 +101,9 @@ describe('flight_announcement', () => {
 
   it('changes through the day', async () => {
     const states = async (hour: number) =>
-      (await ask('flight_announcement', [], NOON + (hour - 12) * 60 * MINUTE)).flight_details.map((r) => `${r.flight_number} ${r.situation_status}`);
+      (await ask('flight_announcement', [], NOON + (hour - 12) * 60 * MINUTE)).flight_details.map(
+        (r) => `${r.flight_number} ${r.situation_status}`,
+      );
     const morning = await states(7);
     const evening = await states(19);
     expect(morning).not.toEqual(evening);

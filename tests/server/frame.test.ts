@@ -25,7 +25,12 @@ describe('action script', () => {
   });
 
   it('dispatches GET and POST to the same action, reading the form body too', async () => {
-    const get = await app.inject({ url: address('list_airports', [['lang', 'eng'], ['dir', 'from']]) });
+    const get = await app.inject({
+      url: address('list_airports', [
+        ['lang', 'eng'],
+        ['dir', 'from'],
+      ]),
+    });
     const post = await app.inject({
       method: 'POST',
       url: `${API}?action=list_airports`,
@@ -109,16 +114,24 @@ describe('fault injection', () => {
     await set_fault({ action: 'country_codes', kind: 'delay', ms: 400 });
     const order: string[] = [];
     const delayed = codes().then(async (r) => order.push(`codes ${r.status} ${(await r.text()).startsWith('<option')}`));
-    const other = fetch(`${server.url}${address('list_airports', [['lang', 'eng'], ['dir', 'to']])}`).then(() =>
-      order.push('airports'),
-    );
+    const other = fetch(
+      `${server.url}${address('list_airports', [
+        ['lang', 'eng'],
+        ['dir', 'to'],
+      ])}`,
+    ).then(() => order.push('airports'));
     await Promise.all([delayed, other]);
     expect(order).toEqual(['airports', 'codes 200 true']);
   });
 
   it('plays a fault once when asked, and only on its action', async () => {
     await set_fault({ action: 'country_codes', kind: 'status', status: 502, once: true });
-    const airports = await fetch(`${server.url}${address('list_airports', [['lang', 'eng'], ['dir', 'to']])}`);
+    const airports = await fetch(
+      `${server.url}${address('list_airports', [
+        ['lang', 'eng'],
+        ['dir', 'to'],
+      ])}`,
+    );
     expect(airports.status).toBe(200);
     expect((await codes()).status).toBe(502);
     expect((await codes()).status).toBe(200);

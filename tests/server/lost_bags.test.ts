@@ -56,7 +56,11 @@ describe('lost-item reports', () => {
     ['ara', 'مطار القاهرة الدولي', 'ليبيا', 'طرابلس'],
   ])('losts_get in %s: airports, cities by country, telephone codes', async (lang, airport, country, city) => {
     const res = await app.inject({ url: address('losts_get', [['lang', lang]]) });
-    const lists = res.json() as { airports: Record<string, string>; countries: Record<string, Record<string, string>>; phonecode: Record<string, string> };
+    const lists = res.json() as {
+      airports: Record<string, string>;
+      countries: Record<string, Record<string, string>>;
+      phonecode: Record<string, string>;
+    };
     expect(lists.airports['2']).toBe(airport);
     expect(lists.countries[country]!['101']).toBe(city);
     expect(lists.phonecode['1']).toBe('+218');
@@ -66,7 +70,22 @@ describe('lost-item reports', () => {
     const { answer } = await send(REPORT, data_url('image/png', PNG));
     expect(answer).toMatchObject({ result: 1 });
     const row = app.db.prepare('SELECT * FROM lost_reports').get() as Record<string, unknown>;
-    expect(row).toMatchObject({ place: '2', time: '2026-01-15', what: '1', color1: '2', info: 'Green tag & "Sarvelo" sticker', fullname: 'Ali', surname: 'Salem', address: '1 Sea Road', city_id: '101', mobile: '912345678', phone: '', email: 'ali@example.com', phone_code: '1', lang: 'eng' });
+    expect(row).toMatchObject({
+      place: '2',
+      time: '2026-01-15',
+      what: '1',
+      color1: '2',
+      info: 'Green tag & "Sarvelo" sticker',
+      fullname: 'Ali',
+      surname: 'Salem',
+      address: '1 Sea Road',
+      city_id: '101',
+      mobile: '912345678',
+      phone: '',
+      email: 'ali@example.com',
+      phone_code: '1',
+      lang: 'eng',
+    });
     const photo = app.db.prepare('SELECT media_type, bytes FROM lost_photos').get() as { media_type: string; bytes: Buffer };
     expect(photo.media_type).toBe('image/png');
     expect(Buffer.compare(photo.bytes, PNG)).toBe(0);

@@ -23,10 +23,14 @@ function seed(app: FastifyInstance, pnr: string, account: number | null): void {
     )
     .run(pnr, account);
   app.db
-    .prepare(`INSERT INTO booking_legs (booking_id, position, flight, date, airport_from, airport_to, cabin, fare_total) VALUES (?, 'start', ?, '3/20/2027', 'MJI', 'CAI', 'business', 410.5)`)
+    .prepare(
+      `INSERT INTO booking_legs (booking_id, position, flight, date, airport_from, airport_to, cabin, fare_total) VALUES (?, 'start', ?, '3/20/2027', 'MJI', 'CAI', 'business', 410.5)`,
+    )
     .run(lastInsertRowid, flight);
   app.db
-    .prepare(`INSERT INTO booking_passengers (booking_id, n, pax_type, name, surname, email, dob, mobile, title) VALUES (?, 1, 'adult', 'Ali', 'Salem', 'ali@example.com', '', '', 'Mr')`)
+    .prepare(
+      `INSERT INTO booking_passengers (booking_id, n, pax_type, name, surname, email, dob, mobile, title) VALUES (?, 1, 'adult', 'Ali', 'Salem', 'ali@example.com', '', '', 'Mr')`,
+    )
     .run(lastInsertRowid);
 }
 
@@ -45,13 +49,28 @@ describe('my_bookings', () => {
   const ask = async (params: Array<[string, string]>) => JSON.parse((await app.inject({ url: address('my_bookings', params) })).body);
 
   it("answers the account's bookings only, each a whole trip", async () => {
-    const { bookings } = await ask([['token', token], ['lang', 'eng']]);
+    const { bookings } = await ask([
+      ['token', token],
+      ['lang', 'eng'],
+    ]);
     expect(bookings.map((b: { pnr: string }) => b.pnr)).toEqual(['MINE01']);
     expect(is_kept_trip(bookings[0])).toBe(true);
     expect(bookings[0]).toMatchObject({
-      cabin: 'business', infants: 1, payment_id: 'PAY-X1', currency: 'USD', booked_at: '2027-03-10T09:00:00Z',
+      cabin: 'business',
+      infants: 1,
+      payment_id: 'PAY-X1',
+      currency: 'USD',
+      booked_at: '2027-03-10T09:00:00Z',
       passengers: [{ type: 'adult', title: 'Mr', name: 'Ali', surname: 'Salem', email: 'ali@example.com' }],
-      legs: [{ flight: flight_of_day(app).flight, dept: flight_of_day(app).dept, date: '3/20/2027', from: { label: 'Mitiga International', city: 'Tripoli', id: '1' }, to: { label: 'Cairo International', city: 'Cairo', id: '2' } }],
+      legs: [
+        {
+          flight: flight_of_day(app).flight,
+          dept: flight_of_day(app).dept,
+          date: '3/20/2027',
+          from: { label: 'Mitiga International', city: 'Tripoli', id: '1' },
+          to: { label: 'Cairo International', city: 'Cairo', id: '2' },
+        },
+      ],
     });
     expect(bookings[0].legs[0].arr).toMatch(/^\d\d:\d\d$/);
   });

@@ -40,8 +40,17 @@ describe('prices', () => {
       });
     }
     expect(new Set(list.map((r) => r['data-id'])).size).toBe(list.length);
-    for (const part of ['ticket_logo', 'ticket_path', 'ticket_path_top', 'ticket_path_middle', 'ticket_path_bottom',
-      'ticket_path_start', 'ticket_path_time', 'ticket_path_end', 'ticket_price']) {
+    for (const part of [
+      'ticket_logo',
+      'ticket_path',
+      'ticket_path_top',
+      'ticket_path_middle',
+      'ticket_path_bottom',
+      'ticket_path_start',
+      'ticket_path_time',
+      'ticket_path_end',
+      'ticket_price',
+    ]) {
       expect(html).toContain(`class="${part}"`);
     }
   });

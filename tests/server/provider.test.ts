@@ -12,10 +12,14 @@ interface Answer {
 
 describe('payment provider', () => {
   let app: FastifyInstance;
-  const call = async (action: string, params: Pairs): Promise<Answer> =>
-    (await app.inject({ url: address(action, params) })).json();
+  const call = async (action: string, params: Pairs): Promise<Answer> => (await app.inject({ url: address(action, params) })).json();
   const order = (amount: string, return_url = 'sarvelo://paid?x=1'): Promise<Answer> =>
-    call('payment_order', [['amount', amount], ['currency', 'USD'], ['description', 'Booking fee'], ['return_url', return_url]]);
+    call('payment_order', [
+      ['amount', amount],
+      ['currency', 'USD'],
+      ['description', 'Booking fee'],
+      ['return_url', return_url],
+    ]);
   const decide = async (approve_url: string, decision: string) => {
     const page = new URL(approve_url).pathname;
     return post_form(app, page, { decision }, await page_form(app, page));
@@ -38,10 +42,18 @@ describe('payment provider', () => {
     const approved = await decide(made.approve_url, 'pay');
     const back = new URL(approved.headers.location as string);
     expect([back.protocol, back.searchParams.get('x'), back.searchParams.get('order_id'), back.searchParams.get('outcome')]).toEqual([
-      'sarvelo:', '1', made.order_id, 'approved',
+      'sarvelo:',
+      '1',
+      made.order_id,
+      'approved',
     ]);
     const first = await call('payment_capture', [['order_id', made.order_id]]);
-    expect(first.response).toEqual({ id: expect.stringMatching(/^PAYID-/), state: 'approved', intent: 'sale', create_time: expect.any(String) });
+    expect(first.response).toEqual({
+      id: expect.stringMatching(/^PAYID-/),
+      state: 'approved',
+      intent: 'sale',
+      create_time: expect.any(String),
+    });
     expect(await call('payment_capture', [['order_id', made.order_id]])).toEqual(first);
   });
 

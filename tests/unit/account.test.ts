@@ -76,7 +76,11 @@ const raw_query = (url: URL) => url.search.replace(/^\?action=\w+/, '');
 
 /** Where a query that carries a password differs from the expected one, by parameter name only (never a value). */
 function query_differences(actual: string, expected: string): string[] {
-  const pairs = (query: string) => query.replace(/^[?&]/, '').split('&').map((part) => [part.split('=')[0]!, part] as const);
+  const pairs = (query: string) =>
+    query
+      .replace(/^[?&]/, '')
+      .split('&')
+      .map((part) => [part.split('=')[0]!, part] as const);
   const [got, want] = [pairs(actual), pairs(expected)];
   const names = (list: ReadonlyArray<readonly [string, string]>) => list.map(([name]) => name).join('&');
   if (names(got) !== names(want)) return [`parameters ${names(got)}`];
@@ -147,19 +151,29 @@ describe('sign-in', () => {
     tap(screen, 'login_btn_4dev');
     await vi.waitFor(() => expect(nav.fresh_return).toHaveBeenCalledWith('/'));
     expect(writes).toEqual(['user_token', 'username', 'email', 'mobile', 'surname', 'title']);
-    expect([store.get('user_token'), store.get('username'), store.get('title'), store.get('dob')]).toEqual(['tok-1', 'Omar', 'male', '1990-04-02']);
+    expect([store.get('user_token'), store.get('username'), store.get('title'), store.get('dob')]).toEqual([
+      'tok-1',
+      'Omar',
+      'male',
+      '1990-04-02',
+    ]);
     expect(localStorage.getItem('user_token')).toBeNull();
     expect(dialogs()).toEqual([]);
 
     logout();
-    expect(['user_token', 'username', 'email', 'mobile', 'surname', 'title'].map((k) => store.get(k as never))).toEqual(Array(6).fill(null));
+    expect(['user_token', 'username', 'email', 'mobile', 'surname', 'title'].map((k) => store.get(k as never))).toEqual(
+      Array(6).fill(null),
+    );
     expect(store.get('dob')).toBe('1990-04-02');
   });
 
   it.each([
     ['an error status', { status: 500, body: 'oops' }],
     ['details without a token', '{"details":{"name":"Omar"}}'],
-    ['details with an empty token', '{"details":{"token":"","name":"Omar","email":"omar@example.com","mobile":"1","surname":"H","title":"male"}}'],
+    [
+      'details with an empty token',
+      '{"details":{"token":"","name":"Omar","email":"omar@example.com","mobile":"1","surname":"H","title":"male"}}',
+    ],
   ])('%s ends in the technical-error dialog, nothing stored', async (_case, answer) => {
     serve({ signin: answer });
     const screen = open_screen(login_page, 'login-screen');
@@ -314,25 +328,31 @@ describe('sign-up', () => {
     expect(requests('signup')).toEqual([]);
   });
 
-  it.each([['2000-12-31'], ['1990-04-02']])('born %s: sends the seventeen parameters, stores seven keys in order, opens the alert screen', async (birthday) => {
-    localStorage.setItem('lang', 'eng');
-    const screen = await register_screen();
-    await fill_register(screen, { birthday, password: 'p&ss=w+rd #1' });
-    input(screen, 'is_ms_4dev').checked = true;
-    const writes = watch_store();
-    tap(screen, 'submit_users_4dev');
-    await vi.waitFor(() => expect(nav.fresh_return).toHaveBeenCalledTimes(1));
-    const query = raw_query(requests('signup')[0]!);
-    expect(query_differences(query,
-      `&language_id=2&nationality_id=1&title=female&name=Omar&birthday=${birthday}&surname=Haddad&phoneCode=1` +
-        '&address=Sea%20Road%20%3C4%3E&country_id=1&city_id=101&password=p%26ss%3Dw%2Brd%20%231&question_id=1' +
-        '&answer=Misrata&mobile=912345678&email=omar%40example.com&phone=&lang=eng',
-    )).toEqual([]);
-    expect(writes).toEqual(['user_token', 'username', 'title', 'surname', 'mobile', 'email', 'dob']);
-    expect([store.get('user_token'), store.get('title'), store.get('dob')]).toEqual(['tok-9', 'female', birthday]);
-    expect(nav.fresh_return).toHaveBeenCalledWith('/alert_message/?message=User%20has%20been%20added%20successfully');
-    expect(ui.hide_indicator).toHaveBeenCalled();
-  });
+  it.each([['2000-12-31'], ['1990-04-02']])(
+    'born %s: sends the seventeen parameters, stores seven keys in order, opens the alert screen',
+    async (birthday) => {
+      localStorage.setItem('lang', 'eng');
+      const screen = await register_screen();
+      await fill_register(screen, { birthday, password: 'p&ss=w+rd #1' });
+      input(screen, 'is_ms_4dev').checked = true;
+      const writes = watch_store();
+      tap(screen, 'submit_users_4dev');
+      await vi.waitFor(() => expect(nav.fresh_return).toHaveBeenCalledTimes(1));
+      const query = raw_query(requests('signup')[0]!);
+      expect(
+        query_differences(
+          query,
+          `&language_id=2&nationality_id=1&title=female&name=Omar&birthday=${birthday}&surname=Haddad&phoneCode=1` +
+            '&address=Sea%20Road%20%3C4%3E&country_id=1&city_id=101&password=p%26ss%3Dw%2Brd%20%231&question_id=1' +
+            '&answer=Misrata&mobile=912345678&email=omar%40example.com&phone=&lang=eng',
+        ),
+      ).toEqual([]);
+      expect(writes).toEqual(['user_token', 'username', 'title', 'surname', 'mobile', 'email', 'dob']);
+      expect([store.get('user_token'), store.get('title'), store.get('dob')]).toEqual(['tok-9', 'female', birthday]);
+      expect(nav.fresh_return).toHaveBeenCalledWith('/alert_message/?message=User%20has%20been%20added%20successfully');
+      expect(ui.hide_indicator).toHaveBeenCalled();
+    },
+  );
 
   it("a refusal shows the server's error as characters and keeps the form", async () => {
     const screen = await register_screen();

@@ -60,7 +60,9 @@ describe('ara_words', () => {
   });
 
   it('every accessible name a template gives by key has its row', () => {
-    const keys = templates().flatMap((file) => Array.from(readFileSync(resolve(SRC, file), 'utf8').matchAll(/data-label="([^"]*)"/g), (m) => m[1]));
+    const keys = templates().flatMap((file) =>
+      Array.from(readFileSync(resolve(SRC, file), 'utf8').matchAll(/data-label="([^"]*)"/g), (m) => m[1]),
+    );
     expect(keys.length).toBeGreaterThan(10);
     expect(keys.filter((key) => !has_row(key))).toEqual([]);
   });
@@ -86,12 +88,9 @@ describe('ara_words', () => {
     expect(ara_lookup(key)).toBe(arabic);
   });
 
-  it.each([['Lost Bags Enquiry'], ['sign in'], ['FLIGHT INFO'], ['FROM '], ['Result']])(
-    'finds no row for %j',
-    (key) => {
-      expect(ara_lookup(key)).toBeUndefined();
-    },
-  );
+  it.each([['Lost Bags Enquiry'], ['sign in'], ['FLIGHT INFO'], ['FROM '], ['Result']])('finds no row for %j', (key) => {
+    expect(ara_lookup(key)).toBeUndefined();
+  });
 
   it('keeps the table read-only', () => {
     expect(Object.isFrozen(ara_words_rows)).toBe(true);

@@ -8,16 +8,34 @@ import { is_kept_trip } from '../../src/platform/trips';
 import { ROUND_TRIP } from '../fixtures/trips';
 
 const BOOKING: PendingPayment['booking'] = [
-  ['fltclass', 'B'], ['city_from', 'Mitiga International'], ['city_to', 'Cairo International'],
-  ['flight_num', 'SV101'], ['flight_num_return', 'SV102'], ['date', '3/24/2027'], ['date_return', '3/31/2027'],
-  ['flight_type', 'rounded_trip'], ['count', '1'], ['infants', '1'], ['pay', '{}'],
-  ['pax_type1', 'adult'], ['name1', 'Omar'], ['surname1', 'Haddad'], ['email1', 'omar@example.com'], ['title1', 'Mr'],
+  ['fltclass', 'B'],
+  ['city_from', 'Mitiga International'],
+  ['city_to', 'Cairo International'],
+  ['flight_num', 'SV101'],
+  ['flight_num_return', 'SV102'],
+  ['date', '3/24/2027'],
+  ['date_return', '3/31/2027'],
+  ['flight_type', 'rounded_trip'],
+  ['count', '1'],
+  ['infants', '1'],
+  ['pay', '{}'],
+  ['pax_type1', 'adult'],
+  ['name1', 'Omar'],
+  ['surname1', 'Haddad'],
+  ['email1', 'omar@example.com'],
+  ['title1', 'Mr'],
 ];
 
 function paid(trip: unknown): PendingPayment {
   return {
-    order_id: 'ORD-1', record: '{}', payment_id: 'PAY-9', amount: '372.5', currency: 'USD', booking: BOOKING,
-    started_at: '2027-03-17T08:00:00.000Z', ...(trip === undefined ? {} : { trip: trip as PendingPayment['trip'] }),
+    order_id: 'ORD-1',
+    record: '{}',
+    payment_id: 'PAY-9',
+    amount: '372.5',
+    currency: 'USD',
+    booking: BOOKING,
+    started_at: '2027-03-17T08:00:00.000Z',
+    ...(trip === undefined ? {} : { trip: trip as PendingPayment['trip'] }),
   };
 }
 
@@ -27,7 +45,15 @@ const { legs, cabin, passengers, infants } = ROUND_TRIP;
 describe('the trip of a paid booking', () => {
   it('is the draft the payment kept, named by its code, with what was paid', () => {
     expect(kept_trip(paid({ legs, cabin, passengers, infants }), 'ABC123', NOW)).toEqual({
-      pnr: 'ABC123', legs, cabin, passengers, infants, total: '372.5', currency: 'USD', payment_id: 'PAY-9', booked_at: NOW.toISOString(),
+      pnr: 'ABC123',
+      legs,
+      cabin,
+      passengers,
+      infants,
+      total: '372.5',
+      currency: 'USD',
+      payment_id: 'PAY-9',
+      booked_at: NOW.toISOString(),
     });
   });
 
@@ -42,7 +68,9 @@ describe('the trip of a paid booking', () => {
       ['SV102', '3/31/2027', 'Cairo International', 'Mitiga International'],
     ]);
     expect([trip.cabin, trip.infants, trip.passengers]).toEqual([
-      'business', 1, [{ type: 'adult', title: 'Mr', name: 'Omar', surname: 'Haddad', email: 'omar@example.com' }],
+      'business',
+      1,
+      [{ type: 'adult', title: 'Mr', name: 'Omar', surname: 'Haddad', email: 'omar@example.com' }],
     ]);
   });
 });

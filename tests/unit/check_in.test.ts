@@ -116,7 +116,11 @@ describe('the check-in screen', () => {
 
 describe('the services index', () => {
   it.each([
-    ['lost-bags', () => import('../../src/services/lost-bags').then((m) => [m.lost_bags_screens, m.lost_bags_taps] as const), 'lost_bags_part'],
+    [
+      'lost-bags',
+      () => import('../../src/services/lost-bags').then((m) => [m.lost_bags_screens, m.lost_bags_taps] as const),
+      'lost_bags_part',
+    ],
     ['check-in', () => import('../../src/services/check-in').then((m) => [m.check_in_screens, m.check_in_taps] as const), 'check_in_part'],
   ] as const)('offers every screen and tap of %s before its code has loaded', async (_file, load, part) => {
     const index = await import('../../src/services');

@@ -25,8 +25,16 @@ describe('rules that restyle a long list', () => {
   it.each([
     ['a trailing universal sibling', '.navbar~*{x:1}', `.navbar~${NOT_LIST}{x:1}`],
     ['a universal sibling with a descendant', 'input:checked ~ * .icon:after,a{x:1}', `input:checked ~${NOT_LIST} .icon:after,a{x:1}`],
-    ['a check icon in a sibling is in its media', 'label.item-checkbox input:checked ~ * .icon-checkbox:after{x:1}', 'label.item-checkbox input:checked ~ .item-media .icon-checkbox:after{x:1}'],
-    ['a radio icon in a sibling is in its media', '.md label.item-radio input:checked~* .icon-radio{x:1}', '.md label.item-radio input:checked~ .item-media .icon-radio{x:1}'],
+    [
+      'a check icon in a sibling is in its media',
+      'label.item-checkbox input:checked ~ * .icon-checkbox:after{x:1}',
+      'label.item-checkbox input:checked ~ .item-media .icon-checkbox:after{x:1}',
+    ],
+    [
+      'a radio icon in a sibling is in its media',
+      '.md label.item-radio input:checked~* .icon-radio{x:1}',
+      '.md label.item-radio input:checked~ .item-media .icon-radio{x:1}',
+    ],
     ['a named sibling stays', 'input~.icon{x:1}', 'input~.icon{x:1}'],
     ['a universal with a class stays', 'a~*.b{x:1}', 'a~*.b{x:1}'],
   ])('siblings: %s', (_name, css, expected) => {
@@ -35,7 +43,11 @@ describe('rules that restyle a long list', () => {
 
   it.each([
     ['a popup', 'html:has(.popup.modal-in) .page-content{x:1}', 'html:has(> body > .framework7-root > .popup.modal-in) .page-content{x:1}'],
-    ['a dialog', 'html:has(.dialog.modal-in) .page-content{x:1}', 'html:has(> body > .framework7-root > .dialog.modal-in) .page-content{x:1}'],
+    [
+      'a dialog',
+      'html:has(.dialog.modal-in) .page-content{x:1}',
+      'html:has(> body > .framework7-root > .dialog.modal-in) .page-content{x:1}',
+    ],
     ['another :has stays', '.list li:has(.x){x:1}', '.list li:has(.x){x:1}'],
   ])('modal :has: %s', (_name, css, expected) => {
     expect(rooted_modal_has(css)).toBe(expected);

@@ -3,9 +3,21 @@ import { install_features, start_features, type Feature } from '../../src/shell/
 
 describe('feature modules', () => {
   it.each<[string, Feature[]]>([
-    ['a tap action', [{ name: 'a', taps: [{ twice_tap: () => undefined }] }, { name: 'b', taps: [{ twice_tap: () => undefined }] }]],
+    [
+      'a tap action',
+      [
+        { name: 'a', taps: [{ twice_tap: () => undefined }] },
+        { name: 'b', taps: [{ twice_tap: () => undefined }] },
+      ],
+    ],
     ['a tap action inside one feature', [{ name: 'c', taps: [{ own_tap: () => undefined }, { own_tap: () => undefined }] }]],
-    ['a screen', [{ name: 'd', screens: { twice_screen: () => undefined } }, { name: 'e', screens: { twice_screen: () => undefined } }]],
+    [
+      'a screen',
+      [
+        { name: 'd', screens: { twice_screen: () => undefined } },
+        { name: 'e', screens: { twice_screen: () => undefined } },
+      ],
+    ],
   ])('refuses %s registered twice under one name', (_, features) => {
     expect(() => install_features(features)).toThrow(/twice|both/);
   });

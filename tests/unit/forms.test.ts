@@ -102,19 +102,19 @@ describe('litters_digits_check', () => {
 });
 
 describe('digit_convert', () => {
-  it.each([
-    '\u06F0', '\u06F1', '\u06F2', '\u0663', '\u0669',
-    '0', '7', '12a', ' -5', '+3', '\u00A05', '\n9', '0x1', '0XA', '-0x1',
-  ])('accepts %j', (value) => {
-    expect(digit_convert(value)).toBe(true);
-  });
+  it.each(['\u06F0', '\u06F1', '\u06F2', '\u0663', '\u0669', '0', '7', '12a', ' -5', '+3', '\u00A05', '\n9', '0x1', '0XA', '-0x1'])(
+    'accepts %j',
+    (value) => {
+      expect(digit_convert(value)).toBe(true);
+    },
+  );
 
-  it.each([
-    '\u0660', '\u0661', '\u0662', '\u06F3', '\u06F9', '\u0663\u0663',
-    '0x', '0xg', '+', '-', '+-5', '', ' ', 'a1', '#', '*',
-  ])('rejects %j', (value) => {
-    expect(digit_convert(value)).toBe(false);
-  });
+  it.each(['\u0660', '\u0661', '\u0662', '\u06F3', '\u06F9', '\u0663\u0663', '0x', '0xg', '+', '-', '+-5', '', ' ', 'a1', '#', '*'])(
+    'rejects %j',
+    (value) => {
+      expect(digit_convert(value)).toBe(false);
+    },
+  );
 
   it('inArray compares strictly', () => {
     expect(inArray('a', ['b', 'a'])).toBe(true);

@@ -38,9 +38,12 @@ describe('request address', () => {
   });
 
   it('starts the push script query directly with its first parameter', () => {
-    expect(push_address([['regId', 'a b'], ['platform', 'Android']])).toBe(
-      `${location.origin}/~rovedovavi/push_notifications/android/insertuser.php?regId=a%20b&platform=Android`,
-    );
+    expect(
+      push_address([
+        ['regId', 'a b'],
+        ['platform', 'Android'],
+      ]),
+    ).toBe(`${location.origin}/~rovedovavi/push_notifications/android/insertuser.php?regId=a%20b&platform=Android`);
   });
 
   it.each([
@@ -64,7 +67,12 @@ describe('request address', () => {
   });
 
   it('sends an empty value as the name and an equals sign', () => {
-    expect(encode_params([['email', ''], ['lang', 'eng']])).toBe('&email=&lang=eng');
+    expect(
+      encode_params([
+        ['email', ''],
+        ['lang', 'eng'],
+      ]),
+    ).toBe('&email=&lang=eng');
   });
 
   it('lets no sign inside a value start a parameter, and every value arrives unchanged', () => {
@@ -82,13 +90,24 @@ describe('request address', () => {
   it('sends the text null as lang before any language was chosen', () => {
     localStorage.clear();
     expect(lang_param()).toBe('null');
-    expect(action_address('list_airports', [['lang', lang_param()], ['dir', 'from']])).toMatch(/list_airports&lang=null&dir=from$/);
+    expect(
+      action_address('list_airports', [
+        ['lang', lang_param()],
+        ['dir', 'from'],
+      ]),
+    ).toMatch(/list_airports&lang=null&dir=from$/);
   });
 
   it('encodes a form body as name=value pairs joined by ampersands', () => {
-    const body = encode_form([['photo', 'data:image/png;base64,AB+/=='], ['note', 'a&b c']]);
+    const body = encode_form([
+      ['photo', 'data:image/png;base64,AB+/=='],
+      ['note', 'a&b c'],
+    ]);
     expect(body).toBe('photo=data%3Aimage%2Fpng%3Bbase64%2CAB%2B%2F%3D%3D&note=a%26b%20c');
-    expect(decoded_pairs(body)).toEqual([['photo', 'data:image/png;base64,AB+/=='], ['note', 'a&b c']]);
+    expect(decoded_pairs(body)).toEqual([
+      ['photo', 'data:image/png;base64,AB+/=='],
+      ['note', 'a&b c'],
+    ]);
   });
 });
 
@@ -135,13 +154,30 @@ describe('sending', () => {
     const replies: Array<(a: FakeAnswer) => void> = [];
     fetch_mock.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
     const shown: Array<() => void> = [];
-    set_frame_ports({ show_indicator: indicator.show, hide_indicator: indicator.hide, technical_error: handle_xhr_error, outcome_shown: () => new Promise((resolve) => shown.push(resolve)) });
-    onTestFinished(() => set_frame_ports({ show_indicator: indicator.show, hide_indicator: indicator.hide, technical_error: handle_xhr_error }));
+    set_frame_ports({
+      show_indicator: indicator.show,
+      hide_indicator: indicator.hide,
+      technical_error: handle_xhr_error,
+      outcome_shown: () => new Promise((resolve) => shown.push(resolve)),
+    });
+    onTestFinished(() =>
+      set_frame_ports({ show_indicator: indicator.show, hide_indicator: indicator.hide, technical_error: handle_xhr_error }),
+    );
     const on_answer = vi.fn();
-    const seat: Param[] = [['PNR', 'K7Q2ZP'], ['seat_num', '12A']];
+    const seat: Param[] = [
+      ['PNR', 'K7Q2ZP'],
+      ['seat_num', '12A'],
+    ];
     const first = request_text('check_in', seat, on_answer);
     const second = request_text('check_in', seat, on_answer);
-    void request_text('check_in', [['PNR', 'K7Q2ZP'], ['seat_num', '12B']], on_answer);
+    void request_text(
+      'check_in',
+      [
+        ['PNR', 'K7Q2ZP'],
+        ['seat_num', '12B'],
+      ],
+      on_answer,
+    );
     void request_json('signup_get', [['lang', 'eng']], on_answer);
     void request_json('signup_get', [['lang', 'eng']], on_answer);
     expect(fetch_mock.mock.calls.map(([address]) => query_of(address))).toEqual([
@@ -166,7 +202,14 @@ describe('sending', () => {
   it('hands an empty fragment answer over as empty text: no failure', async () => {
     fetch_mock.mockResolvedValue(answer(200, ''));
     const on_answer = vi.fn();
-    await request_text('list_airports', [['lang', 'null'], ['dir', 'from']], on_answer);
+    await request_text(
+      'list_airports',
+      [
+        ['lang', 'null'],
+        ['dir', 'from'],
+      ],
+      on_answer,
+    );
     expect(on_answer).toHaveBeenCalledExactlyOnceWith('');
     expect(handle_xhr_error).not.toHaveBeenCalled();
   });
@@ -254,7 +297,9 @@ describe('sending', () => {
     try {
       fetch_mock.mockImplementation(
         (_address, init) =>
-          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
       );
       const on_answer = vi.fn();
       const sent = request_json('flight_announcement', [['lang', 'eng']], on_answer);
@@ -285,9 +330,22 @@ describe('sending', () => {
     fetch_mock.mockResolvedValue(answer(200, '{"result":1}'));
     const on_answer = vi.fn();
     const photo = 'data:image/jpeg;base64,/9j/4AAQ+Sk=';
-    await post_form('lost', [['lang', 'eng'], ['name', 'Sam']], [['photo', photo]], on_answer);
+    await post_form(
+      'lost',
+      [
+        ['lang', 'eng'],
+        ['name', 'Sam'],
+      ],
+      [['photo', photo]],
+      on_answer,
+    );
     const [address, init] = fetch_mock.mock.calls[0];
-    expect(address).toBe(action_address('lost', [['lang', 'eng'], ['name', 'Sam']]));
+    expect(address).toBe(
+      action_address('lost', [
+        ['lang', 'eng'],
+        ['name', 'Sam'],
+      ]),
+    );
     expect(init.method).toBe('POST');
     expect(header_pairs(init)).toEqual([['content-type', 'application/x-www-form-urlencoded']]);
     expect(init.credentials).toBe('omit');

@@ -31,7 +31,10 @@ beforeEach(() => {
 });
 
 function router_idle(): boolean {
-  return (document.querySelector('.view-main') as HTMLElement & { f7View?: { router: { allowPageChange: boolean } } }).f7View?.router.allowPageChange !== false;
+  return (
+    (document.querySelector('.view-main') as HTMLElement & { f7View?: { router: { allowPageChange: boolean } } }).f7View?.router
+      .allowPageChange !== false
+  );
 }
 
 async function go(step: () => void): Promise<void> {

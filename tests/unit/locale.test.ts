@@ -76,7 +76,9 @@ describe('switch_style', () => {
     // The new sheet takes the element's name once it has loaded.
     const links = Array.from(document.querySelectorAll('link')).map((l) => l.getAttribute('href'));
     expect(links).toContain(sheet);
-    expect([(document.getElementById('ara') as HTMLElement).hidden, (document.getElementById('eng') as HTMLElement).hidden]).toEqual(buttons);
+    expect([(document.getElementById('ara') as HTMLElement).hidden, (document.getElementById('eng') as HTMLElement).hidden]).toEqual(
+      buttons,
+    );
   });
 });
 

@@ -23,7 +23,11 @@ afterEach(() => {
 });
 
 it('removes the token and the profile, keeps birth date, language and push id, then refreshes', async () => {
-  const vault: ProtectedStorage = { load: vi.fn(async () => 'tok-1'), save: vi.fn(async () => undefined), remove: vi.fn(async () => undefined) };
+  const vault: ProtectedStorage = {
+    load: vi.fn(async () => 'tok-1'),
+    save: vi.fn(async () => undefined),
+    remove: vi.fn(async () => undefined),
+  };
   await store.load(vault);
   for (const [key, value] of Object.entries(PROFILE)) store.set(key as PlainKey, value);
 

@@ -42,7 +42,9 @@ describe('outside text kept cheap to lay out', () => {
 
   it('never puts a break point between the two halves of one character', () => {
     const el = shown(`a${'😀'.repeat(PIECE)}`);
-    const pieces = [...el.querySelectorAll('.endless-word')].flatMap((word) => [...word.childNodes].filter((n) => n instanceof Text).map((n) => n.data));
+    const pieces = [...el.querySelectorAll('.endless-word')].flatMap((word) =>
+      [...word.childNodes].filter((n) => n instanceof Text).map((n) => n.data),
+    );
     expect(pieces.join('')).toBe(`a${'😀'.repeat(PIECE)}`);
     expect(pieces.filter((p) => /^[\udc00-\udfff]|[\ud800-\udbff]$/.test(p))).toEqual([]);
   });

@@ -29,11 +29,32 @@ const LISTS = {
 };
 
 const UNTOUCHED: LostForm = {
-  place: null, time: '', what: null, color1: null, info: '', fullname: '', surname: '', address: '', city_id: null,
-  mobile: '', phone: '', email: '', phone_code: null, confirmed: false, photo: '',
+  place: null,
+  time: '',
+  what: null,
+  color1: null,
+  info: '',
+  fullname: '',
+  surname: '',
+  address: '',
+  city_id: null,
+  mobile: '',
+  phone: '',
+  email: '',
+  phone_code: null,
+  confirmed: false,
+  photo: '',
 };
 const COMPLETE: LostForm = {
-  ...UNTOUCHED, place: '2', time: '2026-12-23', what: '1', color1: '2', city_id: '101', mobile: '912', phone_code: '1', confirmed: true,
+  ...UNTOUCHED,
+  place: '2',
+  time: '2026-12-23',
+  what: '1',
+  color1: '2',
+  city_id: '101',
+  mobile: '912',
+  phone_code: '1',
+  confirmed: true,
 };
 const TODAY = '2026-12-23';
 
@@ -158,8 +179,18 @@ describe('the lost-bags screen', () => {
 
   it.each([
     ['no photo', [], null, 'photo='],
-    ['a second photo in place of the first', ['data:image/png;base64,AAAA', 'data:image/jpeg;base64,BBBB'], 'data:image/jpeg;base64,BBBB', 'photo=data%3Aimage%2Fjpeg%3Bbase64%2CBBBB'],
-    ['a picture that cannot be read after a good one', ['data:image/png;base64,AAAA', null], 'data:image/png;base64,AAAA', 'photo=data%3Aimage%2Fpng%3Bbase64%2CAAAA'],
+    [
+      'a second photo in place of the first',
+      ['data:image/png;base64,AAAA', 'data:image/jpeg;base64,BBBB'],
+      'data:image/jpeg;base64,BBBB',
+      'photo=data%3Aimage%2Fjpeg%3Bbase64%2CBBBB',
+    ],
+    [
+      'a picture that cannot be read after a good one',
+      ['data:image/png;base64,AAAA', null],
+      'data:image/png;base64,AAAA',
+      'photo=data%3Aimage%2Fpng%3Bbase64%2CAAAA',
+    ],
   ])('%s', async (_case, photos, shown_photo, body) => {
     fill();
     for (const photo of photos as Array<string | null>) await pick(photo);
@@ -174,12 +205,16 @@ describe('the lost-bags screen', () => {
     const before = read_lost_form(screen);
     fetch_mock.mockImplementationOnce(() => answer({ result: '-1' }));
     submit_lost(screen);
-    await vi.waitFor(() => expect(ui.message_dialog).toHaveBeenCalledWith('complete your information and try again later', 'Sarvelo Air Lines'));
+    await vi.waitFor(() =>
+      expect(ui.message_dialog).toHaveBeenCalledWith('complete your information and try again later', 'Sarvelo Air Lines'),
+    );
     expect(read_lost_form(screen)).toEqual(before);
     expect(nav.fresh_return).not.toHaveBeenCalled();
     fetch_mock.mockImplementationOnce(() => answer({ result: 0 }));
     submit_lost(screen);
-    await vi.waitFor(() => expect(nav.fresh_return).toHaveBeenCalledWith(`/alert_message/?message=${encode_component('complain sent successfully ')}`));
+    await vi.waitFor(() =>
+      expect(nav.fresh_return).toHaveBeenCalledWith(`/alert_message/?message=${encode_component('complain sent successfully ')}`),
+    );
   });
 
   it('gives a large photo time to go up before the request counts as unanswered', async () => {
@@ -221,10 +256,27 @@ describe('a long form body', () => {
   const long = ('a😀' + 'é'.repeat(7) + '+/=').repeat(70_000);
 
   it.each([
-    ['text', long + '\uD800', encode_form([['photo', long + '\uD800'], ['x y', '&=']])],
-    ['a Blob of text', new Blob([long]), encode_form([['photo', long], ['x y', '&=']])],
+    [
+      'text',
+      long + '\uD800',
+      encode_form([
+        ['photo', long + '\uD800'],
+        ['x y', '&='],
+      ]),
+    ],
+    [
+      'a Blob of text',
+      new Blob([long]),
+      encode_form([
+        ['photo', long],
+        ['x y', '&='],
+      ]),
+    ],
   ])('is sent as exactly the bytes of the short form, from %s', async (_case, value, expected) => {
-    const blob = await encode_form_blob([['photo', value], ['x y', '&=']]);
+    const blob = await encode_form_blob([
+      ['photo', value],
+      ['x y', '&='],
+    ]);
     expect(await blob.text()).toBe(expected);
   });
 });

@@ -100,7 +100,10 @@ describe('building the form', () => {
     const form = await open_form({ adult_count_4dev: adults, child_count_4dev: childs, infant_count_4dev: infants });
     const blocks = Array.from(form.querySelectorAll('.passenger-heading'));
     expect(blocks.map((h) => h.querySelector('.passenger-title')!.textContent!.trim())).toEqual(headings);
-    expect(blocks.map((h) => h.querySelector('.passenger-arrow')!.textContent)).toEqual(['arrow_up', ...headings.slice(1).map(() => 'arrow_down')]);
+    expect(blocks.map((h) => h.querySelector('.passenger-arrow')!.textContent)).toEqual([
+      'arrow_up',
+      ...headings.slice(1).map(() => 'arrow_down'),
+    ]);
     expect(types.map((_, i) => form.querySelector<HTMLInputElement>(`[id="checkin_pax_type_users_4dev_${i + 1}"]`)!.value)).toEqual(types);
     expect(form.querySelector(`[id="ul_${types.length + 1}"]`)).toBeNull();
     expect(fetched).toHaveLength(1);
@@ -109,11 +112,18 @@ describe('building the form', () => {
 
   it.each([
     ['en', '', 'The list of country codes could not be loaded, please try again later'],
-    ['en', '<option value="">code</option><option value="  ">none</option>', 'The list of country codes could not be loaded, please try again later'],
+    [
+      'en',
+      '<option value="">code</option><option value="  ">none</option>',
+      'The list of country codes could not be loaded, please try again later',
+    ],
     ['ara', '<div>Egypt (+20)</div><p>+218</p>', 'تعذر تحميل قائمة اكواد الدول، برجاء المحاولة مرة اخرى لاحقا'],
   ])('%s: a country-code answer with no code to choose opens no form: %j', async (lang, answer, text) => {
     localStorage.setItem('lang', lang);
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(answer, { status: 200 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(answer, { status: 200 })),
+    );
     booking();
     complete_reservation();
     await vi.waitFor(() => expect(ui.message_dialog).toHaveBeenCalled());
@@ -218,7 +228,10 @@ describe('building the form', () => {
 describe('what the form shows of the trip', () => {
   it('the summary is the trip as it stands when the codes arrive', async () => {
     let answer: (r: Response) => void = () => undefined;
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    );
     booking({ flight_title_4dev: 'SV101' });
     complete_reservation();
     booking_state.set('flight_title_4dev' as never, 'SV105');
@@ -243,10 +256,19 @@ describe('what the form shows of the trip', () => {
     { lang: 'ara', trip: 'one_way', total: '250 USD', label: 'الاجمالى' },
   ])('$trip in $lang: the total to pay shows before "confirm booking"', async ({ lang, trip, total, label }) => {
     localStorage.setItem('lang', lang);
-    const form = await open_form({ rounded_trip_check_4dev: trip, flight_total_amount_4dev: '250', flight_total_amount_return_4dev: '120.5' });
+    const form = await open_form({
+      rounded_trip_check_4dev: trip,
+      flight_total_amount_4dev: '250',
+      flight_total_amount_return_4dev: '120.5',
+    });
     const block = form.querySelector('.trip-total')!;
-    expect([block.querySelector('.trip-total-label')!.textContent, block.querySelector('.trip-total-amount')!.textContent]).toEqual([label, total]);
-    expect(block.compareDocumentPosition(form.querySelector('[data-action="confirm_booking"]')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect([block.querySelector('.trip-total-label')!.textContent, block.querySelector('.trip-total-amount')!.textContent]).toEqual([
+      label,
+      total,
+    ]);
+    expect(
+      block.compareDocumentPosition(form.querySelector('[data-action="confirm_booking"]')!) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 });
 
@@ -259,7 +281,16 @@ describe('further passenger blocks', () => {
     const list = form.querySelector<HTMLElement>('[id="ul_2"]')!;
     expect(list.hidden).toBe(false);
     expect(heading(form, 2).querySelector('.passenger-arrow')!.textContent).toBe('arrow_up');
-    expect(read_passenger(2)).toEqual({ pax_type: 'adult', name: '', surname: '', email: '', dob: '', mobile: '', country_code: '', title: 'Mr' });
+    expect(read_passenger(2)).toEqual({
+      pax_type: 'adult',
+      name: '',
+      surname: '',
+      email: '',
+      dob: '',
+      mobile: '',
+      country_code: '',
+      title: 'Mr',
+    });
     expect(field(form, 2, 'checkin_is_mr_4dev').checked).toBe(false);
     expect(field(form, 2, 'checkin_is_ms_4dev').name).toBe('gender_2');
     expect(field<HTMLSelectElement>(form, 2, 'countries_code_4dev').options.length).toBe(3);
@@ -285,7 +316,11 @@ describe('further passenger blocks', () => {
     if (n === 2) tap(heading(form, 2));
     const mobile = field(form, n, 'checkin_mobile_users_4dev');
     mobile.value = '';
-    for (const [typed, kept] of [['5', '5'], ['5x', '5'], ['50', '50']]) {
+    for (const [typed, kept] of [
+      ['5', '5'],
+      ['5x', '5'],
+      ['50', '50'],
+    ]) {
       mobile.value = typed;
       mobile.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
       expect(mobile.value).toBe(kept);
@@ -300,8 +335,16 @@ describe('passenger checks', () => {
 
   it.each([
     { case: 'all fields right', values: GOOD, result: 1 },
-    { case: 'a name with a hyphen', values: { ...GOOD, name: 'Ali-Omar' }, result: '- username must be consists of english litters only<br/>' },
-    { case: 'a surname with a digit', values: { ...GOOD, surname: 'Omar2' }, result: '- surname must be consists of english litters only<br/>' },
+    {
+      case: 'a name with a hyphen',
+      values: { ...GOOD, name: 'Ali-Omar' },
+      result: '- username must be consists of english litters only<br/>',
+    },
+    {
+      case: 'a surname with a digit',
+      values: { ...GOOD, surname: 'Omar2' },
+      result: '- surname must be consists of english litters only<br/>',
+    },
     { case: 'no mobile, no code', values: { ...GOOD, mobile: '', code: '' }, result: '- enter mobile <br/>- enter country code<br/>' },
     { case: 'a bad e-mail', values: { ...GOOD, email: 'ali@example' }, result: '- enter validate email <br/>' },
     { case: 'a name of spaces', values: { ...GOOD, name: '   ' }, result: '- username must be consists of english litters only<br/>' },

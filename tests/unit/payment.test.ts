@@ -158,7 +158,11 @@ describe('the amount to pay', () => {
     { trip: 'one_way', start: 'abc', ret: '', total: null },
   ])('$trip $start + $ret gives $total', async ({ trip, start, ret, total }) => {
     document.body.innerHTML = booking_page;
-    for (const [field, value] of Object.entries({ rounded_trip_check_4dev: trip, flight_total_amount_4dev: start, flight_total_amount_return_4dev: ret })) {
+    for (const [field, value] of Object.entries({
+      rounded_trip_check_4dev: trip,
+      flight_total_amount_4dev: start,
+      flight_total_amount_return_4dev: ret,
+    })) {
       booking_state.set(field as never, value);
     }
     expect(fare_total()).toBe(total);
@@ -224,11 +228,36 @@ describe('the booking request', () => {
     await book();
     const sent = bookings[0];
     const passenger = (n: number): string[] => ['pax_type', 'name', 'surname', 'email', 'dob', 'mobile', 'title'].map((p) => `${p}${n}`);
-    const trip_names = ['secure_token', 'token', 'fltclass', 'city_from', 'city_to', 'flight_num', 'flight_num_return', 'date', 'date_return', 'flight_type', 'count', 'infants', 'pay'];
+    const trip_names = [
+      'secure_token',
+      'token',
+      'fltclass',
+      'city_from',
+      'city_to',
+      'flight_num',
+      'flight_num_return',
+      'date',
+      'date_return',
+      'flight_type',
+      'count',
+      'infants',
+      'pay',
+    ];
     expect(sent.map(([name]) => name)).toEqual([...trip_names, ...passenger(1), ...passenger(2), ...passenger(3)]);
     const values = new Map(sent);
     expect(trip_names.slice(0, 12).map((n) => values.get(n))).toEqual([
-      'sec-return', 'tok-9', 'B', 'Cairo', 'Tripoli', 'SV101', 'SV202', '3/7/2030', '3/9/2030', 'rounded_trip', '3', '2',
+      'sec-return',
+      'tok-9',
+      'B',
+      'Cairo',
+      'Tripoli',
+      'SV101',
+      'SV202',
+      '3/7/2030',
+      '3/9/2030',
+      'rounded_trip',
+      '3',
+      '2',
     ]);
     expect(passenger(1).map((n) => values.get(n))).toEqual(['adult', 'Ali', 'Omar', 'ali@example.com', '01/09/2001', '5551234', 'Mr']);
     expect([values.get('pax_type2'), values.get('name2'), values.get('title2')]).toEqual(['adult', 'Sara', 'Ms']);
@@ -243,14 +272,26 @@ describe('the booking request', () => {
     const form = await open_form({ trip_class_4dev: trip_class });
     enter(form, 1, PAX);
     const sent = await book();
-    expect([sent.get('token'), sent.get('fltclass'), sent.get('flight_type'), sent.get('count')]).toEqual([token, fltclass, 'one_way', '1']);
+    expect([sent.get('token'), sent.get('fltclass'), sent.get('flight_type'), sent.get('count')]).toEqual([
+      token,
+      fltclass,
+      'one_way',
+      '1',
+    ]);
   });
 
   it("the stand-in sheet pays through the provider: an order for the total, its approval, and the capture's record as pay", async () => {
     const form = await open_form({ rounded_trip_check_4dev: 'rounded_trip' });
     enter(form, 1, PAX);
     const pay = (await book()).get('pay')!;
-    expect(orders).toEqual([[['amount', '370.5'], ['currency', 'USD'], ['description', 'Booking fee'], ['return_url', location.href]]]);
+    expect(orders).toEqual([
+      [
+        ['amount', '370.5'],
+        ['currency', 'USD'],
+        ['description', 'Booking fee'],
+        ['return_url', location.href],
+      ],
+    ]);
     expect(approvals).toEqual(['decision=pay&form_token=ft-1']);
     expect(pay).toBe(JSON.stringify(CAPTURED, null, 4));
   });
@@ -262,7 +303,12 @@ describe('the booking request', () => {
       enter(form, 1, PAX);
       tap('[data-action="confirm_booking"]');
       tap('.payment-pay');
-      await vi.waitFor(() => expect(ui.message_dialog).toHaveBeenCalledWith('The payment was not completed, so nothing was booked. You can try again.', 'Sarvelo Air Lines'));
+      await vi.waitFor(() =>
+        expect(ui.message_dialog).toHaveBeenCalledWith(
+          'The payment was not completed, so nothing was booked. You can try again.',
+          'Sarvelo Air Lines',
+        ),
+      );
       expect(bookings).toEqual([]);
     } finally {
       CAPTURED.response.state = 'approved';
@@ -270,60 +316,92 @@ describe('the booking request', () => {
   });
 
   it.each([
-    { lang: 'eng', answer: '{"PNR":"ABC123"}', outcome: 'done', text: 'The ticket has been successfully booked and its pnr is ABC123, for more details check your mail' },
-    { lang: 'ara', answer: '{"PNR":"ABC123"}', outcome: 'done', text: 'تهانينا: تم حجز الرحلة رقم PNRABC123, لمزيد من التفاصيل يرجى التحقق من بريدك الخاص' },
-    { lang: 'eng', answer: '{"PNR":""}', outcome: 'notice', text: 'Please check your email, if no tickets sent, please check with airline office' },
+    {
+      lang: 'eng',
+      answer: '{"PNR":"ABC123"}',
+      outcome: 'done',
+      text: 'The ticket has been successfully booked and its pnr is ABC123, for more details check your mail',
+    },
+    {
+      lang: 'ara',
+      answer: '{"PNR":"ABC123"}',
+      outcome: 'done',
+      text: 'تهانينا: تم حجز الرحلة رقم PNRABC123, لمزيد من التفاصيل يرجى التحقق من بريدك الخاص',
+    },
+    {
+      lang: 'eng',
+      answer: '{"PNR":""}',
+      outcome: 'notice',
+      text: 'Please check your email, if no tickets sent, please check with airline office',
+    },
     { lang: 'ara', answer: '{}', outcome: 'notice', text: 'برجاء مراجعة بريدك الالكترونى اذا لم تصلك رسالة برجاء مراجعة شركة الطيران' },
-  ])('answer $answer in $lang: the alert screen with its text and a $outcome icon, nothing left open', async ({ lang, answer, outcome, text }) => {
-    localStorage.setItem('lang', lang);
-    booking_answer = answer;
-    const form = await open_form();
-    enter(form, 1, PAX);
-    await book();
-    await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(text, outcome));
-    expect(ui.custom_dialog).not.toHaveBeenCalled();
-    expect(ui.hide_indicator).toHaveBeenCalled();
-    expect(document.querySelector('.popup')).toBeNull();
-  });
+  ])(
+    'answer $answer in $lang: the alert screen with its text and a $outcome icon, nothing left open',
+    async ({ lang, answer, outcome, text }) => {
+      localStorage.setItem('lang', lang);
+      booking_answer = answer;
+      const form = await open_form();
+      enter(form, 1, PAX);
+      await book();
+      await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(text, outcome));
+      expect(ui.custom_dialog).not.toHaveBeenCalled();
+      expect(ui.hide_indicator).toHaveBeenCalled();
+      expect(document.querySelector('.popup')).toBeNull();
+    },
+  );
 
   const failures: [string, () => Response, string | null][] = [
     ['a refusal', () => new Response('{"error":"flight SV101 on 3/7/2030 is sold out"}'), 'flight SV101 on 3/7/2030 is sold out'],
     ['an unreadable answer', () => new Response('<html>oops</html>'), null],
     ['an error status', () => new Response('fault', { status: 500 }), null],
-    ['no answer', () => { throw new TypeError('network'); }, null],
+    [
+      'no answer',
+      () => {
+        throw new TypeError('network');
+      },
+      null,
+    ],
   ];
 
-  it.each(failures)('%s after payment: the payment id, not confirmed, and "Try again" resends the same booking', async (_case, reply, refusal) => {
-    booking_reply = reply;
-    const form = await open_form();
-    enter(form, 1, PAX);
-    const first = await book();
-    await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledOnce());
-    const dialog = vi.mocked(ui.custom_dialog).mock.calls[0]![0];
-    expect(dialog.text).toContain('Your payment was taken, but your booking is not confirmed.');
-    expect(dialog.text).toContain('Payment id: <b dir="ltr">PAYID-1</b>');
-    expect(dialog.text.includes('The airline answered: ')).toBe(refusal !== null);
-    if (refusal) expect(dialog.text).toContain(refusal);
-    expect(dialog.buttons.map((b) => b.text)).toEqual(['Try again', 'Close']);
-    expect(open_alert).not.toHaveBeenCalled();
-    expect(form.isConnected).toBe(true);
-    // Without an answer the payment keeps waiting; a refusal ended its road (the server records the refund).
-    expect(pending_payments.list().map((p) => p.payment_id)).toEqual(refusal === null ? ['PAYID-1'] : []);
+  it.each(failures)(
+    '%s after payment: the payment id, not confirmed, and "Try again" resends the same booking',
+    async (_case, reply, refusal) => {
+      booking_reply = reply;
+      const form = await open_form();
+      enter(form, 1, PAX);
+      const first = await book();
+      await vi.waitFor(() => expect(ui.custom_dialog).toHaveBeenCalledOnce());
+      const dialog = vi.mocked(ui.custom_dialog).mock.calls[0]![0];
+      expect(dialog.text).toContain('Your payment was taken, but your booking is not confirmed.');
+      expect(dialog.text).toContain('Payment id: <b dir="ltr">PAYID-1</b>');
+      expect(dialog.text.includes('The airline answered: ')).toBe(refusal !== null);
+      if (refusal) expect(dialog.text).toContain(refusal);
+      expect(dialog.buttons.map((b) => b.text)).toEqual(['Try again', 'Close']);
+      expect(open_alert).not.toHaveBeenCalled();
+      expect(form.isConnected).toBe(true);
+      // Without an answer the payment keeps waiting; a refusal ended its road (the server records the refund).
+      expect(pending_payments.list().map((p) => p.payment_id)).toEqual(refusal === null ? ['PAYID-1'] : []);
 
-    booking_reply = () => new Response('{"PNR":"ABC123"}');
-    dialog.buttons[0]!.on_click!();
-    await vi.waitFor(() => expect(bookings).toHaveLength(2));
-    expect(bookings[1]).toEqual([...first]);
-    await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(expect.stringContaining('ABC123'), 'done'));
-    expect(pending_payments.list()).toEqual([]);
-  });
+      booking_reply = () => new Response('{"PNR":"ABC123"}');
+      dialog.buttons[0]!.on_click!();
+      await vi.waitFor(() => expect(bookings).toHaveLength(2));
+      expect(bookings[1]).toEqual([...first]);
+      await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(expect.stringContaining('ABC123'), 'done'));
+      expect(pending_payments.list()).toEqual([]);
+    },
+  );
 
   describe('a capture without an answer', () => {
     beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
     afterEach(() => void vi.useRealTimers());
 
     it.each([
-      ['no answer', () => { throw new TypeError('network'); }],
+      [
+        'no answer',
+        () => {
+          throw new TypeError('network');
+        },
+      ],
       ['an error status', () => new Response('bad gateway', { status: 502 })],
       ['an unreadable answer', () => new Response('<html>oops')],
     ])('%s: asked again, then told the outcome is not known; "Try again" captures the same order and books once', async (_case, reply) => {
@@ -368,7 +446,9 @@ describe('the booking request', () => {
     const dialog = vi.mocked(ui.custom_dialog).mock.calls[0]![0];
     expect(dialog.buttons.map((b) => b.text)).toEqual(['حاول مرة اخرى', 'اغلاق']);
     dialog.buttons[1]!.on_click!();
-    await vi.waitFor(() => expect(open_alert).toHaveBeenCalledWith(expect.stringContaining('تم خصم المبلغ، لكن الحجز لم يتم تأكيده.'), 'failed'));
+    await vi.waitFor(() =>
+      expect(open_alert).toHaveBeenCalledWith(expect.stringContaining('تم خصم المبلغ، لكن الحجز لم يتم تأكيده.'), 'failed'),
+    );
     expect(vi.mocked(open_alert).mock.calls[0]![0]).toContain('PAYID-1');
     expect(document.querySelector('.popup')).toBeNull();
   });
@@ -404,9 +484,12 @@ describe('the phone plugin', () => {
     vi.stubGlobal('PayPalPaymentDetails', function (this: object, subtotal: string, shipping: string, tax: string) {
       Object.assign(this, { subtotal, shipping, tax });
     });
-    vi.stubGlobal('PayPalPayment', function (this: object, amount: string, currency: string, shortDescription: string, intent: string, details: object) {
-      Object.assign(this, { amount, currency, shortDescription, intent, details });
-    });
+    vi.stubGlobal(
+      'PayPalPayment',
+      function (this: object, amount: string, currency: string, shortDescription: string, intent: string, details: object) {
+        Object.assign(this, { amount, currency, shortDescription, intent, details });
+      },
+    );
     return api;
   }
 

@@ -109,7 +109,13 @@ describe('system-browser payment route', () => {
     ['the traveller cancelling on the page', ORDER, record('approved'), { order_id: 'O-1', outcome: 'cancelled' }, 'cancelled'],
     ['an order without an id', { approve_url: ORDER.approve_url }, record('approved'), {}, 'not completed'],
     ['an approval page that is not https', { ...ORDER, approve_url: 'http://provider.example/a' }, record('approved'), {}, 'not completed'],
-    ['an approval page over http on a look-alike of loopback', { ...ORDER, approve_url: 'http://127.0.0.1.example/a' }, record('approved'), {}, 'not completed'],
+    [
+      'an approval page over http on a look-alike of loopback',
+      { ...ORDER, approve_url: 'http://127.0.0.1.example/a' },
+      record('approved'),
+      {},
+      'not completed',
+    ],
     ['an approval page that is script', { ...ORDER, approve_url: 'javascript:alert(1)' }, record('approved'), {}, 'not completed'],
   ])('never pays on %s', async (_case, order, capture, query, text) => {
     const road = fake_route([order], capture);
@@ -169,7 +175,10 @@ describe('choice of payment kit', () => {
     capture: vi.fn(),
     texts: { unavailable: () => 'Payment is not available', cancelled: () => 'c', not_completed: () => 'n' },
   };
-  const plugins = (ids: string[], platformId = 'android') => ({ platformId, require: (id: string) => (id === 'cordova/plugin_list' ? ids.map((pluginId) => ({ pluginId })) : {}) });
+  const plugins = (ids: string[], platformId = 'android') => ({
+    platformId,
+    require: (id: string) => (id === 'cordova/plugin_list' ? ids.map((pluginId) => ({ pluginId })) : {}),
+  });
 
   afterEach(() => {
     for (const name of ['cordova', 'PayPalMobile', 'PayPalConfiguration', 'PayPalPayment', 'PayPalPaymentDetails']) delete g[name];
@@ -181,7 +190,12 @@ describe('choice of payment kit', () => {
     ['a phone with the OAuth plugin', { cordova: plugins(['cordova-plugin-oauth']) }, 'system-browser', 'system-browser'],
     ['a phone with the OAuth plugin, route switched off', { cordova: plugins(['cordova-plugin-oauth']) }, 'none', 'unavailable'],
     ['a phone without any route', { cordova: plugins(['cordova-plugin-device']) }, 'system-browser', 'unavailable'],
-    ['the browser platform, where the OAuth plugin has no native side', { cordova: plugins(['cordova-plugin-oauth'], 'browser') }, 'system-browser', 'unavailable'],
+    [
+      'the browser platform, where the OAuth plugin has no native side',
+      { cordova: plugins(['cordova-plugin-oauth'], 'browser') },
+      'system-browser',
+      'unavailable',
+    ],
     ['a phone whose cordova has no plugin list', { cordova: {} }, 'system-browser', 'unavailable'],
     [
       'a phone with the payment plugin and all its scripts',

@@ -16,7 +16,15 @@ const BOOKING: PendingPayment['booking'] = [
   ['name1', 'Omar'],
 ];
 
-const ordered: PendingPayment = { order_id: 'ORD-1', record: '', payment_id: '', amount: '370.5', currency: 'USD', booking: BOOKING, started_at: '2030-01-01T10:00:00.000Z' };
+const ordered: PendingPayment = {
+  order_id: 'ORD-1',
+  record: '',
+  payment_id: '',
+  amount: '370.5',
+  currency: 'USD',
+  booking: BOOKING,
+  started_at: '2030-01-01T10:00:00.000Z',
+};
 const captured: PendingPayment = { ...ordered, record: '{"response":{"id":"PAYID-1"}}', payment_id: 'PAYID-1' };
 const from_plugin: PendingPayment = { ...ordered, order_id: '', record: '{"response":{"id":"PAY-9"}}', payment_id: 'PAY-9' };
 

@@ -148,7 +148,7 @@ describe('a payment waiting for its booking', () => {
     store.remove('pending_payment');
   });
 
-  it('is kept in an entry of its own in the phone\'s secure storage, never in the plain store, and read back at the next start', async () => {
+  it("is kept in an entry of its own in the phone's secure storage, never in the plain store, and read back at the next start", async () => {
     const vault = new Map<string, string>();
     w.cordova = { plugins: { SecureStorage: fake_secure_storage(undefined, vault) } };
     await store.load(cordova_protected_vault());

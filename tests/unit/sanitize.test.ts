@@ -10,7 +10,6 @@ function holder_of(fragment: DocumentFragment): HTMLElement {
   return holder;
 }
 
-
 /** What must never come through: handlers, scripts, frames, styles, script addresses, foreign actions. */
 function hazards(holder: Element): string[] {
   const found: string[] = [];
@@ -66,7 +65,9 @@ describe('sanitize_fragment', () => {
   it('turns an airport item into data the app handles, keeping its classes and texts', () => {
     const item =
       '<li><a href="#" class="item-link item-content popup-close" ' +
-      'onclick="selected_airport_show(\'' + location.origin + '/pictures/cai.jpg\',\'O\\\'Hare &quot;Intl&quot;\',\'القاهرة\',\'from\',\'12\')">' +
+      'onclick="selected_airport_show(\'' +
+      location.origin +
+      "/pictures/cai.jpg','O\\'Hare &quot;Intl&quot;','القاهرة','from','12')\">" +
       '<div class="item-inner"><div class="item-title">O\'Hare "Intl"</div>' +
       '<div class="item-sub_title">القاهرة <i class="icon f7-icons">airplane</i></div></div></a></li>';
     const holder = holder_of(sanitize_fragment(item, 'airports'));
@@ -74,7 +75,13 @@ describe('sanitize_fragment', () => {
     expect(link?.classList.contains('popup-close')).toBe(true);
     expect(link?.getAttribute('href')).toBe('#');
     expect(link?.getAttribute('data-action')).toBe('selected_airport_show');
-    expect(JSON.parse(link?.getAttribute('data-args') ?? 'null')).toEqual([`${location.origin}/pictures/cai.jpg`, 'O\'Hare "Intl"', 'القاهرة', 'from', '12']);
+    expect(JSON.parse(link?.getAttribute('data-args') ?? 'null')).toEqual([
+      `${location.origin}/pictures/cai.jpg`,
+      'O\'Hare "Intl"',
+      'القاهرة',
+      'from',
+      '12',
+    ]);
     expect(link?.hasAttribute('onclick')).toBe(false);
     expect(holder.querySelector('.item-title')?.textContent).toBe('O\'Hare "Intl"');
     expect(holder.querySelector('.item-sub_title i')?.className).toBe('icon f7-icons');
@@ -103,7 +110,9 @@ describe('sanitize_fragment', () => {
   });
 
   it('leaves an item with a handler of any other shape without an action', () => {
-    const el = holder_of(sanitize_fragment('<li class="item" onclick="selected_airport_show(\'a\',\'b\')">x</li>', 'airports')).firstElementChild;
+    const el = holder_of(
+      sanitize_fragment('<li class="item" onclick="selected_airport_show(\'a\',\'b\')">x</li>', 'airports'),
+    ).firstElementChild;
     expect(el?.outerHTML).toBe('<li class="item">x</li>');
   });
 
@@ -131,10 +140,22 @@ describe('sanitize_fragment', () => {
   });
 
   it.each([
-    ['a link away', '<a class="external item-link" href="http://evil.example/phish" target="_blank">x</a>', '<a class="item-link" href="#">x</a>'],
-    ['a link into the app', '<a href="/alert_message/?message=hijacked" data-view=".view-main" data-force="true">x</a>', '<a href="#">x</a>'],
+    [
+      'a link away',
+      '<a class="external item-link" href="http://evil.example/phish" target="_blank">x</a>',
+      '<a class="item-link" href="#">x</a>',
+    ],
+    [
+      'a link into the app',
+      '<a href="/alert_message/?message=hijacked" data-view=".view-main" data-force="true">x</a>',
+      '<a href="#">x</a>',
+    ],
     ['a back link', '<a class="back link" href="#">x</a>', '<a class="link" href="#">x</a>'],
-    ['toolkit openers, the close marker kept', '<a class="popup-close panel-open sheet-close tab-link" data-panel="left" href="#">x</a>', '<a class="popup-close" href="#">x</a>'],
+    [
+      'toolkit openers, the close marker kept',
+      '<a class="popup-close panel-open sheet-close tab-link" data-panel="left" href="#">x</a>',
+      '<a class="popup-close" href="#">x</a>',
+    ],
     ['a picture from elsewhere', '<img src="https://evil.example/x.png" alt="a">', '<img alt="a">'],
     ['a picture set', '<img srcset="https://evil.example/x.png 2x" alt="a">', '<img alt="a">'],
     ['our own picture', '<img src="img/logo.png" alt="a">', '<img src="img/logo.png" alt="a">'],
@@ -146,20 +167,33 @@ describe('sanitize_fragment', () => {
 
   it('keeps a picture of the airline server', () => {
     const src = `${location.origin}/pictures/CAI.svg`;
-    expect(holder_of(sanitize_fragment(`<li><img src="${src}"></li>`, 'airports')).querySelector('img')?.getAttribute('src')).toBe(src);
+    expect(
+      holder_of(sanitize_fragment(`<li><img src="${src}"></li>`, 'airports'))
+        .querySelector('img')
+        ?.getAttribute('src'),
+    ).toBe(src);
   });
 
-  it.each(['A --> B', 'A ]> B', 'A </title> B', 'A --!> B', "<img src=x onerror='alert(1)'>"])('keeps a tap call whose value holds %s', (value) => {
-    const literal = value.replace(/'/g, "\\'").replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-    const markup = `<li><a href="#" onclick="selected_airport_show('', '${literal}', 'City', 'to', '9')">x</a></li>`;
-    const link = holder_of(sanitize_fragment(markup, 'airports')).querySelector('a');
-    expect(link?.getAttribute('data-action')).toBe('selected_airport_show');
-    expect(JSON.parse(link?.getAttribute('data-args') ?? 'null')).toEqual(['', value, 'City', 'to', '9']);
-  });
+  it.each(['A --> B', 'A ]> B', 'A </title> B', 'A --!> B', "<img src=x onerror='alert(1)'>"])(
+    'keeps a tap call whose value holds %s',
+    (value) => {
+      const literal = value.replace(/'/g, "\\'").replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+      const markup = `<li><a href="#" onclick="selected_airport_show('', '${literal}', 'City', 'to', '9')">x</a></li>`;
+      const link = holder_of(sanitize_fragment(markup, 'airports')).querySelector('a');
+      expect(link?.getAttribute('data-action')).toBe('selected_airport_show');
+      expect(JSON.parse(link?.getAttribute('data-args') ?? 'null')).toEqual(['', value, 'City', 'to', '9']);
+    },
+  );
 
   it('drops the photo of a tap call that points elsewhere', () => {
     const markup = `<li><a href="#" onclick="selected_airport_show('https://evil.example/p.jpg','A','B','from','1')">x</a></li>`;
-    expect(JSON.parse(holder_of(sanitize_fragment(markup, 'airports')).querySelector('a')?.getAttribute('data-args') ?? 'null')).toEqual(['', 'A', 'B', 'from', '1']);
+    expect(JSON.parse(holder_of(sanitize_fragment(markup, 'airports')).querySelector('a')?.getAttribute('data-args') ?? 'null')).toEqual([
+      '',
+      'A',
+      'B',
+      'from',
+      '1',
+    ]);
   });
 
   it('flattens markup nested too deep to its text', () => {
@@ -179,7 +213,9 @@ describe('a fragment nobody can tap', () => {
     const good = '<div class="ticket_row" data-id="1" onclick="selected_flight_details(event); return false;">9</div>';
     sanitize_fragment(broken, 'fares');
     sanitize_fragment(broken, 'fares');
-    expect(warn.mock.calls).toEqual([[expect.stringMatching(/^The fares fragment carries 2 tap handler\(s\) and none is a call the app knows/)]]);
+    expect(warn.mock.calls).toEqual([
+      [expect.stringMatching(/^The fares fragment carries 2 tap handler\(s\) and none is a call the app knows/)],
+    ]);
     const fixed = holder_of(sanitize_fragment(good, 'fares'));
     expect(fixed.querySelector('.ticket_row')?.getAttribute('data-action')).toBe('selected_flight_details');
     sanitize_fragment(broken, 'fares');

@@ -130,13 +130,28 @@ describe('flight information', () => {
 
   it.each([
     { name: 'one record', answers: [{ flight_details: [A] }], rows: ['Mitiga | Cairo | arrived'], heading: true },
-    { name: 'records as members of an object, in order', answers: [{ flight_details: { x: B, y: A } }], rows: ['Benina | Tunis | delayed', 'Mitiga | Cairo | arrived'], heading: true },
+    {
+      name: 'records as members of an object, in order',
+      answers: [{ flight_details: { x: B, y: A } }],
+      rows: ['Benina | Tunis | delayed', 'Mitiga | Cairo | arrived'],
+      heading: true,
+    },
     { name: 'an empty list', answers: [{ flight_details: [] }], rows: [], heading: true },
     { name: 'no member', answers: [{}], rows: [], heading: false },
     { name: 'null', answers: [{ flight_details: null }], rows: [], heading: false },
-    ...[5, 'none', false].map((details) => ({ name: `neither list nor object (${JSON.stringify(details)})`, answers: [{ flight_details: details }], rows: [], heading: true })),
+    ...[5, 'none', false].map((details) => ({
+      name: `neither list nor object (${JSON.stringify(details)})`,
+      answers: [{ flight_details: details }],
+      rows: [],
+      heading: true,
+    })),
     { name: 'a second answer without records', answers: [{ flight_details: [A, B] }, { other: 1 }], rows: [], heading: true },
-    { name: 'a second answer replacing the first', answers: [{ flight_details: [A] }, { flight_details: [B] }], rows: ['Benina | Tunis | delayed'], heading: true },
+    {
+      name: 'a second answer replacing the first',
+      answers: [{ flight_details: [A] }, { flight_details: [B] }],
+      rows: ['Benina | Tunis | delayed'],
+      heading: true,
+    },
   ])('search answers: $name', async ({ answers, rows, heading }) => {
     const el = open(flight_page, 'flight-status');
     for (const answer of answers) {
@@ -150,7 +165,11 @@ describe('flight information', () => {
   it('outside text is shown as text, tokens in it left alone', async () => {
     const el = open(flight_page, 'flight-status');
     search(el, '1');
-    const hostile = { airport_from: '<img src=x onerror="globalThis.hit=1">', airport_to: 'status_prefix & to_place_prefix', situation_status: '"><b>x' };
+    const hostile = {
+      airport_from: '<img src=x onerror="globalThis.hit=1">',
+      airport_to: 'status_prefix & to_place_prefix',
+      situation_status: '"><b>x',
+    };
     await sent[0]!.answer(JSON.stringify({ flight_details: [hostile] }));
     expect(result_rows(el)).toEqual([`${hostile.airport_from} | ${hostile.airport_to} | ${hostile.situation_status}`]);
     expect(el.querySelector('#number_flights_result img[src="x"], #number_flights_result b')).toBeNull();
@@ -202,7 +221,12 @@ describe('flight information', () => {
 
   it('each press of "Announcement" asks again under the indicator and rebuilds the list once', async () => {
     const el = open(flight_page, 'flight-status');
-    const board = { flight_details: [{ city_from: 'Tripoli', city_to: 'Cairo', situation_status: 'delayed' }, { city_from: 'Tunis', city_to: 'Tripoli', situation_status: 'arrived' }] };
+    const board = {
+      flight_details: [
+        { city_from: 'Tripoli', city_to: 'Cairo', situation_status: 'delayed' },
+        { city_from: 'Tunis', city_to: 'Tripoli', situation_status: 'arrived' },
+      ],
+    };
     for (let i = 0; i < 2; i++) {
       el.querySelector<HTMLElement>('#flight-tab2')!.click();
       await sent[i]!.answer(JSON.stringify(board));
@@ -215,7 +239,9 @@ describe('flight information', () => {
 
   it('a long board is built in slices that stop when a newer answer arrives', async () => {
     const el = open(flight_page, 'flight-status');
-    const rows = (n: number, from: string) => ({ flight_details: Array.from({ length: n }, (_, i) => ({ city_from: `${from}${i}`, city_to: 'T', situation_status: 'arrived' })) });
+    const rows = (n: number, from: string) => ({
+      flight_details: Array.from({ length: n }, (_, i) => ({ city_from: `${from}${i}`, city_to: 'T', situation_status: 'arrived' })),
+    });
     el.querySelector<HTMLElement>('#flight-tab2')!.click();
     await sent[0]!.answer(JSON.stringify(rows(1000, 'old')));
     const built_first = board_rows(el).length;
@@ -245,7 +271,11 @@ describe('flight information', () => {
 
 describe('destinations', () => {
   const cards = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('#card_expand_4dev .to_be_removed_dest')];
-  const card = (photo: string, title: string, content: string) => ({ destination_photo: photo, destination_title: title, destination_content: content });
+  const card = (photo: string, title: string, content: string) => ({
+    destination_photo: photo,
+    destination_title: title,
+    destination_content: content,
+  });
 
   it.each([
     [null, 'null'],
@@ -302,7 +332,11 @@ describe('destinations', () => {
   });
 
   it.each([
-    ['paragraphs', '<p>Sea <b>view</b> and old lanes.<script>globalThis.ran = 1</script><img src=x onerror="globalThis.ran = 1"></p>'.repeat(400), true],
+    [
+      'paragraphs',
+      '<p>Sea <b>view</b> and old lanes.<script>globalThis.ran = 1</script><img src=x onerror="globalThis.ran = 1"></p>'.repeat(400),
+      true,
+    ],
     ['a comment between every word', 'word <!-- c --> '.repeat(10_000), false],
     ['thousands of elements', '<p><b>a</b> <i>b</i></p>'.repeat(3_000), false],
   ])('a very long description (%s) is shown whole, its text only with paragraphs and bold', async (_name, content, formatted) => {

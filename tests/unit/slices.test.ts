@@ -8,7 +8,8 @@ const { set_frame_ports } = await import('../../src/net/request');
 const handle_xhr_error = vi.fn();
 set_frame_ports({ show_indicator: () => undefined, hide_indicator: () => undefined, technical_error: handle_xhr_error });
 
-const row = (n: number) => `<div class="ticket_row" id="trip_price_${n}" data-id="${n}"><div class="ticket_path"><span>${n}</span><img src="a.png"><br></div></div>\n`;
+const row = (n: number) =>
+  `<div class="ticket_row" id="trip_price_${n}" data-id="${n}"><div class="ticket_path"><span>${n}</span><img src="a.png"><br></div></div>\n`;
 const rows = (count: number) => Array.from({ length: count }, (_, n) => row(n)).join('');
 
 describe('split_fragment', () => {
@@ -51,15 +52,26 @@ describe('place_in_slices', () => {
   it('stops when the screen has gone: nothing more is added', async () => {
     const add = vi.fn(() => true);
     let alive = true;
-    await place_in_slices(rows(400), 'fares', () => (alive = false), add, () => alive);
+    await place_in_slices(
+      rows(400),
+      'fares',
+      () => (alive = false),
+      add,
+      () => alive,
+    );
     expect(add).not.toHaveBeenCalled();
   });
 
   it('a broken handler ends in the technical-error dialog', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await place_in_slices(rows(2), 'fares', () => {
-      throw new Error('broken');
-    }, () => true);
+    await place_in_slices(
+      rows(2),
+      'fares',
+      () => {
+        throw new Error('broken');
+      },
+      () => true,
+    );
     expect(handle_xhr_error).toHaveBeenCalledOnce();
     expect(logged).toHaveBeenCalledOnce();
   });
@@ -74,11 +86,19 @@ describe('country codes as plain data', () => {
     );
     expect(entries).toEqual([
       { value: '+20', text: 'Egypt (+20)', label: 'Egypt (+20)', class_name: 'eg', disabled: false },
-      { value: '', text: '', label: 'Gulf', class_name: '', disabled: true, group: [{ value: '+971', text: 'United Arab Emirates', label: 'UAE', class_name: '', disabled: false }] },
+      {
+        value: '',
+        text: '',
+        label: 'Gulf',
+        class_name: '',
+        disabled: true,
+        group: [{ value: '+971', text: 'United Arab Emirates', label: 'UAE', class_name: '', disabled: false }],
+      },
     ]);
   });
 
-  const codes = (n: number) => Array.from({ length: n }, (_, i) => ({ value: `+${i}`, text: `C ${i}`, label: `C ${i}`, class_name: '', disabled: false }));
+  const codes = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ value: `+${i}`, text: `C ${i}`, label: `C ${i}`, class_name: '', disabled: false }));
 
   it.each([
     ['a short list is whole at once', 3, () => undefined, 4],

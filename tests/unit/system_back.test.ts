@@ -25,13 +25,38 @@ beforeEach(() => {
 
 describe('system_back', () => {
   it.each([
-    ['a dialog goes by its last button first', '<div class="popup modal-in"></div><div class="dialog modal-in"><a class="dialog-button">Try again</a><a class="dialog-button" id="leave">Close</a></div>', ['/', '/booking/'], 'button'],
+    [
+      'a dialog goes by its last button first',
+      '<div class="popup modal-in"></div><div class="dialog modal-in"><a class="dialog-button">Try again</a><a class="dialog-button" id="leave">Close</a></div>',
+      ['/', '/booking/'],
+      'button',
+    ],
     ['a dialog without buttons closes', '<div class="dialog modal-in"></div>', ['/', '/booking/'], 'dialog'],
-    ['a calendar over a popup closes first', '<div class="popup modal-in"></div><div class="calendar calendar-modal modal-in" id="cal"></div>', ['/', '/booking/'], 'calendar'],
-    ['a calendar popover closes first', '<div class="popup modal-in"></div><div class="popover calendar-popover modal-in"></div>', ['/', '/booking/'], 'popover'],
-    ['a choice sheet over a popup closes first', '<div class="popup modal-in"></div><div class="sheet-modal choice-sheet modal-in"></div>', ['/', '/register/'], 'sheet'],
+    [
+      'a calendar over a popup closes first',
+      '<div class="popup modal-in"></div><div class="calendar calendar-modal modal-in" id="cal"></div>',
+      ['/', '/booking/'],
+      'calendar',
+    ],
+    [
+      'a calendar popover closes first',
+      '<div class="popup modal-in"></div><div class="popover calendar-popover modal-in"></div>',
+      ['/', '/booking/'],
+      'popover',
+    ],
+    [
+      'a choice sheet over a popup closes first',
+      '<div class="popup modal-in"></div><div class="sheet-modal choice-sheet modal-in"></div>',
+      ['/', '/register/'],
+      'sheet',
+    ],
     ['an open popup closes first', '<div class="popup modal-in"></div><div class="panel-in"></div>', ['/', '/booking/'], 'popup'],
-    ['an open card closes before a back', '<div class="page page-current"><div class="card card-expandable card-opened"></div></div>', ['/', '/cards-expandable/'], 'card'],
+    [
+      'an open card closes before a back',
+      '<div class="page page-current"><div class="card card-expandable card-opened"></div></div>',
+      ['/', '/cards-expandable/'],
+      'card',
+    ],
     ['then an open menu', '<div class="panel panel-in"></div>', ['/', '/booking/'], 'panel'],
     ['then a plain back', '', ['/', '/booking/'], 'back'],
     ['on the first screen the app closes', '', ['/'], 'exit'],

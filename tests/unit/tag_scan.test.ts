@@ -9,7 +9,11 @@ describe('rename_handlers', () => {
     ['single quotes', "<a onclick='go()'>x</a>", "<a data-sv-onclick='go()'>x</a>"],
     ['no quotes', '<a onclick=go()>x</a>', '<a data-sv-onclick=go()>x</a>'],
     ['upper case', '<A ONCLICK="go()">x</A>', '<A data-sv-ONCLICK="go()">x</A>'],
-    ['several, after others', '<img class="p" src="p.png" onerror="e()" onload=l()>', '<img class="p" src="p.png" data-sv-onerror="e()" data-sv-onload=l()>'],
+    [
+      'several, after others',
+      '<img class="p" src="p.png" onerror="e()" onload=l()>',
+      '<img class="p" src="p.png" data-sv-onerror="e()" data-sv-onload=l()>',
+    ],
     ['slash separators', '<svg/onload=go()/>', '<svg/data-sv-onload=go()/>'],
     ['slash before the name', '<img src="p.png"/onerror="e()">', '<img src="p.png"/data-sv-onerror="e()">'],
     ['line breaks around "="', '<a\nonclick\n=\n"go()">x</a>', '<a\ndata-sv-onclick\n=\n"go()">x</a>'],
@@ -17,7 +21,11 @@ describe('rename_handlers', () => {
     ['a name that starts with "="', '<a =" onclick=go()">x</a>', '<a =" data-sv-onclick=go()">x</a>'],
     ['a comment closed at once', '<!--><a onclick="go()">x</a>-->', '<!--><a data-sv-onclick="go()">x</a>-->'],
     ['a comment closed by "--!>"', '<!-- c --!><a onclick="go()">x</a>', '<!-- c --!><a data-sv-onclick="go()">x</a>'],
-    ['a tag after raw text', '<style>a[title="</style><b onclick=go()>"]{}</style>', '<style>a[title="</style><b data-sv-onclick=go()>"]{}</style>'],
+    [
+      'a tag after raw text',
+      '<style>a[title="</style><b onclick=go()>"]{}</style>',
+      '<style>a[title="</style><b data-sv-onclick=go()>"]{}</style>',
+    ],
   ])('renames handlers: %s', (_, markup, renamed) => {
     expect(rename_handlers(markup)).toBe(renamed);
   });
@@ -59,7 +67,7 @@ describe('rename_handlers', () => {
   }
 
   it.each([
-    '<ul><li onclick="selected_airport_show(\'a\',\'b\',\'c\',\'from\',\'1\')" class="x">A &amp; B</li><li title="onclick=no">C</li></ul>',
+    "<ul><li onclick=\"selected_airport_show('a','b','c','from','1')\" class=\"x\">A &amp; B</li><li title=\"onclick=no\">C</li></ul>",
     '<div class="ticket_row" onclick="selected_flight_details(event)" data-total="9"><span onmouseover=x>9 USD</span></div>',
     '<p>1 < 2 onclick=3</p><!-- onclick="c" --><img/src="a.png"/onerror=e()><br onclick="x"/>',
     '<!-- a --!><b onclick=x>B</b><!-- c ---><i onclick=y>I</i><!---><u>U</u><!-- d -- e --><title>--></title ><s onclick=z>S</s>',
@@ -68,7 +76,9 @@ describe('rename_handlers', () => {
     expect(parsed(renamed)).toEqual(parsed(markup));
     const holder = document.createElement('template');
     holder.innerHTML = renamed;
-    const handlers = Array.from(holder.content.querySelectorAll('*')).flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on')));
+    const handlers = Array.from(holder.content.querySelectorAll('*')).flatMap((el) =>
+      el.getAttributeNames().filter((n) => n.startsWith('on')),
+    );
     expect(handlers).toEqual([]);
   });
 

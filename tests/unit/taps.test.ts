@@ -11,7 +11,13 @@ it('runs a known tap and says once per name that a tapped action has no handler'
     '<a href="#" data-action="known_tap">known</a><button data-action="typo_tap"><span>typo</span></button>' +
     '<button data-action="other_typo">other</button><p id="plain">no action</p>';
   const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
-  const taps = ['[data-action="typo_tap"] span', '[data-action="typo_tap"]', '[data-action="known_tap"]', '#plain', '[data-action="other_typo"]'];
+  const taps = [
+    '[data-action="typo_tap"] span',
+    '[data-action="typo_tap"]',
+    '[data-action="known_tap"]',
+    '#plain',
+    '[data-action="other_typo"]',
+  ];
   for (const selector of [...taps, '[data-action="typo_tap"]']) tap(selector);
   expect(ran).toHaveBeenCalledTimes(1);
   expect(error.mock.calls.map(([logged]) => String(logged))).toEqual([

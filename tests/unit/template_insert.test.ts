@@ -30,9 +30,33 @@ describe('insert_at_token', () => {
 
 describe('fill_tokens_once', () => {
   it.each([
-    ['each token at its first place only', 'a_x b_x a_x', [['a_x', '1'], ['b_x', '2']], '1 2 a_x'],
-    ['a text put in is not searched for a later token', 'a_x b_x', [['a_x', 'b_x'], ['b_x', '2']], 'b_x 2'],
-    ['a token inside a longer word', 'statuscolor_x status_x', [['color_x', '3'], ['status_x', 'late']], 'status3 late'],
+    [
+      'each token at its first place only',
+      'a_x b_x a_x',
+      [
+        ['a_x', '1'],
+        ['b_x', '2'],
+      ],
+      '1 2 a_x',
+    ],
+    [
+      'a text put in is not searched for a later token',
+      'a_x b_x',
+      [
+        ['a_x', 'b_x'],
+        ['b_x', '2'],
+      ],
+      'b_x 2',
+    ],
+    [
+      'a token inside a longer word',
+      'statuscolor_x status_x',
+      [
+        ['color_x', '3'],
+        ['status_x', 'late'],
+      ],
+      'status3 late',
+    ],
     ['texts escaped', '<i>a_x</i>', [['a_x', '<b>&"\'']], '<i>&lt;b&gt;&amp;&quot;&#39;</i>'],
     ['an absent token changes nothing', 'plain', [['a_x', '1']], 'plain'],
     ['no tokens', 'a_x', [], 'a_x'],

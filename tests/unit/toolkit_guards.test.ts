@@ -39,7 +39,8 @@ const capture_sheets: Plugin = {
   generateBundle: {
     order: 'pre',
     handler(_options, bundle) {
-      for (const file of Object.values(bundle)) if (file.type === 'asset' && file.fileName.startsWith('css/')) sheets.set(file.fileName, String(file.source));
+      for (const file of Object.values(bundle))
+        if (file.type === 'asset' && file.fileName.startsWith('css/')) sheets.set(file.fileName, String(file.source));
     },
   },
 };
@@ -75,21 +76,31 @@ describe('the guards of the toolkit patches', () => {
   // Away from www/: the build's own steps (the pictures) still write.
   const out = mkdtempSync(join(tmpdir(), 'toolkit-guards-'));
   beforeAll(async () => {
-    await build({ configFile: resolve(import.meta.dirname, '../../vite.config.ts'), logLevel: 'silent', plugins: [capture_sheets], build: { write: false, outDir: out } });
+    await build({
+      configFile: resolve(import.meta.dirname, '../../vite.config.ts'),
+      logLevel: 'silent',
+      plugins: [capture_sheets],
+      build: { write: false, outDir: out },
+    });
   }, 60_000);
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  it.each(guarded.map((g) => [g.name, g.file, g] as const))('%s passes on today\'s %s and stops the build, naming itself and the file, once its target has moved', (name, file, g) => {
-    const text = g.text();
-    expect(() => g.run(text)).not.toThrow();
-    const moved = MOVED[name]!(text);
-    expect(moved).not.toBe(text);
-    expect(() => g.run(moved)).toThrow(`toolkit patch "${name}"`);
-    expect(() => g.run(moved)).toThrow(file);
-  });
+  it.each(guarded.map((g) => [g.name, g.file, g] as const))(
+    "%s passes on today's %s and stops the build, naming itself and the file, once its target has moved",
+    (name, file, g) => {
+      const text = g.text();
+      expect(() => g.run(text)).not.toThrow();
+      const moved = MOVED[name]!(text);
+      expect(moved).not.toBe(text);
+      expect(() => g.run(moved)).toThrow(`toolkit patch "${name}"`);
+      expect(() => g.run(moved)).toThrow(file);
+    },
+  );
 
   it('stops the build when a patched file is gone', () => {
-    expect(() => read_target('dom7-is', 'dom7/dom7.gone.js')).toThrow('toolkit patch "dom7-is" no longer finds its target in node_modules/dom7/dom7.gone.js');
+    expect(() => read_target('dom7-is', 'dom7/dom7.gone.js')).toThrow(
+      'toolkit patch "dom7-is" no longer finds its target in node_modules/dom7/dom7.gone.js',
+    );
     expect(readFileSync(resolve(NODE_MODULES, 'dom7/dom7.esm.js'), 'utf8')).toContain('function is(');
   });
 });

@@ -96,7 +96,13 @@ describe("the toolkit's calendar formatters as built", () => {
       }
     } as typeof Real;
     const app = { params: { calendar: {} }, emit: () => undefined };
-    const calendar = new CalendarClass(app, { locale: 'en-GB', monthNames: 'auto', dayNames: 'auto', monthNamesShort: 'auto', dayNamesShort: 'auto' }) as {
+    const calendar = new CalendarClass(app, {
+      locale: 'en-GB',
+      monthNames: 'auto',
+      dayNames: 'auto',
+      monthNamesShort: 'auto',
+      dayNamesShort: 'auto',
+    }) as {
       dayFormatter(date: Date): string;
       yearFormatter(date: Date): string;
       monthNames: string[];
@@ -119,13 +125,18 @@ describe("the toolkit's calendar formatters as built", () => {
       }
     } as typeof Real;
     const app = { params: { calendar: {} }, emit: () => undefined };
-    const names = { monthNames: ['M1', 'M2', 'M3', 'M4', 'M5', 'M6', 'M7', 'M8', 'M9', 'M10', 'M11', 'M12'], dayNames: ['D1', 'D2', 'D3', 'D4', 'D5', 'D6', 'D7'] };
-    const calendar = new CalendarClass(app, { ...names, monthNamesShort: names.monthNames, dayNamesShort: names.dayNames }) as { monthNames: string[]; is12HoursFormat: boolean };
+    const names = {
+      monthNames: ['M1', 'M2', 'M3', 'M4', 'M5', 'M6', 'M7', 'M8', 'M9', 'M10', 'M11', 'M12'],
+      dayNames: ['D1', 'D2', 'D3', 'D4', 'D5', 'D6', 'D7'],
+    };
+    const calendar = new CalendarClass(app, { ...names, monthNamesShort: names.monthNames, dayNamesShort: names.dayNames }) as {
+      monthNames: string[];
+      is12HoursFormat: boolean;
+    };
     expect([made, calendar.monthNames[11], calendar.is12HoursFormat]).toEqual([0, 'M12', false]);
     new CalendarClass(app, { ...names, monthNamesShort: names.monthNames, dayNamesShort: names.dayNames, timePicker: true });
     expect(made).toBe(1);
   });
-
 });
 
 describe('the run-time overrides of the toolkit', () => {

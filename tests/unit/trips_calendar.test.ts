@@ -15,8 +15,15 @@ const words: EventWords = {
 
 function trip(legs: TripLeg[]): KeptTrip {
   return {
-    pnr: 'K7Q2ZD', legs, cabin: 'economy', passengers: [], infants: 0, total: '250', currency: 'USD',
-    payment_id: 'PAY-1', booked_at: '2027-03-01T10:00:00.000Z',
+    pnr: 'K7Q2ZD',
+    legs,
+    cabin: 'economy',
+    passengers: [],
+    infants: 0,
+    total: '250',
+    currency: 'USD',
+    payment_id: 'PAY-1',
+    booked_at: '2027-03-01T10:00:00.000Z',
   };
 }
 
@@ -30,14 +37,32 @@ function event(ics: string, n: number): string[] {
 describe('trip calendar', () => {
   it.each([
     // Tripoli (UTC+2) 21:30 to Istanbul (UTC+3): 00:55 the next day there.
-    ['across midnight', { flight: 'SV437', date: '2/14/2027', dept: '21:30', arr: '00:55', duration: '2h 25m', from: TRIPOLI, to: ISTANBUL },
-      'DTSTART;TZID=Africa/Tripoli:20270214T213000', 'DTEND;TZID=Europe/Istanbul:20270215T005500', '2027-02-14T19:30:00.000Z', '2027-02-14T21:55:00.000Z'],
+    [
+      'across midnight',
+      { flight: 'SV437', date: '2/14/2027', dept: '21:30', arr: '00:55', duration: '2h 25m', from: TRIPOLI, to: ISTANBUL },
+      'DTSTART;TZID=Africa/Tripoli:20270214T213000',
+      'DTEND;TZID=Europe/Istanbul:20270215T005500',
+      '2027-02-14T19:30:00.000Z',
+      '2027-02-14T21:55:00.000Z',
+    ],
     // Cairo's clocks go forward at midnight into 30 April 2027: the flight lands an hour "later" than its length.
-    ['across a change of the clocks', { flight: 'SV103', date: '4/29/2027', dept: '22:50', arr: '01:55', duration: '2h 05m', from: TRIPOLI, to: CAIRO },
-      'DTSTART;TZID=Africa/Tripoli:20270429T225000', 'DTEND;TZID=Africa/Cairo:20270430T015500', '2027-04-29T20:50:00.000Z', '2027-04-29T22:55:00.000Z'],
+    [
+      'across a change of the clocks',
+      { flight: 'SV103', date: '4/29/2027', dept: '22:50', arr: '01:55', duration: '2h 05m', from: TRIPOLI, to: CAIRO },
+      'DTSTART;TZID=Africa/Tripoli:20270429T225000',
+      'DTEND;TZID=Africa/Cairo:20270430T015500',
+      '2027-04-29T20:50:00.000Z',
+      '2027-04-29T22:55:00.000Z',
+    ],
     // Stand-in times not shifted to the arrival zone still land on the day the duration gives.
-    ['with both times in one zone', { flight: 'SV102', date: '3/31/2027', dept: '23:10', arr: '01:15', duration: '2h 05m', from: CAIRO, to: TRIPOLI },
-      'DTSTART;TZID=Africa/Cairo:20270331T231000', 'DTEND;TZID=Africa/Tripoli:20270401T011500', '2027-03-31T21:10:00.000Z', '2027-03-31T23:15:00.000Z'],
+    [
+      'with both times in one zone',
+      { flight: 'SV102', date: '3/31/2027', dept: '23:10', arr: '01:15', duration: '2h 05m', from: CAIRO, to: TRIPOLI },
+      'DTSTART;TZID=Africa/Cairo:20270331T231000',
+      'DTEND;TZID=Africa/Tripoli:20270401T011500',
+      '2027-03-31T21:10:00.000Z',
+      '2027-03-31T23:15:00.000Z',
+    ],
   ])('a leg %s', (_case, leg, start, end, start_utc, end_utc) => {
     const times = leg_times(leg)!;
     expect([new Date(times.start_at!).toISOString(), new Date(times.end_at!).toISOString()]).toEqual([start_utc, end_utc]);
@@ -68,8 +93,14 @@ describe('trip calendar', () => {
 
   it('an airport of no known zone gives floating times, and a leg whose times do not read no event', () => {
     const somewhere = { label: 'Somewhere', city: 'Nowhere', id: '9' };
-    const ics = trip_calendar(trip([{ flight: 'SV9', date: '3/20/2027', dept: '10:00', arr: '11:00', duration: '1h 00m', from: somewhere, to: CAIRO }]), words, new Date())!;
+    const ics = trip_calendar(
+      trip([{ flight: 'SV9', date: '3/20/2027', dept: '10:00', arr: '11:00', duration: '1h 00m', from: somewhere, to: CAIRO }]),
+      words,
+      new Date(),
+    )!;
     expect(event(ics, 0)).toEqual(expect.arrayContaining(['DTSTART:20270320T100000', 'DTEND:20270320T110000']));
-    expect(trip_calendar(trip([{ flight: 'SV9', date: 'soon', dept: '', arr: '', duration: '', from: CAIRO, to: TRIPOLI }]), words, new Date())).toBeNull();
+    expect(
+      trip_calendar(trip([{ flight: 'SV9', date: 'soon', dept: '', arr: '', duration: '', from: CAIRO, to: TRIPOLI }]), words, new Date()),
+    ).toBeNull();
   });
 });

@@ -48,7 +48,7 @@ export function google_services(sender_id: string, package_name: string): string
 export const PUSH_FILE = 'build/google-services.json';
 
 export const PLACEHOLDER_PUSH_WARNING =
-  'GOOGLE_SERVICES_JSON is not set: the app gets a placeholder google-services.json, so it cannot register for push and notifications will not arrive. Set GOOGLE_SERVICES_JSON to the airline\'s own file from its push console.';
+  "GOOGLE_SERVICES_JSON is not set: the app gets a placeholder google-services.json, so it cannot register for push and notifications will not arrive. Set GOOGLE_SERVICES_JSON to the airline's own file from its push console.";
 
 export class PushFileError extends Error {}
 

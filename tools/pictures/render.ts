@@ -128,7 +128,10 @@ function android_pictures(): Picture[] {
 
 async function main(): Promise<void> {
   const wanted = new Set(process.argv.slice(2));
-  const svgs = (dir: string) => readdirSync(dir).filter((file) => file.endsWith('.svg')).sort();
+  const svgs = (dir: string) =>
+    readdirSync(dir)
+      .filter((file) => file.endsWith('.svg'))
+      .sort();
   mkdirSync(RES_OUT_DIR, { recursive: true });
   const pictures = [
     ...svgs(SVG_DIR).map((file) => load_picture(file)),

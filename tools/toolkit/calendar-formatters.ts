@@ -29,7 +29,8 @@ export const calendar_formatters: SourcePatch = {
   name: 'calendar-formatters',
   file: FILE,
   apply(source) {
-    if (occurrences(source, FORMATTER) !== FORMATTER_PLACES) moved(this.name, `node_modules/${FILE}`, `the ${FORMATTER_PLACES} places a date formatter is made`);
+    if (occurrences(source, FORMATTER) !== FORMATTER_PLACES)
+      moved(this.name, `node_modules/${FILE}`, `the ${FORMATTER_PLACES} places a date formatter is made`);
     return ONE_PER_OPTIONS + source.replace(FORMATTER, 'sarvelo_date_format(');
   },
 };

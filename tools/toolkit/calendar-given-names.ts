@@ -17,7 +17,13 @@ export const calendar_given_names: SourcePatch = {
     if (!source.includes(TIME_CHECK)) moved(this.name, `node_modules/${FILE}`, 'the time format check');
     if (!source.includes(INTL_NAMES)) moved(this.name, `node_modules/${FILE}`, 'the names read from the browser');
     return source
-      .replace(TIME_CHECK, "const timeFormatCheckDate = calendar.hasTimePicker ? calendar.timeSelectorFormatter(new Date()).toLowerCase() : '';")
-      .replace(INTL_NAMES, "} = [calendar.params.monthNames, calendar.params.monthNamesShort, calendar.params.dayNames, calendar.params.dayNamesShort].includes('auto') ? calendar.getIntlNames() : {};");
+      .replace(
+        TIME_CHECK,
+        "const timeFormatCheckDate = calendar.hasTimePicker ? calendar.timeSelectorFormatter(new Date()).toLowerCase() : '';",
+      )
+      .replace(
+        INTL_NAMES,
+        "} = [calendar.params.monthNames, calendar.params.monthNamesShort, calendar.params.dayNames, calendar.params.dayNamesShort].includes('auto') ? calendar.getIntlNames() : {};",
+      );
   },
 };

@@ -15,7 +15,10 @@ export interface CssRewrite {
 }
 
 /** The sheets built from the toolkit's CSS (each also in its right-to-left form). */
-const TOOLKIT_SHEETS = ['toolkit', 'widgets', 'forms', 'tabs-cards', 'choice-sheet'].flatMap((name) => [`css/${name}.css`, `css/${name}-rtl.css`]);
+const TOOLKIT_SHEETS = ['toolkit', 'widgets', 'forms', 'tabs-cards', 'choice-sheet'].flatMap((name) => [
+  `css/${name}.css`,
+  `css/${name}-rtl.css`,
+]);
 
 /** Applies the rewrites in order to one sheet, each checked against its count first. */
 export function rewrite_sheet(rewrites: readonly CssRewrite[], file: string, css: string): string {
@@ -42,7 +45,8 @@ export function css_rewrites_plugin(rewrites: readonly CssRewrite[]): Plugin {
         file.source = rewrite_sheet(rewrites, file.fileName, css);
       }
       const missing = TOOLKIT_SHEETS.find((sheet) => !seen.has(sheet));
-      if (missing) throw new Error(`toolkit CSS rewrites: no ${missing} in the build; review TOOLKIT_SHEETS in tools/toolkit/css-rewrite.ts`);
+      if (missing)
+        throw new Error(`toolkit CSS rewrites: no ${missing} in the build; review TOOLKIT_SHEETS in tools/toolkit/css-rewrite.ts`);
     },
   };
 }

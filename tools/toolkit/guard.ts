@@ -8,7 +8,9 @@ export const NODE_MODULES = resolve(import.meta.dirname, '../../node_modules');
 
 /** Stops the build: the patch's target in `file` has moved (the toolkit changed under it). */
 export function moved(patch: string, file: string, what: string): never {
-  throw new Error(`toolkit patch "${patch}" no longer finds its target in ${file} (${what}); review tools/toolkit/${patch}.ts (see "How to upgrade the toolkit" in docs/architecture.md)`);
+  throw new Error(
+    `toolkit patch "${patch}" no longer finds its target in ${file} (${what}); review tools/toolkit/${patch}.ts (see "How to upgrade the toolkit" in docs/architecture.md)`,
+  );
 }
 
 /** The text of a dependency's file (a path under node_modules), or a stop when it is gone. */

@@ -20,7 +20,13 @@ import { unused_parts } from './unused-parts.ts';
 export { theme_colours_css } from './colour-sheet.ts';
 
 /** Rewrites of the toolkit's sources, in the build and in the unit tests alike. */
-export const SOURCE_PATCHES: readonly SourcePatch[] = [dom7_is, ssr_window_getters, modal_reflow, calendar_formatters, calendar_given_names];
+export const SOURCE_PATCHES: readonly SourcePatch[] = [
+  dom7_is,
+  ssr_window_getters,
+  modal_reflow,
+  calendar_formatters,
+  calendar_given_names,
+];
 
 /** Toolkit modules the build loads as stand-ins. */
 export const STUB_PATCHES: readonly StubPatch[] = [no_colour_maths, unused_parts];

@@ -19,10 +19,14 @@ export interface StubPatch {
 /** The names a module exports ("default" for its default export), sorted. */
 function export_names(source: string): string[] {
   const names = new Set<string>();
-  for (const m of source.matchAll(/^export\s+(default|(?:async\s+)?function\*?\s+(\w+)|(?:const|let|var|class)\s+(\w+))/gm)) names.add(m[2] ?? m[3] ?? 'default');
+  for (const m of source.matchAll(/^export\s+(default|(?:async\s+)?function\*?\s+(\w+)|(?:const|let|var|class)\s+(\w+))/gm))
+    names.add(m[2] ?? m[3] ?? 'default');
   for (const m of source.matchAll(/^export\s*\{([^}]*)\}/gm)) {
     for (const part of m[1]!.split(',')) {
-      const name = part.trim().split(/\s+as\s+/).pop();
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
       if (name) names.add(name);
     }
   }

@@ -6,5 +6,10 @@ import type { StubPatch } from './module-stub.ts';
 
 export const no_colour_maths: StubPatch = {
   name: 'no-colour-maths',
-  stubs: [{ file: 'framework7/shared/material-colors.js', code: "export function materialColors() { throw new Error('the colour palette is built ahead: css/colors.css'); }\n" }],
+  stubs: [
+    {
+      file: 'framework7/shared/material-colors.js',
+      code: "export function materialColors() { throw new Error('the colour palette is built ahead: css/colors.css'); }\n",
+    },
+  ],
 };

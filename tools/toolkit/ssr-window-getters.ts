@@ -6,7 +6,8 @@ import type { SourcePatch } from './source-patch.ts';
 import { moved, occurrences } from './guard.ts';
 
 const FILE = 'ssr-window/ssr-window.esm.js';
-const GETTER = /function (getDocument|getWindow)\(\) \{\s*const (\w+) = ([^;]+);\s*extend\(\2, (ssrDocument|ssrWindow)\);\s*return \2;\s*\}/g;
+const GETTER =
+  /function (getDocument|getWindow)\(\) \{\s*const (\w+) = ([^;]+);\s*extend\(\2, (ssrDocument|ssrWindow)\);\s*return \2;\s*\}/g;
 
 function filled_once(_all: string, name: string, local: string, value: string, defaults: string): string {
   return [

@@ -19,11 +19,17 @@ export const unused_parts: StubPatch = {
     // No view is resizable: 655 B.
     { file: 'framework7/components/view/resizable-view.js', code: 'export default function resizableView() {}\n' },
     // No toolbar is a tab bar: 680 B.
-    { file: 'framework7/components/toolbar/tabbar-highlight.js', code: 'export const initTabbarHighlight = () => {};\nexport const destroyTabbarHighlight = () => {};\n' },
+    {
+      file: 'framework7/components/toolbar/tabbar-highlight.js',
+      code: 'export const initTabbarHighlight = () => {};\nexport const destroyTabbarHighlight = () => {};\n',
+    },
     // No route is a tab, so the router's tab loader never runs: 727 B.
     { file: 'framework7/modules/router/tab.js', code: 'export function tabLoad() { return this; }\nexport function tabRemove() {}\n' },
     // No route is a modal, so the router's modal loader never runs: 773 B.
-    { file: 'framework7/modules/router/modal.js', code: 'export function modalLoad() { return this; }\nexport function modalRemove() {}\n' },
+    {
+      file: 'framework7/modules/router/modal.js',
+      code: 'export function modalLoad() { return this; }\nexport function modalRemove() {}\n',
+    },
     // No status-bar plugin is shipped, so the status-bar part has nothing to speak to: 604 B.
     { file: 'framework7/components/statusbar/statusbar.js', code: "export default { name: 'statusbar' };\n" },
   ],

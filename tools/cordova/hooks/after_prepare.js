@@ -38,10 +38,12 @@ function with_cordova_script(html) {
 function with_api_host(plist, url) {
   const entry = new RegExp(`<key>${PLACEHOLDER_HOST.replace(/\./g, '\\.')}</key>\\s*<dict/>`);
   if (!entry.test(plist)) {
-    if (plist.includes(PLACEHOLDER_HOST)) throw new Error(`Info.plist: the exception for ${PLACEHOLDER_HOST} is not in the form this hook rewrites`);
+    if (plist.includes(PLACEHOLDER_HOST))
+      throw new Error(`Info.plist: the exception for ${PLACEHOLDER_HOST} is not in the form this hook rewrites`);
     return plist;
   }
-  const rules = url.protocol === 'http:' ? '<dict>\n\t\t\t\t<key>NSExceptionAllowsInsecureHTTPLoads</key>\n\t\t\t\t<true/>\n\t\t\t</dict>' : '<dict/>';
+  const rules =
+    url.protocol === 'http:' ? '<dict>\n\t\t\t\t<key>NSExceptionAllowsInsecureHTTPLoads</key>\n\t\t\t\t<true/>\n\t\t\t</dict>' : '<dict/>';
   return plist.replace(entry, `<key>${url.hostname}</key>\n\t\t\t${rules}`);
 }
 
