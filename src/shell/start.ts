@@ -23,7 +23,6 @@ import { connect_frame } from './technical-error';
 import { start_plane } from './plane';
 import { take_start_route } from './start-address';
 import { follow_screens, mark_heading } from './screen-focus';
-import { cheap_scroll_reads } from './scroll-reads';
 
 function bind_menu(): void {
   document.getElementById('ara')?.addEventListener('click', () => change_locale('ara'));
@@ -67,7 +66,6 @@ export function prepare_shell(bridge: DeviceBridge, features: readonly FeatureEn
   });
   follow_focus();
   follow_screens();
-  cheap_scroll_reads();
   bind_keyboard(close_layer);
   on_screen('alert_message', setup_alert_screen);
   after_every_screen((screen) => mark_heading(screen.el));

@@ -6,7 +6,7 @@ import CalendarComponent from 'framework7/components/calendar';
 import type { Calendar as CalendarTypes, Popup } from 'framework7/types';
 import { own_date_words } from '../../src/shell/toolkit/calendar-overrides';
 import { create_app, type App } from '../../src/shell/toolkit';
-import { no_colour_setting, schedule_popup_closed, size_after_first_frame } from '../../src/shell/toolkit/overrides';
+import { cheap_scroll_reads, no_colour_setting, schedule_popup_closed, size_after_first_frame } from '../../src/shell/toolkit/overrides';
 // @ts-expect-error: the toolkit's modal class ships without types
 import Modal from '../../node_modules/framework7/components/modal/modal-class.js';
 // @ts-expect-error: the toolkit's calendar class ships without types
@@ -147,6 +147,7 @@ describe('the run-time overrides of the toolkit', () => {
   it("find what they replace in today's toolkit", () => {
     document.body.innerHTML = '<div id="app"></div>';
     const f7 = create_app({ theme: 'md', routes: [], on_page_init: () => undefined });
+    expect(() => cheap_scroll_reads(f7)).not.toThrow();
     f7.init();
     const popup = f7.popup.create({ content: '<div class="popup"></div>' });
     expect(() => schedule_popup_closed(popup, () => undefined)).not.toThrow();
@@ -160,6 +161,7 @@ describe('the run-time overrides of the toolkit', () => {
     ['no-colour-setting', 'setColors', () => no_colour_setting({} as App)],
     ['size-after-first-frame', 'getSize', () => size_after_first_frame({} as App)],
     ['schedule-popup-closed', 'onClosed', () => schedule_popup_closed({} as Popup.Popup, () => undefined)],
+    ['cheap-scroll-reads', 'pageCallback', () => cheap_scroll_reads({} as App)],
     ['own-date-words', 'dayFormatter', () => own_date_words({} as CalendarTypes.Calendar, [])],
   ])('%s stops, naming itself, once the toolkit has no %s()', (name, member, override) => {
     expect(override).toThrow(`toolkit override "${name}": the toolkit has no ${member}()`);

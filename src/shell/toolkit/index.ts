@@ -7,7 +7,7 @@ import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
 import { APP_TITLE, BRAND_COLOUR } from '../../brand';
-import { no_colour_setting, size_after_first_frame } from './overrides';
+import { cheap_scroll_reads, no_colour_setting, size_after_first_frame } from './overrides';
 
 // Only the components home and every screen need; a lazy feature's screens
 // bring theirs (see use_components).
@@ -45,6 +45,7 @@ export function create_app(options: AppOptions): Framework7 {
   } as ConstructorParameters<typeof Framework7>[0]);
   no_colour_setting(instance);
   size_after_first_frame(instance);
+  cheap_scroll_reads(instance);
   return instance;
 }
 

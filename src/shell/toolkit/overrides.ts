@@ -9,9 +9,9 @@
 import type Framework7 from 'framework7/lite';
 import type { Popup, Router, View } from 'framework7/types';
 
-/** Stops when the member an override replaces is not there (called in development and the unit tests only). */
-export function check_member(override: string, holder: object, member: string): void {
-  if (typeof (holder as Record<string, unknown>)[member] !== 'function') {
+/** Stops when the member an override replaces or relies on is not there (called in development and the unit tests only). */
+export function check_member(override: string, holder: object | undefined, member: string): void {
+  if (typeof (holder as Record<string, unknown> | undefined)?.[member] !== 'function') {
     throw new Error(`toolkit override "${override}": the toolkit has no ${member}() any more; review src/shell/toolkit/`);
   }
 }
@@ -52,6 +52,57 @@ export function size_after_first_frame(f7: Framework7): void {
     Object.assign(sized, size);
     return size;
   };
+}
+
+// The app's own router, left out of the toolkit's types; its page step reads
+// how far a leaving screen was scrolled, to put it back on return.
+type RoutedApp = Framework7 & { router?: Router.Router & { pageCallback(): void } };
+
+/** Where each screen's content was last scrolled to, from its scroll events. */
+const scrolled = new WeakMap<Element, number>();
+
+function note_scroll(event: Event): void {
+  const el = event.target;
+  if (el instanceof HTMLElement && el.classList.contains('page-content')) scrolled.set(el, el.scrollTop);
+}
+
+/** Until the toolkit has read it, the leaving screen's content answers its position without a layout. */
+function answer_from_memory(page: Element): void {
+  const contents = Array.from(page.querySelectorAll<HTMLElement>('.page-content'));
+  for (const content of contents) {
+    const top = scrolled.get(content) ?? 0;
+    Object.defineProperty(content, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (value: number) => {
+        forget();
+        content.scrollTop = value;
+      },
+    });
+  }
+  const forget = (): void => {
+    contents.forEach((content) => delete (content as { scrollTop?: number }).scrollTop);
+  };
+  page.addEventListener('page:beforeout', forget, { once: true });
+  // A navigation that stops before the screen leaves: the next task has it read for real again.
+  setTimeout(forget, 0);
+}
+
+/**
+ * The toolkit notes how far a screen was scrolled as it leaves, to put it
+ * back on return; it reads that after the next screen is already in the
+ * page, which makes the browser lay out the new screen there and then, in
+ * the task of the tap. The position is kept from the screen's own scroll
+ * events instead, and the toolkit is answered from that.
+ */
+export function cheap_scroll_reads(f7: Framework7): void {
+  if (import.meta.env.DEV) check_member('cheap-scroll-reads', (f7 as RoutedApp).router, 'pageCallback');
+  document.addEventListener('scroll', note_scroll, { capture: true, passive: true });
+  app_events(f7).on('pageMounted', (page) => {
+    if (page.from !== 'next') return;
+    const leaving = page.el.parentElement?.querySelector(':scope > .page-current');
+    if (leaving && leaving !== page.el) answer_from_memory(leaving);
+  });
 }
 
 // The step a modal runs once its closing transition has ended (hide it, say
@@ -133,6 +184,7 @@ interface AppEvents {
   panelOpened: (layer: Layer | undefined) => void;
   panelClosed: (layer: Layer | undefined) => void;
   pageAfterIn: (page: Router.Page) => void;
+  pageMounted: (page: Router.Page) => void;
 }
 
 /** The app object as the emitter of those events. */
