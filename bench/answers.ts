@@ -9,7 +9,7 @@ export const COUNTRY_OPTIONS = 10_000;
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 
-export function airport_label(n: number): string {
+function airport_label(n: number): string {
   return `Bench Airport ${pad(n, 4)}`;
 }
 

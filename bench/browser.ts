@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { start_test_server } from '../server/app';
 import { launch_chromium, open_page } from '../tools/chromium';
 
-export const VIEWPORT = { width: 390, height: 800 };
+const VIEWPORT = { width: 390, height: 800 };
 /** Every wait gives up after this long (generous: a slow screen is a figure, not a fault). */
 export const STEP_TIMEOUT_MS = 90_000;
 
@@ -26,7 +26,7 @@ export async function start_server(www: string): Promise<BenchServer> {
   return server;
 }
 
-export interface BenchPage {
+interface BenchPage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;

@@ -5,12 +5,12 @@ import { new_page } from './browser';
 import { LONG_TASK_PROBE } from './probes';
 import { one_road, open_app, step_runner, type StepTiming } from './road';
 
-export interface HeapSample {
+interface HeapSample {
   heap_bytes: number;
   nodes: number;
 }
 
-export interface HeapResult {
+interface HeapResult {
   samples: HeapSample[];
   errors: string[];
 }

@@ -7,16 +7,16 @@ import type { Browser, Page } from 'playwright-core';
 import { new_page, STEP_TIMEOUT_MS } from './browser';
 import { long_tasks_since, longest, LONG_TASK_PROBE, page_now, settled } from './probes';
 
-export const PHOTO_BYTES = 10 * 1024 * 1024;
+const PHOTO_BYTES = 10 * 1024 * 1024;
 
-export interface PhotoStep {
+interface PhotoStep {
   step: string;
   longest_ms: number;
   long_tasks: number;
   elapsed_ms: number;
 }
 
-export interface PhotoResult {
+interface PhotoResult {
   bytes: number;
   steps: PhotoStep[];
   errors: string[];

@@ -21,13 +21,13 @@ export { FLIGHT_MS };
 /** A main-thread animation would recalculate style every frame; a composited one at most once per key point. */
 export const KEY_POINTS = FLIGHT_KEYFRAMES.length;
 
-export interface AnimationInfo {
+interface AnimationInfo {
   target: string;
   properties: string[];
   kind: string;
 }
 
-export interface FlightCost {
+interface FlightCost {
   animations: AnimationInfo[];
   work: MainThread;
   long_tasks: number;

@@ -2,7 +2,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { STEP_TIMEOUT_MS } from './browser';
 
-export interface LongTask {
+interface LongTask {
   start: number;
   duration: number;
 }
@@ -43,7 +43,7 @@ export function longest(tasks: readonly LongTask[]): number {
 }
 
 /** Polling interval of every wait: slow enough that the driver's own checks stay out of the figures. */
-export const POLL_MS = 100;
+const POLL_MS = 100;
 
 /**
  * Waits until `fn(arg)` answers a truthy value in the page, polling every

@@ -37,7 +37,7 @@ export interface StepTiming {
   work: MainThread;
 }
 
-export interface RoadResult {
+interface RoadResult {
   steps: StepTiming[];
   errors: string[];
   /** The step that could not finish, with why; the steps before it stand. */

@@ -6,16 +6,16 @@ import { median, new_page, STEP_TIMEOUT_MS } from './browser';
 import { ms, type Failure, type Figure } from './report';
 import { home_ready, long_tasks_since, longest, LONG_TASK_PROBE, page_now, settled } from './probes';
 
-export const BOARD_ROWS = 1_000;
+const BOARD_ROWS = 1_000;
 const DESCRIPTION_BYTES = 1024 * 1024;
 const STATUSES = ['not assigned', 'waitting', 'arrived', 'departed', 'delayed', 'cancelled'];
 
-export interface ServicesStep {
+interface ServicesStep {
   step: string;
   longest_ms: number[];
 }
 
-export interface ServicesResult {
+interface ServicesResult {
   steps: ServicesStep[];
   errors: string[];
   broken: string | null;
@@ -197,7 +197,7 @@ async function one_run(
 }
 
 /** `runs` fresh contexts per description kind; each step's longest task per run. */
-export async function services_screens(browser: Browser, url: string, rate: number, runs: number): Promise<ServicesResult> {
+async function services_screens(browser: Browser, url: string, rate: number, runs: number): Promise<ServicesResult> {
   const by_step = new Map<string, number[]>();
   const errors: string[] = [];
   try {
@@ -214,7 +214,7 @@ function to_steps(by_step: Map<string, number[]>): ServicesStep[] {
   return [...by_step].map(([step, longest_ms]) => ({ step, longest_ms }));
 }
 
-export function step_figures(step: ServicesStep): { median: number; worst: number } {
+function step_figures(step: ServicesStep): { median: number; worst: number } {
   return { median: median(step.longest_ms), worst: Math.max(...step.longest_ms) };
 }
 

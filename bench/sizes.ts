@@ -4,14 +4,14 @@ import { readFileSync } from 'node:fs';
 import { dirname, posix, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export interface SizedFile {
+interface SizedFile {
   /** Path under the built folder. */
   path: string;
   raw: number;
   gzip: number;
 }
 
-export interface InitialSizes {
+interface InitialSizes {
   js: SizedFile[];
   css: SizedFile[];
 }
@@ -36,7 +36,7 @@ function local(href: string | undefined): href is string {
 }
 
 /** Relative specifiers of a built module's static imports and re-exports (not import()). */
-export function static_imports(code: string): string[] {
+function static_imports(code: string): string[] {
   const found = new Set<string>();
   const pattern = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?(["'`])(\.{1,2}\/[^"'`]+)\1/g;
   for (const m of code.matchAll(pattern)) found.add(m[2]!);
