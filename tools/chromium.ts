@@ -4,10 +4,10 @@
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 /** CHROMIUM_PATH when set, otherwise the first chromium on PATH. */
-export function chromium_path(): string {
+function chromium_path(): string {
   const dirs = (process.env.PATH ?? '').split(':').filter((d) => d !== '');
   const candidates = [process.env.CHROMIUM_PATH, ...dirs.flatMap((d) => [`${d}/chromium`, `${d}/chromium-browser`])];
   const found = candidates.find((p): p is string => !!p && existsSync(p));
@@ -19,7 +19,7 @@ export function launch_chromium(timeout?: number): Promise<Browser> {
   return chromium.launch({ executablePath: chromium_path(), args: CHROMIUM_ARGS, timeout });
 }
 
-export interface PageOptions {
+interface PageOptions {
   viewport: { width: number; height: number };
   device_scale_factor?: number;
   /** Runs in the page before any of its own scripts. */
@@ -30,7 +30,7 @@ export interface PageOptions {
   bypass_csp?: boolean;
 }
 
-export interface DriverPage {
+interface DriverPage {
   context: BrowserContext;
   page: Page;
   /** Uncaught page errors and console errors seen so far. */

@@ -9,7 +9,7 @@ export function write_platforms_package(root: string): void {
   writeFileSync(join(root, 'platforms/package.json'), '{ "type": "commonjs" }\n');
 }
 
-export function app_id(root: string): string {
+function app_id(root: string): string {
   const id = /<widget\b[^>]*\sid="([^"]+)"/.exec(readFileSync(join(root, 'config.xml'), 'utf8'))?.[1];
   if (!id) throw new Error('config.xml: the widget has no id');
   return id;
@@ -20,7 +20,7 @@ export function app_id(root: string): string {
  * carries the sender id as its project number and placeholders elsewhere; a
  * release that must receive notices ships the airline's own (GOOGLE_SERVICES_JSON).
  */
-export function google_services(sender_id: string, package_name: string): string {
+function google_services(sender_id: string, package_name: string): string {
   if (!/^\d{12}$/.test(sender_id)) throw new Error(`PUSH_SENDER_ID: must be 12 digits, got "${sender_id}"`);
   const file = {
     project_info: {
@@ -45,7 +45,7 @@ export function google_services(sender_id: string, package_name: string): string
 }
 
 /** The push file as Cordova ships it (config.xml names it for Android). */
-export const PUSH_FILE = 'build/google-services.json';
+const PUSH_FILE = 'build/google-services.json';
 
 export const PLACEHOLDER_PUSH_WARNING =
   "GOOGLE_SERVICES_JSON is not set: the app gets a placeholder google-services.json, so it cannot register for push and notifications will not arrive. Set GOOGLE_SERVICES_JSON to the airline's own file from its push console.";
@@ -62,7 +62,7 @@ interface PushFileShape {
  * be one for this app, and for the sender id the app was built with when that
  * was set too.
  */
-export function check_push_file(path: string, package_name: string, sender_id: string | undefined): void {
+function check_push_file(path: string, package_name: string, sender_id: string | undefined): void {
   if (!existsSync(path)) throw new PushFileError(`GOOGLE_SERVICES_JSON: no file at "${path}"`);
   let file: PushFileShape;
   try {
