@@ -7,7 +7,7 @@ interface Named {
   readonly ar: string;
 }
 
-export interface City extends Named {
+interface City extends Named {
   readonly country_id: number;
 }
 

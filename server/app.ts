@@ -50,7 +50,7 @@ declare module 'fastify' {
   }
 }
 
-export const API_PATH = '/~rovedovavi/api/index.php';
+const API_PATH = '/~rovedovavi/api/index.php';
 /** Form bodies carry photos as data URLs. */
 const BODY_LIMIT = 16 * 1024 * 1024;
 /** A booking of 200 passengers travels in one GET query of 33 to 60 KB; Node's default is 16 KB. */

@@ -1,6 +1,6 @@
 // Countries our travellers come from, with their dialling codes.
 
-export interface Country {
+interface Country {
   readonly id: number;
   readonly iso: string;
   readonly name_en: string;

@@ -55,7 +55,7 @@ const SCHEMA = [
 
 type OrderState = 'created' | 'approved' | 'cancelled' | 'captured';
 
-export interface PaymentOrder {
+interface PaymentOrder {
   readonly order_id: string;
   readonly amount_cents: number;
   readonly currency: string;
@@ -88,7 +88,7 @@ const RETURN_SCHEME = /^(https?|[a-z][a-z0-9+.-]*):/i;
 const REFUSED_SCHEMES = new Set(['javascript', 'data', 'vbscript', 'file', 'blob']);
 
 /** Cents of a plain decimal amount text, or null. */
-export function amount_cents(text: string): number | null {
+function amount_cents(text: string): number | null {
   const t = text.trim();
   return AMOUNT.test(t) ? Math.round(Number(t) * 100) : null;
 }
@@ -126,7 +126,7 @@ export function find_payment(db: Db, payment_id: string): Payment | null {
   return row ?? null;
 }
 
-export function create_order(db: Db, order: { amount_cents: number; currency: string; description: string; return_url: string }): string {
+function create_order(db: Db, order: { amount_cents: number; currency: string; description: string; return_url: string }): string {
   const order_id = new_id('ORD-');
   db.prepare(
     `INSERT INTO payment_orders (order_id, amount_cents, currency, description, return_url, state, created_at)
@@ -166,7 +166,7 @@ function record_of(payment_id: string, state: string, create_time: string): Capt
 }
 
 /** Captures an approved order once; a repeat answers the same payment. */
-export function capture_order(db: Db, order_id: string): CaptureRecord | null {
+function capture_order(db: Db, order_id: string): CaptureRecord | null {
   return db.transaction((): CaptureRecord | null => {
     const order = find_order(db, order_id);
     if (!order) return null;

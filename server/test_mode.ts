@@ -2,12 +2,12 @@
 // app sent. Registered only when the server runs for tests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export type FaultKind = 'status' | 'text' | 'delay' | 'drop' | 'empty' | 'json' | 'truncated' | 'huge';
+type FaultKind = 'status' | 'text' | 'delay' | 'drop' | 'empty' | 'json' | 'truncated' | 'huge';
 
 /** The size of the answer a 'huge' fault gives. */
 const HUGE_ANSWER_BYTES = 20 * 1024 * 1024;
 
-export interface Fault {
+interface Fault {
   readonly action: string;
   readonly kind: FaultKind;
   readonly status?: number;
@@ -15,7 +15,7 @@ export interface Fault {
   readonly once?: boolean;
 }
 
-export interface JournalEntry {
+interface JournalEntry {
   readonly method: string;
   readonly action: string | null;
   /** The query string exactly as received, without the '?'. */

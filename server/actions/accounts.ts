@@ -462,12 +462,12 @@ function live_reset(db: Db, token: string): { account_id: number } | null {
   return { account_id: row.account_id };
 }
 
-export function reset_link_valid(db: Db, token: string): boolean {
+function reset_link_valid(db: Db, token: string): boolean {
   return live_reset(db, token) !== null;
 }
 
 /** Sets the new password once; every other link and every session of the account end with it. */
-export async function use_reset_link(db: Db, token: string, password: string, repeated: string): Promise<ResetOutcome> {
+async function use_reset_link(db: Db, token: string, password: string, repeated: string): Promise<ResetOutcome> {
   if (!live_reset(db, token)) return 'invalid';
   if (blank(password) || password.length < 8 || password.length > MAX_TEXT) return 'short';
   if (password !== repeated) return 'different';

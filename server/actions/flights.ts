@@ -111,7 +111,7 @@ function find_flight(db: Db, number_text: string, at: number): TimetableFlight |
 }
 
 /** The home airport's departures and arrivals around an instant, in order of departure. */
-export function board(db: Db, at: number): TimetableFlight[] {
+function board(db: Db, at: number): TimetableFlight[] {
   const flights = days_around(all_airports(db), at, -1, 1).filter((f) => f.from.code === HOME_AIRPORT || f.to.code === HOME_AIRPORT);
   const current = flights.filter((f) => f.arr_at + f.delay * MINUTE >= at - BOARD_KEEPS_ARRIVED_MINUTES * MINUTE);
   const soon = current.filter((f) => f.dept_at <= at + BOARD_AHEAD_MINUTES * MINUTE);

@@ -35,7 +35,7 @@ const ITEM_KINDS = [
   'Wallet/Purse',
   'Other',
 ] as const;
-export const COLOURS = [
+const COLOURS = [
   'Beige',
   'Black',
   'Blue',
@@ -139,7 +139,7 @@ function losts_get(ctx: ActionContext): ActionAnswer {
 
 // ---- lost ------------------------------------------------------------------
 
-export interface Photo {
+interface Photo {
   readonly media_type: string;
   readonly bytes: Buffer;
 }
