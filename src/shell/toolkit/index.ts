@@ -18,7 +18,7 @@ export type Route = Router.RouteParameters;
 
 let instance: Framework7 | null = null;
 
-export interface AppOptions {
+interface AppOptions {
   theme: 'ios' | 'md';
   routes: Route[];
   on_page_init: (page_el: HTMLElement, route_query: string, page_name: string | undefined) => void;
