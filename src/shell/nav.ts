@@ -1,6 +1,7 @@
 // Navigation facade of the main view: forward, plain back, fresh return, refresh.
 import { app } from './toolkit';
 import type { Router } from 'framework7/types';
+import { kept_route, router_busy, type EntryContext, type KeptRoute } from './toolkit/overrides';
 
 function router(): Router.Router {
   return app().views.main.router;
@@ -9,15 +10,14 @@ function router(): Router.Router {
 // Navigations asked for and not yet begun.
 let asked = 0;
 
-function router_busy(): boolean {
-  const r = app().views.main?.router as (Router.Router & { allowPageChange?: boolean }) | undefined;
-  return r?.allowPageChange === false;
+function busy(): boolean {
+  return router_busy(app().views.main?.router);
 }
 
 // A navigation asked for during a page transition waits until it has ended.
 function when_idle(run: () => void, tries = 0): void {
   if (tries === 0) asked += 1;
-  if (router_busy() && tries < 100) {
+  if (busy() && tries < 100) {
     setTimeout(() => when_idle(run, tries + 1), 30);
     return;
   }
@@ -27,16 +27,12 @@ function when_idle(run: () => void, tries = 0): void {
 
 /** Resolves once no navigation is waiting or under way (at most as long as a waiting navigation waits). */
 function idle(tries = 0): Promise<void> {
-  if ((asked === 0 && !router_busy()) || tries >= 100) return Promise.resolve();
+  if ((asked === 0 && !busy()) || tries >= 100) return Promise.resolve();
   return new Promise((resolve) => setTimeout(resolve, 30)).then(() => idle(tries + 1));
 }
 
 function history_urls(): string[] {
   return [...router().history];
-}
-
-interface KeptRoute {
-  keepAliveData?: { pageEl?: HTMLElement };
 }
 
 /**
@@ -59,9 +55,8 @@ function path_of(url: string): string {
 
 /** The kept page of a route is let go, so that its next visit builds the screen anew. */
 function drop_kept(url: string): void {
-  const r = router() as Router.Router & { findMatchingRoute(url: string): { route?: KeptRoute } | undefined };
-  const match = r.findMatchingRoute(url);
-  if (match?.route) let_go(match.route);
+  const route = kept_route(router(), url);
+  if (route) let_go(route);
 }
 
 /** The history entry a fresh return goes back to: the path itself, or for a bare path that path with a query (/?theme=md). */
@@ -76,7 +71,7 @@ function earlier_entry(history: readonly string[], path: string): string | null 
  * The view's routesBeforeEnter: a forward navigation (and a refresh) to a
  * kept screen builds it anew; only a plain back finds it as it was left.
  */
-export function drop_kept_on_forward(ctx: { to?: { route?: KeptRoute }; direction?: string; resolve(): void }): void {
+export function drop_kept_on_forward(ctx: EntryContext): void {
   if (ctx.direction === 'forward' && ctx.to?.route) let_go(ctx.to.route);
   ctx.resolve();
 }

@@ -3,10 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import dom7 from 'framework7/shared/dom7.js';
 import { getDocument, getWindow } from 'ssr-window';
 import CalendarComponent from 'framework7/components/calendar';
-import type { Calendar as CalendarTypes, Popup } from 'framework7/types';
+import type { Calendar as CalendarTypes, Popup, Router } from 'framework7/types';
 import { own_date_words } from '../../src/shell/toolkit/calendar-overrides';
 import { create_app, type App } from '../../src/shell/toolkit';
-import { cheap_scroll_reads, no_colour_setting, schedule_popup_closed, size_after_first_frame } from '../../src/shell/toolkit/overrides';
+import {
+  cheap_scroll_reads,
+  kept_route,
+  no_colour_setting,
+  schedule_popup_closed,
+  size_after_first_frame,
+} from '../../src/shell/toolkit/overrides';
 // @ts-expect-error: the toolkit's modal class ships without types
 import Modal from '../../node_modules/framework7/components/modal/modal-class.js';
 // @ts-expect-error: the toolkit's calendar class ships without types
@@ -145,10 +151,15 @@ describe('the run-time overrides of the toolkit', () => {
   });
 
   it("find what they replace in today's toolkit", () => {
-    document.body.innerHTML = '<div id="app"></div>';
-    const f7 = create_app({ theme: 'md', routes: [], on_page_init: () => undefined });
+    document.body.innerHTML = '<div id="app"><div class="view view-main"></div></div>';
+    const f7 = create_app({
+      theme: 'md',
+      routes: [{ path: '/kept/', content: '<div class="page"></div>', keepAlive: true }],
+      on_page_init: () => undefined,
+    });
     expect(() => cheap_scroll_reads(f7)).not.toThrow();
     f7.init();
+    expect(kept_route(f7.views.create('.view-main').router, '/kept/')?.path).toBe('/kept/');
     const popup = f7.popup.create({ content: '<div class="popup"></div>' });
     expect(() => schedule_popup_closed(popup, () => undefined)).not.toThrow();
     void f7.loadModule(CalendarComponent);
@@ -162,6 +173,7 @@ describe('the run-time overrides of the toolkit', () => {
     ['size-after-first-frame', 'getSize', () => size_after_first_frame({} as App)],
     ['schedule-popup-closed', 'onClosed', () => schedule_popup_closed({} as Popup.Popup, () => undefined)],
     ['cheap-scroll-reads', 'pageCallback', () => cheap_scroll_reads({} as App)],
+    ['kept-route', 'findMatchingRoute', () => kept_route({} as Router.Router, '/')],
     ['own-date-words', 'dayFormatter', () => own_date_words({} as CalendarTypes.Calendar, [])],
   ])('%s stops, naming itself, once the toolkit has no %s()', (name, member, override) => {
     expect(override).toThrow(`toolkit override "${name}": the toolkit has no ${member}()`);

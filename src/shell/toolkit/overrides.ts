@@ -1,9 +1,9 @@
 // Every run-time change to the toolkit's own workings, in one place. Each
-// replaces or wraps a member the toolkit keeps for itself; what the toolkit's
-// types do not describe is named here once. A member that is gone (a toolkit
-// upgrade) stops the app in development and in the unit tests, naming the
-// override, rather than leaving it to do nothing: "How to upgrade the
-// toolkit" in docs/architecture.md lists them. Those of a component that
+// replaces, wraps or reads a member the toolkit keeps for itself; what the
+// toolkit's types do not describe is named here once. A member that is gone
+// (a toolkit upgrade) stops the app in development and in the unit tests,
+// naming the override, rather than leaving it to do nothing: "How to upgrade
+// the toolkit" in docs/architecture.md lists them. Those of a component that
 // loads with a feature (the calendar) sit beside it, in calendar-overrides.ts,
 // so that they load with it too.
 import type Framework7 from 'framework7/lite';
@@ -155,10 +155,10 @@ export function hide_preloader(f7: Framework7): void {
 type BeforeEnter = NonNullable<View.Parameters['routesBeforeEnter']>;
 
 /** A route record as the router keeps it: the page it keeps alive is written onto it, beyond the toolkit's types. */
-type KeptRoute = Router.RouteParameters & { keepAliveData?: { pageEl?: HTMLElement } };
+export type KeptRoute = Router.RouteParameters & { keepAliveData?: { pageEl?: HTMLElement } };
 
 /** What a hook run before every entry of a view reads. */
-interface EntryContext {
+export interface EntryContext {
   to?: { route?: KeptRoute };
   direction?: 'forward' | 'backward';
   resolve(): void;
@@ -168,6 +168,25 @@ interface EntryContext {
 export function before_every_entry(hook: (ctx: EntryContext) => void): BeforeEnter {
   // The router's context is typed more loosely than it is (resolve as any Function, the route without what it keeps), so its hook's is given as it really is.
   return hook as unknown as BeforeEnter;
+}
+
+// The router's members the app reads, left out of the toolkit's types: whether
+// a page change may start now, and the route record an address matches.
+type InternalRouter = Router.Router & {
+  allowPageChange?: boolean;
+  findMatchingRoute(url: string): { route?: KeptRoute } | undefined;
+};
+
+/** Whether the router is in the middle of a page change. */
+export function router_busy(router: Router.Router | undefined): boolean {
+  return (router as InternalRouter | undefined)?.allowPageChange === false;
+}
+
+/** The route record, as the router keeps it, that an address matches. */
+export function kept_route(router: Router.Router, url: string): KeptRoute | undefined {
+  const internal = router as InternalRouter;
+  if (import.meta.env.DEV) check_member('kept-route', internal, 'findMatchingRoute');
+  return internal.findMatchingRoute(url)?.route;
 }
 
 /** A layer the toolkit opens (a modal, a panel) as its events give it. */
