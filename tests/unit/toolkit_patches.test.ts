@@ -12,6 +12,7 @@ import {
   no_colour_setting,
   schedule_popup_closed,
   size_after_first_frame,
+  titles_placed_in_first_frame,
 } from '../../src/shell/toolkit/overrides';
 // @ts-expect-error: the toolkit's modal class ships without types
 import Modal from '../../node_modules/framework7/components/modal/modal-class.js';
@@ -171,6 +172,7 @@ describe('the run-time overrides of the toolkit', () => {
   it.each([
     ['no-colour-setting', 'setColors', () => no_colour_setting({} as App)],
     ['size-after-first-frame', 'getSize', () => size_after_first_frame({} as App)],
+    ['titles-placed-in-first-frame', 'size', () => titles_placed_in_first_frame({} as App)],
     ['schedule-popup-closed', 'onClosed', () => schedule_popup_closed({} as Popup.Popup, () => undefined)],
     ['cheap-scroll-reads', 'pageCallback', () => cheap_scroll_reads({} as App)],
     ['kept-route', 'findMatchingRoute', () => kept_route({} as Router.Router, '/')],

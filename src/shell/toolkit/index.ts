@@ -7,7 +7,7 @@ import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
 import { APP_TITLE, BRAND_COLOUR } from '../../brand';
-import { cheap_scroll_reads, no_colour_setting, size_after_first_frame } from './overrides';
+import { cheap_scroll_reads, no_colour_setting, size_after_first_frame, titles_placed_in_first_frame } from './overrides';
 
 // Only the components home and every screen need; a lazy feature's screens
 // bring theirs (see use_components).
@@ -46,6 +46,7 @@ export function create_app(options: AppOptions): Framework7 {
   no_colour_setting(instance);
   size_after_first_frame(instance);
   cheap_scroll_reads(instance);
+  titles_placed_in_first_frame(instance);
   return instance;
 }
 

@@ -105,6 +105,27 @@ export function cheap_scroll_reads(f7: Framework7): void {
   });
 }
 
+/**
+ * In the iOS look the toolkit measures a screen's navbar to centre its title
+ * as the screen starts, which lays the whole first screen out inside the start
+ * task. The first screens' titles are placed in the next frame instead, before
+ * it is drawn, where the layout is done anyway.
+ */
+export function titles_placed_in_first_frame(f7: Framework7): void {
+  const navbars = f7.navbar as Framework7['navbar'] | undefined;
+  if (import.meta.env.DEV) check_member('titles-placed-in-first-frame', navbars ?? {}, 'size');
+  if (!navbars) return;
+  const place = navbars.size;
+  const waiting: Parameters<typeof place>[0][] = [];
+  navbars.size = (navbar) => {
+    if (waiting.push(navbar) > 1) return;
+    requestAnimationFrame(() => {
+      navbars.size = place;
+      waiting.forEach((el) => place(el));
+    });
+  };
+}
+
 // The step a modal runs once its closing transition has ended (hide it, say
 // it is closed), left out of the toolkit's types.
 interface ClosingStep {
